@@ -1,0 +1,20 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The stand-in service is reached through "/mpapi" on the app's own origin, so the
+// browser never needs CORS; STANDIN_URL points the proxy at another service address.
+const serviceUrl = process.env.STANDIN_URL ?? 'http://127.0.0.1:8787';
+const appPort = Number(process.env.APP_PORT ?? 5173);
+const proxy = { '/mpapi': { target: serviceUrl, changeOrigin: false } };
+
+export default defineConfig({
+  plugins: [react()],
+  server: { host: '127.0.0.1', port: appPort, strictPort: true, proxy },
+  preview: { host: '127.0.0.1', port: appPort, strictPort: true, proxy },
+  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  test: {
+    environment: 'jsdom',
+    setupFiles: ['./vitest.setup.ts'],
+    include: ['src/**/*.test.{ts,tsx}'],
+  },
+});
