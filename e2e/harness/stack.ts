@@ -1,0 +1,114 @@
+// One end-to-end stack per test file: the real stand-in service on a fresh SQLite file and the
+// built app served by `vite preview`, whose "/mpapi" proxy reaches the service. The service can
+// be stopped and started again on the same port and database to test offline behaviour.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from './chromium';
+import { freePort, startChild, stopChild, waitForHttp, type Child } from './processes';
+
+export const ROOT_DIR = resolve(import.meta.dirname, '../..');
+export const BUILT_APP_DIR = join(ROOT_DIR, 'e2e/.artifacts/dist');
+export const artifactPath = (name: string): string => join(ROOT_DIR, 'e2e/.artifacts', name);
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+
+export type SmsMessage = { phone: string; text: string; code: string | null; sent_at: string };
+
+export class Stack {
+  private service: Child | null = null;
+  private app: Child | null = null;
+  private browser: Browser | null = null;
+  private readonly dataDir = mkdtempSync(join(tmpdir(), 'heling-e2e-'));
+
+  private constructor(
+    readonly servicePort: number,
+    readonly appPort: number,
+  ) {}
+
+  static async start(): Promise<Stack> {
+    const stack = new Stack(await freePort(), await freePort());
+    await stack.startService();
+    await stack.startApp();
+    return stack;
+  }
+
+  get appUrl(): string {
+    return `http://127.0.0.1:${this.appPort}`;
+  }
+
+  get serviceUrl(): string {
+    return `http://127.0.0.1:${this.servicePort}`;
+  }
+
+  async startService(): Promise<void> {
+    this.service = startChild(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(ROOT_DIR, 'server'),
+      env: {
+        ...process.env,
+        PORT: String(this.servicePort),
+        HOST: '127.0.0.1',
+        DATABASE_FILE: join(this.dataDir, 'heling.db'),
+        DEV_ENDPOINTS: '1',
+      },
+    });
+    await waitForHttp(`${this.serviceUrl}/mpapi/initdata/`, this.service);
+  }
+
+  async stopService(): Promise<void> {
+    if (this.service) await stopChild(this.service);
+    this.service = null;
+  }
+
+  private async startApp(): Promise<void> {
+    const vite = join(ROOT_DIR, 'node_modules/vite/bin/vite.js');
+    this.app = startChild(process.execPath, [vite, 'preview', '--outDir', BUILT_APP_DIR], {
+      cwd: join(ROOT_DIR, 'app'),
+      env: { ...process.env, APP_PORT: String(this.appPort), STANDIN_URL: this.serviceUrl },
+    });
+    await waitForHttp(this.appUrl, this.app);
+  }
+
+  /** A fresh phone-sized browser context (its own storage, like a second phone). */
+  async newPhone(): Promise<{ context: BrowserContext; page: Page }> {
+    this.browser ??= await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    const context = await this.browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    const page = await context.newPage();
+    return { context, page };
+  }
+
+  /** The newest SMS code the development gateway sent to a number. */
+  async latestSmsCode(phone: string): Promise<string> {
+    const response = await fetch(
+      `${this.serviceUrl}/mpapi/dev/sms-outbox?phone=${encodeURIComponent(phone)}`,
+    );
+    const body = (await response.json()) as { data: SmsMessage[] };
+    const code = body.data[0]?.code;
+    if (!code) throw new Error(`no SMS code sent to ${phone}`);
+    return code;
+  }
+
+  async close(): Promise<void> {
+    await this.browser?.close();
+    if (this.app) await stopChild(this.app);
+    await this.stopService();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,30 @@
+#!/usr/bin/env bash
+# `npm test`: the one gate — typecheck, lint, format, unit and component tests (Asia/Shanghai,
+# and the time-zone-sensitive files again under UTC), service tests, end-to-end tests in Chromium.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n\033[1m== %s\033[0m\n' "$1"; }
+
+step 'typecheck'
+npx tsc -p app/tsconfig.json
+npx tsc -p server/tsconfig.json
+npx tsc -p tsconfig.e2e.json
+
+step 'lint'
+npx eslint --max-warnings=0 .
+
+step 'format'
+npx prettier --check . --log-level warn
+
+step 'app tests (TZ=Asia/Shanghai)'
+(cd app && TZ=Asia/Shanghai npx vitest run)
+
+step 'app time-zone tests (TZ=UTC)'
+(cd app && TZ=UTC npx vitest run .tz.test)
+
+step 'service tests'
+(cd server && TZ=Asia/Shanghai npx vitest run)
+
+step 'end-to-end tests (Chromium, 390x844)'
+TZ=Asia/Shanghai npx vitest run --config e2e/vitest.config.ts
