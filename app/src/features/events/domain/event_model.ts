@@ -586,6 +586,75 @@ export class Event {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Client-built public events
+//
+// Holiday and adjusted-workday reminders are built on the phone from the user's subscription and
+// never sent to the service. They are told apart by a negative group, and carry their kind and
+// tag in the note as kind "|" tag.
+
+export const PublicEventKind = { holiday: 'holiday', workday: 'workday' } as const;
+export type PublicEventKind = (typeof PublicEventKind)[keyof typeof PublicEventKind];
+
+/** Group markers below 0; every value of 0 or more is an ordinary event. */
+export const PublicEventGroup = { holiday: -1, workday: -2 } as const;
+
+export const PUBLIC_EVENT_TAGS: Readonly<Record<PublicEventKind, string>> = Object.freeze({
+  holiday: '法定节假日',
+  workday: '调休上班',
+});
+
+const PUBLIC_NOTE_SEPARATOR = '|';
+
+export type PublicEventSpec = {
+  /** Negative; the caller derives it from the date and the group. */
+  id: number;
+  title: string;
+  /** The reminder moment; also the next alarm time. */
+  happenTime: Date;
+  kind: PublicEventKind;
+  /** Defaults to the kind's tag. */
+  tag?: string;
+  /** Defaults to the kind's group. */
+  group?: number;
+};
+
+export function buildPublicEvent(spec: PublicEventSpec): Event {
+  return new Event({
+    id: spec.id,
+    eCreator: 0,
+    eEe: 0,
+    eTitle: spec.title,
+    eHappenTime: spec.happenTime,
+    eIsLunar: false,
+    eNote: spec.kind + PUBLIC_NOTE_SEPARATOR + (spec.tag ?? PUBLIC_EVENT_TAGS[spec.kind]),
+    eOn: true,
+    eAlarmAdvanceSeconds: 0,
+    eNextAlarmTime: spec.happenTime,
+    eLoopType: LoopType.none,
+    eGroup: spec.group ?? PublicEventGroup[spec.kind],
+    eAppPushOn: true,
+  });
+}
+
+export function isPublicEvent(event: Event): boolean {
+  return event.eGroup < 0;
+}
+
+export type PublicEventNote = { readonly kind: string; readonly tag: string };
+
+/** Splits a public event's note at the first "|"; a note without one is all kind. */
+export function parsePublicEventNote(note: string | null): PublicEventNote {
+  if (note === null) return { kind: '', tag: '' };
+  const at = note.indexOf(PUBLIC_NOTE_SEPARATOR);
+  return at < 0 ? { kind: note, tag: '' } : { kind: note.slice(0, at), tag: note.slice(at + 1) };
+}
+
+/** Kind and tag of a public event, or null for an ordinary one. */
+export function publicEventNote(event: Event): PublicEventNote | null {
+  return isPublicEvent(event) ? parsePublicEventNote(event.eNote) : null;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Reading helpers
 
 function describe(value: unknown): string {
