@@ -1,0 +1,41 @@
+// Stateful stand-ins for the platform edges that tests drive by hand.
+import type { AppExit } from '../app_exit';
+import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../app_lifecycle';
+import type { PlatformBrowser } from '../browser';
+
+export class FakeAppLifecycle implements AppLifecycle {
+  private readonly _listeners = new Set<AppLifecycleListener>();
+
+  addListener(listener: AppLifecycleListener): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  emit(state: AppLifecycleState): void {
+    for (const listener of [...this._listeners]) listener(state);
+  }
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+}
+
+export class FakeBrowser implements PlatformBrowser {
+  readonly opened: string[] = [];
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+export class FakeAppExit implements AppExit {
+  leaveCount = 0;
+
+  async leave(): Promise<boolean> {
+    this.leaveCount += 1;
+    // Like a browser tab that a script may not close: the page stays.
+    return false;
+  }
+}
