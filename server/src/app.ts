@@ -1,0 +1,98 @@
+// Builds the service: one Fastify instance with every endpoint under "/mpapi", the envelope
+// for every answer, schema checks, the auth guard and one log line per request.
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import type { AppContext, AppDeps } from './app_context.js';
+import { systemClock } from './clock.js';
+import type { ServiceConfig } from './config.js';
+import { openDatabase } from './db/database.js';
+import { DevPushGateway } from './gateways/push_gateway.js';
+import { DevSmsGateway } from './gateways/sms_gateway.js';
+import { DevSpeechTokenProvider } from './gateways/speech_token_provider.js';
+import { DevWechatVerifier } from './gateways/wechat_verifier.js';
+import { createAuthGuard } from './http/auth_guard.js';
+import { installErrorHandling } from './http/error_handler.js';
+import { installJsonParser } from './http/json_body.js';
+import { installRequestLog } from './http/request_log.js';
+import { installValidators } from './http/validation.js';
+import { PhonesRepository } from './repositories/phones_repository.js';
+import { PushTokensRepository } from './repositories/push_tokens_repository.js';
+import { SettingsRepository } from './repositories/settings_repository.js';
+import { SmsCodesRepository } from './repositories/sms_codes_repository.js';
+import { TokensRepository } from './repositories/tokens_repository.js';
+import { UsersRepository } from './repositories/users_repository.js';
+import { accountRoutes } from './routes/account_routes.js';
+import { devRoutes } from './routes/dev_routes.js';
+import { smsRoutes } from './routes/sms_routes.js';
+import { SmsCodeService } from './services/sms_code_service.js';
+
+export const API_PREFIX = '/mpapi';
+
+declare module 'fastify' {
+  // Declaration merging needs an interface here.
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    // The one-line request log below replaces Fastify's own, which would log raw URLs.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: config.trustProxy,
+    bodyLimit: config.bodyLimitBytes,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  const clock = deps.clock ?? systemClock;
+  const ownsDb = deps.db === undefined;
+  const db = deps.db ?? openDatabase(config.databaseFile);
+  if (ownsDb) app.addHook('onClose', async () => db.close());
+
+  const devSms = deps.sms ? null : new DevSmsGateway(app.log, clock);
+  const devWechat = deps.wechat ? null : new DevWechatVerifier(clock);
+  const gateways = {
+    sms: deps.sms ?? (devSms as DevSmsGateway),
+    wechat: deps.wechat ?? (devWechat as DevWechatVerifier),
+    push: deps.push ?? new DevPushGateway(app.log, clock),
+    speech: deps.speech ?? new DevSpeechTokenProvider(clock),
+  };
+  const repos = {
+    users: new UsersRepository(db),
+    tokens: new TokensRepository(db),
+    smsCodes: new SmsCodesRepository(db),
+    phones: new PhonesRepository(db),
+    settings: new SettingsRepository(db),
+    pushTokens: new PushTokensRepository(db),
+  };
+  const ctx: AppContext = {
+    config,
+    db,
+    clock,
+    log: app.log,
+    gateways,
+    dev: { sms: devSms, wechat: devWechat },
+    repos,
+    smsCodes: new SmsCodeService(repos.smsCodes, gateways.sms, clock, config, app.log),
+    authenticate: createAuthGuard(repos.tokens, clock),
+  };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('user', null);
+
+  installValidators(app);
+  installJsonParser(app);
+  installErrorHandling(app);
+  installRequestLog(app);
+
+  await app.register(
+    async (api) => {
+      await api.register(smsRoutes, ctx);
+      await api.register(accountRoutes, ctx);
+      // Reminder modules register here the same way: await api.register(eventRoutes, ctx);
+      if (config.devEndpoints) await api.register(devRoutes, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  return app;
+}

@@ -1,0 +1,48 @@
+// What every route module receives as its plugin options: settings, the database, the
+// clock, the outside gateways, the shared repositories and the auth guard.
+import type { FastifyBaseLogger, onRequestHookHandler } from 'fastify';
+import type { Clock } from './clock.js';
+import type { ServiceConfig } from './config.js';
+import type { Db } from './db/database.js';
+import type { PushGateway } from './gateways/push_gateway.js';
+import type { DevSmsGateway, SmsGateway } from './gateways/sms_gateway.js';
+import type { SpeechTokenProvider } from './gateways/speech_token_provider.js';
+import type { DevWechatVerifier, WechatVerifier } from './gateways/wechat_verifier.js';
+import type { PhonesRepository } from './repositories/phones_repository.js';
+import type { PushTokensRepository } from './repositories/push_tokens_repository.js';
+import type { SettingsRepository } from './repositories/settings_repository.js';
+import type { SmsCodesRepository } from './repositories/sms_codes_repository.js';
+import type { TokensRepository } from './repositories/tokens_repository.js';
+import type { UsersRepository } from './repositories/users_repository.js';
+import type { SmsCodeService } from './services/sms_code_service.js';
+
+export type Gateways = {
+  sms: SmsGateway;
+  wechat: WechatVerifier;
+  push: PushGateway;
+  speech: SpeechTokenProvider;
+};
+
+/** Replaceable pieces for buildApp; anything left out gets its development implementation. */
+export type AppDeps = Partial<Gateways> & { clock?: Clock; db?: Db };
+
+export type AppContext = {
+  config: ServiceConfig;
+  db: Db;
+  clock: Clock;
+  log: FastifyBaseLogger;
+  gateways: Gateways;
+  /** The development gateways when they are in use (the dev endpoints read them). */
+  dev: { sms: DevSmsGateway | null; wechat: DevWechatVerifier | null };
+  repos: {
+    users: UsersRepository;
+    tokens: TokensRepository;
+    smsCodes: SmsCodesRepository;
+    phones: PhonesRepository;
+    settings: SettingsRepository;
+    pushTokens: PushTokensRepository;
+  };
+  smsCodes: SmsCodeService;
+  /** onRequest hook: answers 401/403 or sets request.user. */
+  authenticate: onRequestHookHandler;
+};

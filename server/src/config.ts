@@ -1,0 +1,85 @@
+// Service settings, read once from the environment with development defaults.
+// Nothing else in the service reads process.env, so tests build a config by hand.
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type ServiceConfig = {
+  port: number;
+  host: string;
+  databaseFile: string;
+  devEndpoints: boolean;
+  logLevel: string;
+  /** Trust X-Forwarded-For; only behind a proxy that sets it, or clients pick their own address. */
+  trustProxy: boolean;
+  /** Keys the stored SMS-code hashes; a fresh random key per process voids pending codes on restart. */
+  secretKey: string;
+  splashAdEnabled: boolean;
+  tokenTtlMs: number;
+  smsCodeTtlMs: number;
+  smsResendIntervalMs: number;
+  smsDailyCapPerPhone: number;
+  smsDailyCapPerClient: number;
+  smsMaxWrongAttempts: number;
+  /** How long a verified number may be used for a phone login. */
+  smsVerificationWindowMs: number;
+  bodyLimitBytes: number;
+};
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const defaultConfig: ServiceConfig = {
+  port: 8787,
+  host: '127.0.0.1',
+  databaseFile: path.join(SERVER_DIR, 'data', 'heling.db'),
+  devEndpoints: false,
+  logLevel: 'info',
+  trustProxy: false,
+  secretKey: '',
+  splashAdEnabled: false,
+  tokenTtlMs: 90 * DAY_MS,
+  smsCodeTtlMs: 5 * 60 * 1000,
+  smsResendIntervalMs: 60 * 1000,
+  smsDailyCapPerPhone: 10,
+  smsDailyCapPerClient: 30,
+  smsMaxWrongAttempts: 5,
+  smsVerificationWindowMs: 10 * 60 * 1000,
+  bodyLimitBytes: 64 * 1024,
+};
+
+type Env = Record<string, string | undefined>;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return value === '1' || value.toLowerCase() === 'true';
+}
+
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new Error(`${name} must be a positive integer, got "${raw}"`);
+  }
+  return value;
+}
+
+export function loadConfig(env: Env = process.env): ServiceConfig {
+  const databaseFile = env.DATABASE_FILE ? path.resolve(env.DATABASE_FILE) : defaultConfig.databaseFile;
+  return {
+    ...defaultConfig,
+    port: env.PORT === '0' ? 0 : positiveInt(env, 'PORT', defaultConfig.port),
+    host: env.HOST || defaultConfig.host,
+    databaseFile,
+    devEndpoints: flag(env.DEV_ENDPOINTS, false),
+    logLevel: env.LOG_LEVEL || defaultConfig.logLevel,
+    trustProxy: flag(env.TRUST_PROXY, false),
+    secretKey: env.SECRET_KEY || randomBytes(32).toString('hex'),
+    splashAdEnabled: flag(env.SPLASH_AD_ENABLED, defaultConfig.splashAdEnabled),
+    tokenTtlMs: positiveInt(env, 'TOKEN_TTL_DAYS', defaultConfig.tokenTtlMs / DAY_MS) * DAY_MS,
+    smsDailyCapPerPhone: positiveInt(env, 'SMS_DAILY_CAP_PER_PHONE', defaultConfig.smsDailyCapPerPhone),
+    smsDailyCapPerClient: positiveInt(env, 'SMS_DAILY_CAP_PER_CLIENT', defaultConfig.smsDailyCapPerClient),
+  };
+}

@@ -1,0 +1,27 @@
+// Process entry: read the environment, start the service, stop cleanly on SIGINT/SIGTERM.
+import { buildApp } from './app.js';
+import { loadConfig } from './config.js';
+
+const config = loadConfig();
+const app = await buildApp(config);
+
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  app.log.info(`[Server] ${signal} received, shutting down`);
+  await app.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));
+
+try {
+  await app.listen({ port: config.port, host: config.host });
+  app.log.info(
+    `[Server] database ${config.databaseFile}; development endpoints ${config.devEndpoints ? 'on' : 'off'}`,
+  );
+} catch (error) {
+  app.log.error({ err: error }, '[Server] failed to start');
+  process.exit(1);
+}

@@ -1,0 +1,38 @@
+// Devices' push registrations. A registration id belongs to one device, so when it shows
+// up under another account (a new login on the same phone) it moves to that account.
+import type { Db } from '../db/database.js';
+import type { PushTarget } from '../gateways/push_gateway.js';
+
+type PushTokenRow = { registration_id: string; push_platform: string; device_type: string };
+
+export class PushTokensRepository {
+  private readonly _upsert;
+  private readonly _forUser;
+
+  constructor(_db: Db) {
+    this._upsert = _db.prepare<[number, string, string, string, number]>(
+      `INSERT INTO push_tokens (user_id, registration_id, push_platform, device_type, updated_at)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (registration_id) DO UPDATE SET
+         user_id = excluded.user_id,
+         push_platform = excluded.push_platform,
+         device_type = excluded.device_type,
+         updated_at = excluded.updated_at`,
+    );
+    this._forUser = _db.prepare<[number], PushTokenRow>(
+      'SELECT registration_id, push_platform, device_type FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC',
+    );
+  }
+
+  register(userId: number, registrationId: string, platform: string, deviceType: string, now: number): void {
+    this._upsert.run(userId, registrationId, platform, deviceType, now);
+  }
+
+  targetsForUser(userId: number): PushTarget[] {
+    return this._forUser.all(userId).map((row) => ({
+      registrationId: row.registration_id,
+      platform: row.push_platform,
+      deviceType: row.device_type,
+    }));
+  }
+}

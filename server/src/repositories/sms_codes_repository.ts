@@ -1,0 +1,164 @@
+// SMS verification codes and the verifications they produced. Code rows double as the
+// send history that the rate limits count, so they are kept after use.
+import type { Db } from '../db/database.js';
+
+export type SmsCodeRow = {
+  id: number;
+  phone: string;
+  sms_type: string;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  wrong_attempts: number;
+};
+
+export class SmsCodesRepository {
+  private readonly _lastSentAt;
+  private readonly _countForPhone;
+  private readonly _countForClient;
+  private readonly _voidOpen;
+  private readonly _insert;
+  private readonly _remove;
+  private readonly _latestOpen;
+  private readonly _wrongAttempt;
+  private readonly _void;
+  private readonly _markUsed;
+  private readonly _insertVerification;
+  private readonly _latestVerification;
+  private readonly _useVerification;
+
+  constructor(private readonly _db: Db) {
+    this._lastSentAt = _db
+      .prepare<[string], number>('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?')
+      .pluck();
+    this._countForPhone = _db
+      .prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ?')
+      .pluck();
+    this._countForClient = _db
+      .prepare<[string, number], number>(
+        'SELECT COUNT(*) FROM sms_codes WHERE client_address = ? AND sent_at > ?',
+      )
+      .pluck();
+    this._voidOpen = _db.prepare<[number, string, string]>(
+      `UPDATE sms_codes SET voided_at = ?
+       WHERE phone = ? AND sms_type = ? AND used_at IS NULL AND voided_at IS NULL`,
+    );
+    this._insert = _db
+      .prepare<
+        {
+          phone: string;
+          sms_type: string;
+          code_hash: string;
+          client_address: string;
+          sent_at: number;
+          expires_at: number;
+        },
+        number
+      >(
+        `INSERT INTO sms_codes (phone, sms_type, code_hash, client_address, sent_at, expires_at)
+         VALUES (@phone, @sms_type, @code_hash, @client_address, @sent_at, @expires_at) RETURNING id`,
+      )
+      .pluck();
+    this._remove = _db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?');
+    this._latestOpen = _db.prepare<[string, string, number], SmsCodeRow>(
+      `SELECT id, phone, sms_type, code_hash, sent_at, expires_at, wrong_attempts FROM sms_codes
+       WHERE phone = ? AND sms_type = ? AND used_at IS NULL AND voided_at IS NULL AND expires_at > ?
+       ORDER BY sent_at DESC, id DESC LIMIT 1`,
+    );
+    this._wrongAttempt = _db
+      .prepare<[number], number>(
+        'UPDATE sms_codes SET wrong_attempts = wrong_attempts + 1 WHERE id = ? RETURNING wrong_attempts',
+      )
+      .pluck();
+    this._void = _db.prepare<[number, number]>('UPDATE sms_codes SET voided_at = ? WHERE id = ?');
+    this._markUsed = _db.prepare<[number, number]>(
+      'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND voided_at IS NULL',
+    );
+    this._insertVerification = _db.prepare<[string, string, number]>(
+      'INSERT INTO sms_verifications (phone, sms_type, verified_at) VALUES (?, ?, ?)',
+    );
+    this._latestVerification = _db
+      .prepare<[string, string, number], number>(
+        `SELECT id FROM sms_verifications
+         WHERE phone = ? AND sms_type = ? AND used_at IS NULL AND verified_at > ?
+         ORDER BY verified_at DESC, id DESC LIMIT 1`,
+      )
+      .pluck();
+    this._useVerification = _db.prepare<[number, number]>(
+      'UPDATE sms_verifications SET used_at = ? WHERE id = ?',
+    );
+  }
+
+  lastSentAt(phone: string): number | null {
+    return this._lastSentAt.get(phone) ?? null;
+  }
+
+  countSentToPhoneSince(phone: string, since: number): number {
+    return this._countForPhone.get(phone, since) ?? 0;
+  }
+
+  countSentFromClientSince(clientAddress: string, since: number): number {
+    return this._countForClient.get(clientAddress, since) ?? 0;
+  }
+
+  /** Stores a new code and voids the earlier open codes of the same number and purpose. */
+  insert(code: {
+    phone: string;
+    smsType: string;
+    codeHash: string;
+    clientAddress: string;
+    sentAt: number;
+    expiresAt: number;
+  }): number {
+    return this._db.transaction(() => {
+      this._voidOpen.run(code.sentAt, code.phone, code.smsType);
+      const id = this._insert.get({
+        phone: code.phone,
+        sms_type: code.smsType,
+        code_hash: code.codeHash,
+        client_address: code.clientAddress,
+        sent_at: code.sentAt,
+        expires_at: code.expiresAt,
+      });
+      if (id === undefined) throw new Error('sms code insert returned no id');
+      return id;
+    })();
+  }
+
+  /** Forgets a code whose message never left, so it neither counts nor blocks a retry. */
+  remove(id: number): void {
+    this._remove.run(id);
+  }
+
+  latestOpen(phone: string, smsType: string, now: number): SmsCodeRow | undefined {
+    return this._latestOpen.get(phone, smsType, now);
+  }
+
+  /** Counts a wrong guess; returns the number of wrong guesses so far. */
+  recordWrongAttempt(id: number): number {
+    return this._wrongAttempt.get(id) ?? 0;
+  }
+
+  voidCode(id: number, now: number): void {
+    this._void.run(now, id);
+  }
+
+  /** Marks the code used; false when it was already used or voided (a concurrent check won). */
+  markUsed(id: number, now: number): boolean {
+    return this._markUsed.run(now, id).changes === 1;
+  }
+
+  recordVerification(phone: string, smsType: string, now: number): void {
+    this._insertVerification.run(phone, smsType, now);
+  }
+
+  /** Takes (marks used) the newest unused verification newer than `since`; false when none. */
+  takeVerification(phone: string, smsType: string, since: number, now: number): boolean {
+    return this._db.transaction(() => {
+      const id = this._latestVerification.get(phone, smsType, since);
+      if (id === undefined) return false;
+      this._useVerification.run(now, id);
+      return true;
+    })();
+  }
+}

@@ -1,0 +1,111 @@
+// Sending and checking four-digit SMS codes. Four digits are only about 13 bits, so the
+// limits carry the security: one code per number per resend interval, daily caps per number
+// and per client address, a short lifetime, single use, and a code voided after too many
+// wrong guesses. Codes are stored as keyed hashes, never in clear.
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from '../clock.js';
+import type { ServiceConfig } from '../config.js';
+import type { SmsGateway } from '../gateways/sms_gateway.js';
+import { BusinessError, BusinessStatus } from '../http/envelope.js';
+import { maskPhone } from '../http/mask.js';
+import type { SmsCodesRepository } from '../repositories/sms_codes_repository.js';
+
+export const SmsType = { loginVerify: 'login_verify', addPhone: 'add_phone' } as const;
+export type SmsType = (typeof SmsType)[keyof typeof SmsType];
+export const SMS_TYPES: readonly SmsType[] = Object.values(SmsType);
+
+export const WRONG_CODE_MSG = '验证码错误或已过期';
+export const TOO_MANY_WRONG_MSG = '验证码错误次数过多，请重新获取';
+export const PHONE_DAILY_CAP_MSG = '该手机号今日获取验证码次数已达上限，请明天再试';
+export const CLIENT_DAILY_CAP_MSG = '获取验证码次数过多，请明天再试';
+export const SEND_FAILED_MSG = '短信发送失败，请稍后重试';
+
+const DAILY_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+export function resendTooSoonMsg(waitSeconds: number): string {
+  return `发送过于频繁，请${waitSeconds}秒后再试`;
+}
+
+function messageText(type: SmsType, code: string, ttlMinutes: number): string {
+  const purpose = type === SmsType.addPhone ? '您正在添加提醒手机号，' : '';
+  return `【禾铃】${purpose}验证码 ${code}，${ttlMinutes}分钟内有效。如非本人操作，请忽略本短信。`;
+}
+
+export class SmsCodeService {
+  constructor(
+    private readonly _codes: SmsCodesRepository,
+    private readonly _gateway: SmsGateway,
+    private readonly _clock: Clock,
+    private readonly _config: ServiceConfig,
+    private readonly _log: FastifyBaseLogger,
+  ) {}
+
+  async send(phone: string, type: SmsType, clientAddress: string): Promise<void> {
+    const now = this._clock.now();
+    const lastSentAt = this._codes.lastSentAt(phone);
+    if (lastSentAt !== null && now - lastSentAt < this._config.smsResendIntervalMs) {
+      const waitSeconds = Math.ceil((this._config.smsResendIntervalMs - (now - lastSentAt)) / 1000);
+      throw new BusinessError(BusinessStatus.tooManyRequests, resendTooSoonMsg(waitSeconds));
+    }
+    const since = now - DAILY_WINDOW_MS;
+    if (this._codes.countSentToPhoneSince(phone, since) >= this._config.smsDailyCapPerPhone) {
+      throw new BusinessError(BusinessStatus.tooManyRequests, PHONE_DAILY_CAP_MSG);
+    }
+    if (this._codes.countSentFromClientSince(clientAddress, since) >= this._config.smsDailyCapPerClient) {
+      this._log.warn(`[SMS] daily cap reached for a client address, request for ${maskPhone(phone)} refused`);
+      throw new BusinessError(BusinessStatus.tooManyRequests, CLIENT_DAILY_CAP_MSG);
+    }
+
+    const code = String(randomInt(0, 10_000)).padStart(4, '0');
+    // The checks above and this insert run without an await in between, so two concurrent
+    // requests for one number cannot both pass the resend check.
+    const id = this._codes.insert({
+      phone,
+      smsType: type,
+      codeHash: this._hash(phone, type, code),
+      clientAddress,
+      sentAt: now,
+      expiresAt: now + this._config.smsCodeTtlMs,
+    });
+    try {
+      await this._gateway.sendSms({
+        phone,
+        text: messageText(type, code, Math.round(this._config.smsCodeTtlMs / 60_000)),
+        code,
+      });
+    } catch (error) {
+      this._codes.remove(id);
+      this._log.error({ err: error }, `[SMS] sending a code to ${maskPhone(phone)} failed`);
+      throw new BusinessError(BusinessStatus.serverError, SEND_FAILED_MSG);
+    }
+  }
+
+  /**
+   * Checks and uses up a code. Throws a business failure for a wrong, expired, used or
+   * voided code; the wrong-guess count is stored before the failure is thrown, so callers
+   * must not run this inside a transaction that the failure would roll back.
+   */
+  consume(phone: string, type: SmsType, code: string): void {
+    const now = this._clock.now();
+    const row = this._codes.latestOpen(phone, type, now);
+    if (!row) throw new BusinessError(BusinessStatus.badRequest, WRONG_CODE_MSG);
+    const expected = Buffer.from(row.code_hash, 'hex');
+    const given = Buffer.from(this._hash(phone, type, code), 'hex');
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+      const wrong = this._codes.recordWrongAttempt(row.id);
+      if (wrong >= this._config.smsMaxWrongAttempts) {
+        this._codes.voidCode(row.id, now);
+        this._log.warn(`[SMS] code for ${maskPhone(phone)} voided after ${wrong} wrong attempts`);
+        throw new BusinessError(BusinessStatus.badRequest, TOO_MANY_WRONG_MSG);
+      }
+      throw new BusinessError(BusinessStatus.badRequest, WRONG_CODE_MSG);
+    }
+    if (!this._codes.markUsed(row.id, now))
+      throw new BusinessError(BusinessStatus.badRequest, WRONG_CODE_MSG);
+  }
+
+  private _hash(phone: string, type: SmsType, code: string): string {
+    return createHmac('sha256', this._config.secretKey).update(`${phone}|${type}|${code}`).digest('hex');
+  }
+}
