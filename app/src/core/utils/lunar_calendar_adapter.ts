@@ -1,0 +1,253 @@
+// The one door to lunar-typescript: lunisolar months, solar terms, festival names and the
+// statutory holiday table, turned into compact per-year tables keyed by local day numbers.
+import { HolidayUtil, LunarUtil, LunarYear, Solar } from 'lunar-typescript';
+
+import { dayNumberFromCivil, packedCivilOfDay } from './civil_day';
+
+/**
+ * The months of one lunar year in the calendar's own order (a leap month is a month of its own,
+ * written as the negative of its number). `starts` holds each month's first day and, as one more
+ * element, the first day of the next lunar year.
+ */
+export type LunarYearTable = {
+  readonly year: number;
+  /** Number of the leap month, 0 when the year has none. */
+  readonly leapMonth: number;
+  readonly months: Int8Array;
+  readonly starts: Int32Array;
+};
+
+/** A lunar date: year, month (negative for a leap month) and day 1–30. */
+export type LunarDate = { readonly year: number; readonly month: number; readonly day: number };
+
+// The library's Julian day numbers are whole at local noon; day 0 (1970-01-01) is JD 2440588.
+const JULIAN_DAY_OF_DAY_ZERO = 2_440_588;
+
+// Building a year costs the library about half a millisecond of astronomy, so years are kept;
+// the bound only matters for a caller that walks across centuries.
+const MAX_CACHED_YEARS = 512;
+
+const yearTables = new Map<number, LunarYearTable>();
+let lastTable: LunarYearTable | null = null;
+
+function buildYearTable(year: number): LunarYearTable {
+  const months = LunarYear.fromYear(year).getMonthsInYear();
+  const numbers = new Int8Array(months.length);
+  const starts = new Int32Array(months.length + 1);
+  let leapMonth = 0;
+  for (let i = 0; i < months.length; i++) {
+    const month = months[i];
+    numbers[i] = month.getMonth();
+    starts[i] = Math.round(month.getFirstJulianDay()) - JULIAN_DAY_OF_DAY_ZERO;
+    if (month.isLeap()) leapMonth = Math.abs(month.getMonth());
+  }
+  const last = months[months.length - 1];
+  starts[months.length] = starts[months.length - 1] + last.getDayCount();
+  return { year, leapMonth, months: numbers, starts };
+}
+
+/** The month table of a lunar year. */
+export function lunarYearTable(year: number): LunarYearTable {
+  let table = yearTables.get(year);
+  if (table === undefined) {
+    if (yearTables.size >= MAX_CACHED_YEARS) yearTables.clear();
+    table = buildYearTable(year);
+    yearTables.set(year, table);
+  }
+  return table;
+}
+
+/** The table of the lunar year in which a day lies. */
+export function lunarYearTableOfDay(dayNumber: number): LunarYearTable {
+  const last = lastTable;
+  if (last !== null && dayNumber >= last.starts[0] && dayNumber < last.starts[last.months.length])
+    return last;
+  // A lunar year begins between late January and late February of the solar year of its number.
+  let table = lunarYearTable(packedCivilOfDay(dayNumber) >> 9);
+  while (dayNumber < table.starts[0]) table = lunarYearTable(table.year - 1);
+  while (dayNumber >= table.starts[table.months.length]) table = lunarYearTable(table.year + 1);
+  lastTable = table;
+  return table;
+}
+
+/** Index into `table.months` of the month holding a day of that lunar year. */
+export function monthIndexOfDay(table: LunarYearTable, dayNumber: number): number {
+  const starts = table.starts;
+  let i = table.months.length - 1;
+  while (i > 0 && starts[i] > dayNumber) i--;
+  return i;
+}
+
+/** Index of a month (negative for a leap month) in a lunar year, or −1 when the year has none. */
+export function monthIndexOf(table: LunarYearTable, month: number): number {
+  const months = table.months;
+  for (let i = 0; i < months.length; i++) if (months[i] === month) return i;
+  return -1;
+}
+
+/** Lunar date of a local day. */
+export function lunarDateOfDay(dayNumber: number): LunarDate {
+  const table = lunarYearTableOfDay(dayNumber);
+  const i = monthIndexOfDay(table, dayNumber);
+  return { year: table.year, month: table.months[i], day: dayNumber - table.starts[i] + 1 };
+}
+
+/** Length in days (29 or 30) of a lunar month, or null when the year has no such month. */
+export function lunarMonthLength(year: number, month: number): number | null {
+  const table = lunarYearTable(year);
+  const i = monthIndexOf(table, month);
+  return i < 0 ? null : table.starts[i + 1] - table.starts[i];
+}
+
+/** Leap month number of a lunar year, 0 when it has none. */
+export function leapMonthOfYear(year: number): number {
+  return lunarYearTable(year).leapMonth;
+}
+
+/** The month after a lunar month, leap months included; null when the year has no such month. */
+export function nextLunarMonth(year: number, month: number): { year: number; month: number } | null {
+  const table = lunarYearTable(year);
+  const i = monthIndexOf(table, month);
+  if (i < 0) return null;
+  if (i + 1 < table.months.length) return { year, month: table.months[i + 1] };
+  return { year: year + 1, month: lunarYearTable(year + 1).months[0] };
+}
+
+/** Local day of a lunar date, or null when the month does not exist or is shorter than the day. */
+export function dayOfLunarDate(year: number, month: number, day: number): number | null {
+  const table = lunarYearTable(year);
+  const i = monthIndexOf(table, month);
+  if (i < 0 || day < 1 || table.starts[i] + day > table.starts[i + 1]) return null;
+  return table.starts[i] + day - 1;
+}
+
+/** "正" … "腊", prefixed with "闰" for a leap month. */
+export function lunarMonthName(month: number): string {
+  const name = LunarUtil.MONTH[Math.abs(month)] ?? '';
+  return month < 0 ? '闰' + name : name;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Solar terms and festivals
+
+// Solar year → (day → name of the term that begins on it).
+const termsByYear = new Map<number, Map<number, string>>();
+
+function termsOfSolarYear(year: number): Map<number, string> {
+  let terms = termsByYear.get(year);
+  if (terms === undefined) {
+    if (termsByYear.size >= MAX_CACHED_YEARS) termsByYear.clear();
+    terms = new Map();
+    // The library dates a term by the solar year's own table; its name comes from the library's
+    // answer for that day, so both agree on which of a duplicated term name is meant.
+    for (const julianDay of LunarYear.fromYear(year).getJieQiJulianDays()) {
+      const solar = Solar.fromJulianDay(julianDay);
+      if (solar.getYear() !== year) continue;
+      const day = dayNumberFromCivil(year, solar.getMonth(), solar.getDay());
+      if (terms.has(day)) continue;
+      const name = Solar.fromYmd(year, solar.getMonth(), solar.getDay()).getLunar().getJieQi();
+      if (name !== '') terms.set(day, name);
+    }
+    termsByYear.set(year, terms);
+  }
+  return terms;
+}
+
+/** Name of the solar term that begins on a day (清明 in early April), or "" when none does. */
+export function solarTermOfDay(dayNumber: number): string {
+  return termsOfSolarYear(packedCivilOfDay(dayNumber) >> 9).get(dayNumber) ?? '';
+}
+
+const NO_NAMES: readonly string[] = Object.freeze([]);
+
+/** The lunar festivals of a day (春节, 元宵节, 除夕, …), possibly none. */
+export function lunarFestivalsOfDay(dayNumber: number): readonly string[] {
+  const table = lunarYearTableOfDay(dayNumber);
+  const i = monthIndexOfDay(table, dayNumber);
+  const month = table.months[i];
+  const day = dayNumber - table.starts[i] + 1;
+  if (Math.abs(month) === 12 && day >= 29) {
+    // The eve of the new year depends on where the lunar year ends; the library knows its rule.
+    const packed = packedCivilOfDay(dayNumber);
+    return Object.freeze(
+      Solar.fromYmd(packed >> 9, (packed >> 5) & 15, packed & 31)
+        .getLunar()
+        .getFestivals(),
+    );
+  }
+  const name = LunarUtil.FESTIVAL[`${month}-${day}`];
+  return name === undefined ? NO_NAMES : Object.freeze([name]);
+}
+
+/** The solar festivals of a day (元旦节, 国庆节, 母亲节, …), possibly none. */
+export function solarFestivalsOfDay(dayNumber: number): readonly string[] {
+  const packed = packedCivilOfDay(dayNumber);
+  const names = Solar.fromYmd(packed >> 9, (packed >> 5) & 15, packed & 31).getFestivals();
+  return names.length === 0 ? NO_NAMES : Object.freeze(names);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Statutory holiday table
+
+/** What the statutory holiday table says about a day. */
+export const HolidayMark = {
+  none: 0,
+  dayOff: 1,
+  adjustedWorkday: 2,
+} as const;
+export type HolidayMark = (typeof HolidayMark)[keyof typeof HolidayMark];
+
+type HolidayIndex = {
+  readonly firstDay: number;
+  readonly firstYear: number;
+  readonly lastYear: number;
+  readonly marks: Uint8Array;
+};
+
+// The library answers a holiday lookup by scanning one long text (about 17 µs each); the
+// workday rule asks for every day of a window, so the table is read once into a day array.
+let holidayIndex: HolidayIndex | null = null;
+
+function buildHolidayIndex(): HolidayIndex {
+  // Records are 18 characters long and begin with the day as yyyyMMdd.
+  const data = HolidayUtil.DATA;
+  let firstYear = Number.POSITIVE_INFINITY;
+  let lastYear = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i + 4 <= data.length; i += 18) {
+    const year = Number(data.slice(i, i + 4));
+    if (year < firstYear) firstYear = year;
+    if (year > lastYear) lastYear = year;
+  }
+  if (!Number.isFinite(firstYear))
+    return { firstDay: 0, firstYear: 0, lastYear: -1, marks: new Uint8Array(0) };
+  const firstDay = dayNumberFromCivil(firstYear, 1, 1);
+  const marks = new Uint8Array(dayNumberFromCivil(lastYear + 1, 1, 1) - firstDay);
+  for (let year = firstYear; year <= lastYear; year++) {
+    for (const holiday of HolidayUtil.getHolidays(year)) {
+      const [y, m, d] = holiday.getDay().split('-').map(Number);
+      const offset = dayNumberFromCivil(y, m, d) - firstDay;
+      if (offset < 0 || offset >= marks.length) continue;
+      marks[offset] = holiday.isWork() ? HolidayMark.adjustedWorkday : HolidayMark.dayOff;
+    }
+  }
+  return { firstDay, firstYear, lastYear, marks };
+}
+
+function getHolidayIndex(): HolidayIndex {
+  if (holidayIndex === null) holidayIndex = buildHolidayIndex();
+  return holidayIndex;
+}
+
+/** The holiday table's record for a day: a day off, an adjusted working day, or none. */
+export function holidayMarkOfDay(dayNumber: number): HolidayMark {
+  const index = getHolidayIndex();
+  const offset = dayNumber - index.firstDay;
+  if (offset < 0 || offset >= index.marks.length) return HolidayMark.none;
+  return index.marks[offset] as HolidayMark;
+}
+
+/** The solar years covered by the holiday table (inclusive). */
+export function holidayTableYears(): { readonly first: number; readonly last: number } {
+  const index = getHolidayIndex();
+  return { first: index.firstYear, last: index.lastYear };
+}
