@@ -57,7 +57,8 @@ export const NetworkMessages = {
   failed: '网络连接失败，请检查网络',
 } as const;
 
-// Statuses 250 to 259 carry a business answer in a non-2xx status; the caller reads the envelope.
+// Answers with 250 to 259 carry a business result for the caller's envelope reader. They lie in the
+// accepted 2xx range already; the rule keeps them answers should that range ever be narrowed.
 const PASS_THROUGH_STATUS_MIN = 250;
 const PASS_THROUGH_STATUS_MAX = 259;
 const SERVER_ERROR_STATUS_MIN = 500;
