@@ -3,15 +3,17 @@
 import { atom } from 'jotai';
 import { extractData, isJsonObject, isSuccess } from '../../../core/network/api_helper';
 import { dioClientProvider, type DioClient } from '../../../core/network/dio_client';
-import { secureStorageProvider, type SecureStorageService } from '../../../core/storage/secure_storage';
+import {
+  AUTH_TOKEN_KEY,
+  secureStorageProvider,
+  type SecureStorageService,
+} from '../../../core/storage/secure_storage';
 import { User } from '../domain/user_model';
-
-export const AUTH_TOKEN_KEY = 'auth_token';
 
 /** The slice of the HTTP client this repository uses (kept narrow so tests can fake the edge). */
 export type AuthHttpClient = Pick<DioClient, 'get' | 'post'>;
 
-/** The secure-store operations on the login token. */
+/** The secure-store operations on the login token ("auth_token"). */
 export type AuthTokenStore = Pick<SecureStorageService, 'read' | 'write' | 'delete'>;
 
 export type LoginResult = Readonly<{ token: string; user: User }>;
@@ -24,8 +26,7 @@ export class AuthRepository {
 
   /** The stored login token; an empty text still counts as a token. */
   async getSavedToken(): Promise<string | null> {
-    const token = await this._secureStorage.read(AUTH_TOKEN_KEY);
-    return token ?? null;
+    return this._secureStorage.read(AUTH_TOKEN_KEY);
   }
 
   async sendSmsCode(phone: string): Promise<void> {

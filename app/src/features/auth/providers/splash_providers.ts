@@ -2,6 +2,8 @@
 // splash advertisement is switched on (the stored flag, read once per process) and whether the
 // splash screen is done with it.
 import { atom } from 'jotai';
+import { atomWithLazy } from 'jotai/utils';
+import { adSdkStarted } from '../../../core/platform/ad_sdk';
 import { localStorageProvider } from '../../../core/storage/local_storage';
 import { StateNotifier } from '../../../core/utils/state_notifier';
 
@@ -41,3 +43,9 @@ export class SplashAdDoneNotifier extends StateNotifier<boolean> {
 export const splashAdEnabledProvider = atom((get) => new SplashAdSwitch(get(localStorageProvider)));
 
 export const splashAdDoneProvider = atom(() => new SplashAdDoneNotifier());
+
+/**
+ * Whether the advertising SDK has been started (the shell's process-wide flag, read live on every
+ * call); writable so that a test can play an SDK that starts late or never.
+ */
+export const adSdkStartedCheckProvider = atomWithLazy<() => boolean>(() => () => adSdkStarted);
