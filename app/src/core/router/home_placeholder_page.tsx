@@ -1,0 +1,41 @@
+// Stand-in for the home screen: enough to see the sign-in flow end to end, including logout.
+import { Button } from 'antd-mobile';
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { authProvider } from '../../features/auth/providers/auth_provider';
+import { AppBar } from './app_bar';
+
+export function HomePlaceholderPage() {
+  const auth = useAtomValue(authProvider);
+  const [isLoggingOut, setLoggingOut] = useState(false);
+
+  const logout = async () => {
+    setLoggingOut(true);
+    try {
+      await auth.logout();
+    } catch (error) {
+      console.debug(`[Auth] logout failed: ${String(error)}`);
+    } finally {
+      setLoggingOut(false);
+    }
+  };
+
+  return (
+    <div className="app-page">
+      <AppBar title="禾铃" />
+      <div className="app-shell-message">
+        <p className="app-shell-message__title">禾铃</p>
+        <p className="app-shell-message__text">首页正在建设中</p>
+        <Button
+          className="app-primary-button"
+          color="primary"
+          block
+          loading={isLoggingOut}
+          onClick={() => void logout()}
+        >
+          退出登录
+        </Button>
+      </div>
+    </div>
+  );
+}
