@@ -1,0 +1,158 @@
+// The delivery log and outbox: one row per (reminder, alarm moment, channel). Rows are written
+// in the transaction that advances the reminder and sent after it commits, so a crash or restart
+// leaves either no row (the alarm is still due and is recorded again) or a pending row (sent on
+// the next pass); the unique key keeps a second pass from recording the same alarm twice.
+import type { Db } from '../db/database.js';
+
+export const DeliveryChannel = { push: 'push', sms: 'sms', call: 'call' } as const;
+export type DeliveryChannel = (typeof DeliveryChannel)[keyof typeof DeliveryChannel];
+
+export const DeliveryState = {
+  pending: 'pending',
+  sent: 'sent',
+  failed: 'failed',
+  skipped: 'skipped',
+} as const;
+export type DeliveryState = (typeof DeliveryState)[keyof typeof DeliveryState];
+
+export type DeliveryRow = {
+  id: number;
+  event_id: number;
+  user_id: number;
+  alarm_at: number;
+  channel: DeliveryChannel;
+  state: DeliveryState;
+  phone: string | null;
+  text: string;
+  reason: string | null;
+  points: number;
+  attempts: number;
+  next_attempt_at: number | null;
+  created_at: number;
+  sent_at: number | null;
+};
+
+export type NewDelivery = {
+  eventId: number;
+  userId: number;
+  alarmAt: number;
+  channel: DeliveryChannel;
+  state: DeliveryState;
+  phone: string | null;
+  text: string;
+  reason: string | null;
+  points: number;
+  now: number;
+};
+
+export type PushTokenRow = { registration_id: string; push_platform: string; device_type: string };
+
+export class DeliveryRepository {
+  private readonly _insert;
+  private readonly _pending;
+  private readonly _markSent;
+  private readonly _markRetry;
+  private readonly _markFailed;
+  private readonly _markSkipped;
+  private readonly _forEvent;
+  private readonly _pushTokens;
+
+  constructor(_db: Db) {
+    this._insert = _db.prepare<
+      {
+        event_id: number;
+        user_id: number;
+        alarm_at: number;
+        channel: string;
+        state: string;
+        phone: string | null;
+        text: string;
+        reason: string | null;
+        points: number;
+        next_attempt_at: number | null;
+        now: number;
+      },
+      { id: number }
+    >(
+      `INSERT INTO deliveries (event_id, user_id, alarm_at, channel, state, phone, text, reason, points,
+         next_attempt_at, created_at)
+       VALUES (@event_id, @user_id, @alarm_at, @channel, @state, @phone, @text, @reason, @points,
+         @next_attempt_at, @now)
+       ON CONFLICT (event_id, alarm_at, channel) DO NOTHING
+       RETURNING id`,
+    );
+    this._pending = _db.prepare<[number, number], DeliveryRow>(
+      `SELECT * FROM deliveries WHERE state = 'pending' AND next_attempt_at <= ?
+       ORDER BY next_attempt_at, id LIMIT ?`,
+    );
+    this._markSent = _db.prepare<[number, number]>(
+      `UPDATE deliveries SET state = 'sent', sent_at = ?, attempts = attempts + 1, next_attempt_at = NULL
+       WHERE id = ? AND state = 'pending'`,
+    );
+    this._markRetry = _db.prepare<[string, number, number]>(
+      `UPDATE deliveries SET attempts = attempts + 1, reason = ?, next_attempt_at = ?
+       WHERE id = ? AND state = 'pending'`,
+    );
+    this._markFailed = _db.prepare<[string, number]>(
+      `UPDATE deliveries SET state = 'failed', attempts = attempts + 1, reason = ?, next_attempt_at = NULL
+       WHERE id = ? AND state = 'pending'`,
+    );
+    this._markSkipped = _db.prepare<[string, number]>(
+      `UPDATE deliveries SET state = 'skipped', reason = ?, points = 0, next_attempt_at = NULL
+       WHERE id = ? AND state = 'pending'`,
+    );
+    this._forEvent = _db.prepare<[number], DeliveryRow>(
+      'SELECT * FROM deliveries WHERE event_id = ? ORDER BY alarm_at, id',
+    );
+    this._pushTokens = _db.prepare<[number], PushTokenRow>(
+      'SELECT registration_id, push_platform, device_type FROM push_tokens WHERE user_id = ? ORDER BY id',
+    );
+  }
+
+  /** Records one delivery; null when this (reminder, alarm, channel) was recorded before. */
+  record(delivery: NewDelivery): number | null {
+    const row = this._insert.get({
+      event_id: delivery.eventId,
+      user_id: delivery.userId,
+      alarm_at: delivery.alarmAt,
+      channel: delivery.channel,
+      state: delivery.state,
+      phone: delivery.phone,
+      text: delivery.text,
+      reason: delivery.reason,
+      points: delivery.points,
+      next_attempt_at: delivery.state === DeliveryState.pending ? delivery.now : null,
+      now: delivery.now,
+    });
+    return row ? row.id : null;
+  }
+
+  /** Pending rows whose (next) attempt is due, oldest first. */
+  pending(now: number, limit: number): DeliveryRow[] {
+    return this._pending.all(now, limit);
+  }
+
+  markSent(id: number, now: number): boolean {
+    return this._markSent.run(now, id).changes > 0;
+  }
+
+  markRetry(id: number, reason: string, nextAttemptAt: number): void {
+    this._markRetry.run(reason, nextAttemptAt, id);
+  }
+
+  markFailed(id: number, reason: string): boolean {
+    return this._markFailed.run(reason, id).changes > 0;
+  }
+
+  markSkipped(id: number, reason: string): boolean {
+    return this._markSkipped.run(reason, id).changes > 0;
+  }
+
+  forEvent(eventId: number): DeliveryRow[] {
+    return this._forEvent.all(eventId);
+  }
+
+  pushTokens(userId: number): PushTokenRow[] {
+    return this._pushTokens.all(userId);
+  }
+}

@@ -1,0 +1,335 @@
+// Sends reminders when their alarm moment comes. Each pass first records the due alarms — one
+// transaction per reminder writes its delivery rows (push, SMS, call), debits the points and
+// moves the reminder to its next alarm or finishes it — and then sends the pending rows through
+// the gateways. A restart resumes from the table: unrecorded alarms are still due, recorded ones
+// are still pending, and the unique (reminder, alarm, channel) key stops a second recording.
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/database.js';
+import type { PushGateway, PushMessage } from '../gateways/push_gateway.js';
+import type { SmsGateway } from '../gateways/sms_gateway.js';
+import { maskPhone } from '../http/mask.js';
+import {
+  DeliveryChannel,
+  DeliveryState,
+  type DeliveryRepository,
+  type DeliveryRow,
+} from '../repositories/delivery_repository.js';
+import type { EventRepository, EventWithPhoneRow } from '../repositories/event_repository.js';
+import type { PointsRepository } from '../repositories/points_repository.js';
+import { FINISHED_SCHEDULE, scheduleFrom, type RecurrenceFields } from './next_alarm.js';
+
+export const SMS_COST_POINTS = 10;
+export const CALL_COST_POINTS = 20;
+
+export const DELIVERY_INTERVAL_MS = 5_000;
+const DEFAULT_BATCH_SIZE = 200;
+const DEFAULT_MAX_ATTEMPTS = 5;
+const DEFAULT_RETRY_DELAY_MS = 30_000;
+
+/** Push "type" for an alarm; the app treats any type but invites and friend requests as one. */
+export const ALARM_PUSH_TYPE = 'event_reminder';
+
+export type DeliveryLog = {
+  info(msg: string): void;
+  warn(msg: string): void;
+  error(msg: string): void;
+};
+
+export type DeliveryLoopDeps = {
+  db: Db;
+  events: EventRepository;
+  deliveries: DeliveryRepository;
+  points: PointsRepository;
+  push: PushGateway;
+  sms: SmsGateway;
+  clock: Clock;
+  log: DeliveryLog;
+  intervalMs?: number;
+  batchSize?: number;
+  maxAttempts?: number;
+  /** First retry delay; each further retry waits twice as long. */
+  retryDelayMs?: number;
+};
+
+export type PassReport = {
+  recorded: number;
+  finished: number;
+  sent: number;
+  skipped: number;
+  retried: number;
+  failed: number;
+};
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** "3月5日 09:00" */
+function occurrenceText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getMonth() + 1}月${d.getDate()}日 ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+export function recurrenceFieldsOf(row: EventWithPhoneRow): RecurrenceFields {
+  return {
+    happenAt: row.happen_at,
+    isLunar: row.is_lunar === 1,
+    loopType: row.loop_type,
+    loopData: row.loop_data === null ? null : (JSON.parse(row.loop_data) as number[]),
+    loopEndAt: row.loop_end_at,
+    alarmAdvanceSeconds: row.alarm_advance_seconds,
+  };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class DeliveryLoop {
+  private readonly _deps: DeliveryLoopDeps;
+  private readonly _batchSize: number;
+  private readonly _maxAttempts: number;
+  private readonly _retryDelayMs: number;
+  private readonly _recordOne: (
+    eventId: number,
+    expectedDueAt: number,
+    now: number,
+  ) => 'recorded' | 'finished' | null;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _running: Promise<PassReport> | null = null;
+
+  constructor(deps: DeliveryLoopDeps) {
+    this._deps = deps;
+    this._batchSize = deps.batchSize ?? DEFAULT_BATCH_SIZE;
+    this._maxAttempts = deps.maxAttempts ?? DEFAULT_MAX_ATTEMPTS;
+    this._retryDelayMs = deps.retryDelayMs ?? DEFAULT_RETRY_DELAY_MS;
+    this._recordOne = deps.db.transaction((eventId: number, expectedDueAt: number, now: number) =>
+      this._recordInTransaction(eventId, expectedDueAt, now),
+    );
+  }
+
+  start(): void {
+    if (this._timer !== null) return;
+    this._timer = setInterval(() => {
+      void this.runPass().catch((error: unknown) =>
+        this._deps.log.error(`[Delivery] pass failed: ${describe(error)}`),
+      );
+    }, this._deps.intervalMs ?? DELIVERY_INTERVAL_MS);
+    this._timer.unref();
+  }
+
+  /** Stops the timer and waits for a pass that is under way. */
+  async stop(): Promise<void> {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+    if (this._running) await this._running.catch(() => undefined);
+  }
+
+  /** One pass; a pass asked for while another runs joins that one instead of overlapping it. */
+  runPass(): Promise<PassReport> {
+    if (this._running) return this._running;
+    this._running = this._pass().finally(() => {
+      this._running = null;
+    });
+    return this._running;
+  }
+
+  private async _pass(): Promise<PassReport> {
+    const report: PassReport = { recorded: 0, finished: 0, sent: 0, skipped: 0, retried: 0, failed: 0 };
+    const now = this._deps.clock.now();
+    for (const row of this._deps.events.due(now, this._batchSize)) {
+      if (row.due_at === null) continue;
+      const outcome = this._recordOne(row.id, row.due_at, now);
+      if (outcome === 'recorded') report.recorded++;
+      else if (outcome === 'finished') report.finished++;
+    }
+    for (const delivery of this._deps.deliveries.pending(now, this._batchSize)) {
+      const outcome = await this._send(delivery);
+      report[outcome]++;
+    }
+    return report;
+  }
+
+  private _recordInTransaction(
+    eventId: number,
+    expectedDueAt: number,
+    now: number,
+  ): 'recorded' | 'finished' | null {
+    const { events } = this._deps;
+    const row = events.findWithPhone(eventId);
+    // An edit or another pass may have moved the reminder since it was listed.
+    if (!row || row.is_finished === 1 || row.due_at !== expectedDueAt || expectedDueAt > now) return null;
+    if (row.next_alarm_at === null || row.next_alarm_at > now) {
+      events.setSchedule(row.id, FINISHED_SCHEDULE, now);
+      return 'finished';
+    }
+    const alarmAt = row.next_alarm_at;
+    if (row.is_on === 1) this._recordChannels(row, alarmAt, now);
+    // Alarms missed while the service was down are not replayed one by one: the one recorded
+    // here goes out late, and the reminder moves on to its first alarm from now.
+    const schedule = scheduleFrom(recurrenceFieldsOf(row), Math.max(alarmAt + 1, now));
+    events.setSchedule(row.id, schedule, now);
+    return 'recorded';
+  }
+
+  private _recordChannels(row: EventWithPhoneRow, alarmAt: number, now: number): void {
+    const { deliveries, points, log } = this._deps;
+    const when = occurrenceText(alarmAt + row.alarm_advance_seconds * 1000);
+    const base = { eventId: row.id, userId: row.user_id, alarmAt, now, reason: null, points: 0 };
+    if (row.app_push_on === 1) {
+      deliveries.record({
+        ...base,
+        channel: DeliveryChannel.push,
+        state: DeliveryState.pending,
+        phone: null,
+        text: row.title,
+      });
+    }
+    const phone =
+      row.phone_number !== null && row.phone_is_deleted === 0 && row.phone_user_id === row.user_id
+        ? row.phone_number
+        : null;
+    const paid = [
+      {
+        on: row.sms_on === 1,
+        channel: DeliveryChannel.sms,
+        cost: SMS_COST_POINTS,
+        text: `【禾铃】提醒：${row.title}（${when}）`,
+        description: '短信提醒',
+      },
+      {
+        on: row.call_on === 1,
+        channel: DeliveryChannel.call,
+        cost: CALL_COST_POINTS,
+        text: `您好，这里是禾铃提醒：${row.title}，时间${when}。`,
+        description: '电话提醒',
+      },
+    ] as const;
+    for (const alert of paid) {
+      if (!alert.on) continue;
+      if (phone === null) {
+        deliveries.record({
+          ...base,
+          channel: alert.channel,
+          state: DeliveryState.skipped,
+          phone: null,
+          text: alert.text,
+          reason: 'no reminder phone number',
+        });
+        log.warn(`[Delivery] ${alert.channel} for event ${row.id} skipped: no reminder phone number`);
+        continue;
+      }
+      const id = deliveries.record({
+        ...base,
+        channel: alert.channel,
+        state: DeliveryState.pending,
+        phone,
+        text: alert.text,
+        points: alert.cost,
+      });
+      // Recorded before: the points were settled the first time.
+      if (id === null) continue;
+      const after = points.debit({
+        userId: row.user_id,
+        amount: alert.cost,
+        description: `${alert.description}：${row.title}`,
+        eventId: row.id,
+        now,
+      });
+      if (after === null) {
+        deliveries.markSkipped(id, `balance below ${alert.cost} points`);
+        log.warn(
+          `[Delivery] ${alert.channel} for event ${row.id} skipped: balance below ${alert.cost} points`,
+        );
+      }
+    }
+  }
+
+  private async _send(delivery: DeliveryRow): Promise<'sent' | 'skipped' | 'retried' | 'failed'> {
+    const { deliveries, clock, log } = this._deps;
+    try {
+      if (delivery.channel === DeliveryChannel.push) {
+        if (!(await this._sendPush(delivery))) return 'skipped';
+      } else if (delivery.channel === DeliveryChannel.sms) {
+        await this._deps.sms.sendSms({ phone: delivery.phone ?? '', text: delivery.text, code: null });
+      } else {
+        await this._deps.sms.placeCall({ phone: delivery.phone ?? '', text: delivery.text });
+      }
+      deliveries.markSent(delivery.id, clock.now());
+      return 'sent';
+    } catch (error) {
+      const reason = describe(error);
+      const target = delivery.phone === null ? '' : ` to ${maskPhone(delivery.phone)}`;
+      if (delivery.attempts + 1 >= this._maxAttempts) {
+        this._fail(delivery, reason);
+        log.error(
+          `[Delivery] ${delivery.channel}${target} for event ${delivery.event_id} failed for good: ${reason}`,
+        );
+        return 'failed';
+      }
+      const nextAttemptAt = clock.now() + this._retryDelayMs * 2 ** delivery.attempts;
+      deliveries.markRetry(delivery.id, reason, nextAttemptAt);
+      log.warn(
+        `[Delivery] ${delivery.channel}${target} for event ${delivery.event_id} will be retried: ${reason}`,
+      );
+      return 'retried';
+    }
+  }
+
+  /**
+   * Pushes to every registered device. Answers false when the user has none (the row is
+   * closed as skipped); throws only when no device could be reached.
+   */
+  private async _sendPush(delivery: DeliveryRow): Promise<boolean> {
+    const { deliveries, log } = this._deps;
+    const tokens = deliveries.pushTokens(delivery.user_id);
+    if (tokens.length === 0) {
+      deliveries.markSkipped(delivery.id, 'no registered device');
+      log.info(`[Delivery] push for event ${delivery.event_id} skipped: no registered device`);
+      return false;
+    }
+    const message: PushMessage = {
+      title: '禾铃提醒',
+      body: delivery.text,
+      data: { type: ALARM_PUSH_TYPE, event_id: String(delivery.event_id) },
+    };
+    const failures: string[] = [];
+    for (const token of tokens) {
+      try {
+        await this._deps.push.send(
+          {
+            registrationId: token.registration_id,
+            platform: token.push_platform,
+            deviceType: token.device_type,
+          },
+          message,
+        );
+      } catch (error) {
+        failures.push(describe(error));
+      }
+    }
+    if (failures.length === tokens.length) throw new Error(failures.join('; '));
+    if (failures.length > 0) {
+      log.warn(
+        `[Delivery] push for event ${delivery.event_id} reached ${tokens.length - failures.length} of ${tokens.length} devices`,
+      );
+    }
+    return true;
+  }
+
+  /** Closes a row that could not be sent; points paid for it go back to the user. */
+  private _fail(delivery: DeliveryRow, reason: string): void {
+    const { db, deliveries, points, clock } = this._deps;
+    db.transaction(() => {
+      if (!deliveries.markFailed(delivery.id, reason) || delivery.points === 0) return;
+      points.credit({
+        userId: delivery.user_id,
+        amount: delivery.points,
+        description:
+          delivery.channel === DeliveryChannel.sms ? '短信提醒发送失败退回' : '电话提醒拨打失败退回',
+        eventId: delivery.event_id,
+        now: clock.now(),
+      });
+    })();
+  }
+}
