@@ -1,0 +1,58 @@
+// "/onewordevents/": one spoken sentence becomes a reminder. The app has already turned digits
+// into Chinese numerals; the parser reads the time, the repetition and the title.
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../app_context.js';
+import { signedInUser } from '../http/auth_guard.js';
+import { BusinessError, BusinessStatus, ok } from '../http/envelope.js';
+import { EventRepository, type EventFields } from '../repositories/event_repository.js';
+import { parseOneWord, type OneWordDraft } from '../services/oneword_parser.js';
+import { createEvent } from './events.js';
+
+export const NO_TIME_MSG = '没有听出提醒时间，请说出什么时候提醒，例如：明天下午三点开会';
+
+const WORD_MAX_CHARS = 200;
+
+export function fieldsFromDraft(draft: OneWordDraft): EventFields {
+  return {
+    title: draft.title,
+    happenAt: draft.happenTime.getTime(),
+    isLunar: draft.isLunar,
+    note: null,
+    location: null,
+    isOn: true,
+    alarmAdvanceSeconds: 0,
+    loopType: draft.loopType,
+    loopData: draft.loopData,
+    loopEndAt: null,
+    wechatMessageOn: false,
+    smsOn: false,
+    callOn: false,
+    userPhoneId: null,
+    appPushOn: true,
+  };
+}
+
+export const onewordRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
+  const events = new EventRepository(ctx.db);
+
+  app.post(
+    '/onewordevents/',
+    {
+      onRequest: ctx.authenticate,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['word'],
+          properties: { word: { type: 'string', minLength: 1, maxLength: WORD_MAX_CHARS } },
+        },
+      },
+    },
+    async (request) => {
+      const user = signedInUser(request);
+      const { word } = request.body as { word: string };
+      const draft = parseOneWord(word, new Date(ctx.clock.now()));
+      if (draft === null) throw new BusinessError(BusinessStatus.badRequest, NO_TIME_MSG);
+      return ok(createEvent(ctx, events, user.id, fieldsFromDraft(draft)));
+    },
+  );
+};
