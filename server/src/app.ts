@@ -21,8 +21,13 @@ import { SmsCodesRepository } from './repositories/sms_codes_repository.js';
 import { TokensRepository } from './repositories/tokens_repository.js';
 import { UsersRepository } from './repositories/users_repository.js';
 import { accountRoutes } from './routes/account_routes.js';
+import { appSettingsRoutes } from './routes/app_settings_routes.js';
 import { devRoutes } from './routes/dev_routes.js';
+import { eventRoutes } from './routes/events.js';
+import { onewordRoutes } from './routes/oneword.js';
+import { phoneRoutes } from './routes/phone_routes.js';
 import { smsRoutes } from './routes/sms_routes.js';
+import { speechRoutes } from './routes/speech_routes.js';
 import { SmsCodeService } from './services/sms_code_service.js';
 
 export const API_PREFIX = '/mpapi';
@@ -36,7 +41,7 @@ declare module 'fastify' {
 
 export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: deps.logStream ? { level: config.logLevel, stream: deps.logStream } : { level: config.logLevel },
     // The one-line request log below replaces Fastify's own, which would log raw URLs.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
@@ -88,7 +93,11 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
     async (api) => {
       await api.register(smsRoutes, ctx);
       await api.register(accountRoutes, ctx);
-      // Reminder modules register here the same way: await api.register(eventRoutes, ctx);
+      await api.register(appSettingsRoutes, ctx);
+      await api.register(phoneRoutes, ctx);
+      await api.register(speechRoutes, ctx);
+      await api.register(eventRoutes, ctx);
+      await api.register(onewordRoutes, ctx);
       if (config.devEndpoints) await api.register(devRoutes, ctx);
     },
     { prefix: API_PREFIX },

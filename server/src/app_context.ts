@@ -24,7 +24,12 @@ export type Gateways = {
 };
 
 /** Replaceable pieces for buildApp; anything left out gets its development implementation. */
-export type AppDeps = Partial<Gateways> & { clock?: Clock; db?: Db };
+export type AppDeps = Partial<Gateways> & {
+  clock?: Clock;
+  db?: Db;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
+};
 
 export type AppContext = {
   config: ServiceConfig;

@@ -6,8 +6,7 @@ import { applyAuthOutcome, resolveToken } from '../http/auth_guard.js';
 import { BusinessError, BusinessStatus, ok } from '../http/envelope.js';
 import { bodyChecker, PHONE_PATTERN, SMS_CODE_PATTERN } from '../http/validation.js';
 import { SMS_TYPES, SmsType } from '../services/sms_code_service.js';
-
-const PHONE_ALREADY_ADDED_MSG = '该手机号已添加';
+import { PHONE_ALREADY_ADDED_MSG } from './phone_routes.js';
 
 type SendBody = { sms_phonenumber: string; sms_type: SmsType };
 type VerifyBody = { sms_phonenumber: string; sms_verifycode: string; sms_type: SmsType };
