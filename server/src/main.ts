@@ -1,9 +1,13 @@
 // Process entry: read the environment, start the service, stop cleanly on SIGINT/SIGTERM.
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { createDeliveryLoop } from './services/delivery_loop.js';
 
 const config = loadConfig();
 const app = await buildApp(config);
+const deliveryLoop = createDeliveryLoop(app.ctx);
+// Before the database closes: a pass under way finishes its sends and bookkeeping first.
+app.addHook('preClose', async () => deliveryLoop.stop());
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {
@@ -18,6 +22,7 @@ process.on('SIGTERM', () => void stop('SIGTERM'));
 
 try {
   await app.listen({ port: config.port, host: config.host });
+  deliveryLoop.start();
   app.log.info(
     `[Server] database ${config.databaseFile}; development endpoints ${config.devEndpoints ? 'on' : 'off'}`,
   );

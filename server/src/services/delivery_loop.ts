@@ -3,6 +3,7 @@
 // moves the reminder to its next alarm or finishes it — and then sends the pending rows through
 // the gateways. A restart resumes from the table: unrecorded alarms are still due, recorded ones
 // are still pending, and the unique (reminder, alarm, channel) key stops a second recording.
+import type { AppContext } from '../app_context.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import type { PushGateway, PushMessage } from '../gateways/push_gateway.js';
@@ -10,12 +11,12 @@ import type { SmsGateway } from '../gateways/sms_gateway.js';
 import { maskPhone } from '../http/mask.js';
 import {
   DeliveryChannel,
+  DeliveryRepository,
   DeliveryState,
-  type DeliveryRepository,
   type DeliveryRow,
 } from '../repositories/delivery_repository.js';
-import type { EventRepository, EventWithPhoneRow } from '../repositories/event_repository.js';
-import type { PointsRepository } from '../repositories/points_repository.js';
+import { EventRepository, type EventWithPhoneRow } from '../repositories/event_repository.js';
+import { PointsRepository } from '../repositories/points_repository.js';
 import { FINISHED_SCHEDULE, scheduleFrom, type RecurrenceFields } from './next_alarm.js';
 
 export const SMS_COST_POINTS = 10;
@@ -332,4 +333,26 @@ export class DeliveryLoop {
       });
     })();
   }
+}
+
+export type DeliveryLoopOptions = Partial<
+  Pick<
+    DeliveryLoopDeps,
+    'intervalMs' | 'batchSize' | 'maxAttempts' | 'retryDelayMs' | 'push' | 'sms' | 'clock'
+  >
+>;
+
+/** The loop over the service's own database, gateways and clock. */
+export function createDeliveryLoop(ctx: AppContext, options: DeliveryLoopOptions = {}): DeliveryLoop {
+  return new DeliveryLoop({
+    db: ctx.db,
+    events: new EventRepository(ctx.db),
+    deliveries: new DeliveryRepository(ctx.db),
+    points: new PointsRepository(ctx.db, ctx.repos.users),
+    push: ctx.gateways.push,
+    sms: ctx.gateways.sms,
+    clock: ctx.clock,
+    log: ctx.log,
+    ...options,
+  });
 }
