@@ -1,0 +1,184 @@
+// The route table of the app and the sign-in redirect in front of every navigation. The
+// redirect runs as the root route's loader, so it also runs again whenever the sign-in state
+// changes (the router is revalidated on every new state of the auth holder).
+import { atomWithLazy } from 'jotai/utils';
+import { useLayoutEffect } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  isRouteErrorResponse,
+  Outlet,
+  replace,
+  useLocation,
+  useNavigate,
+  useParams,
+  useRouteError,
+  useSearchParams,
+} from 'react-router';
+import type { RouteObject } from 'react-router';
+import { Button } from 'antd-mobile';
+import type { AuthState } from '../../features/auth/domain/auth_state';
+import { authProvider } from '../../features/auth/providers/auth_provider';
+import { LoginPage } from '../../features/auth/presentation/login_page';
+import { SplashPage } from '../../features/auth/presentation/splash_page';
+import { appStore } from '../utils/provider_store';
+import { AppBar } from './app_bar';
+import { authRedirect, HOME_PATH, LOGIN_PATH, SPLASH_PATH } from './auth_redirect';
+import { HomePlaceholderPage } from './home_placeholder_page';
+import { NotFoundPage } from './not_found_page';
+import { rootNavigatorKey } from './root_navigator';
+import type { RootNavigator } from './root_navigator';
+import {
+  parseCreateEventParams,
+  parseEventId,
+  parsePublicEventDetailParams,
+  parseSettingsParams,
+} from './route_params';
+import { UnavailablePage } from './unavailable_page';
+
+/** What the redirect needs of the sign-in holder: its current state and its change signal. */
+export type AuthSource = {
+  readonly state: AuthState;
+  subscribe(listener: () => void): () => void;
+};
+
+function RootLayout() {
+  const navigate = useNavigate();
+  useLayoutEffect(() => {
+    const navigator: RootNavigator = {
+      navigate: (path, options) => void navigate(path, options),
+    };
+    rootNavigatorKey.attach(navigator);
+    return () => rootNavigatorKey.detach(navigator);
+  }, [navigate]);
+  return <Outlet />;
+}
+
+function RouteErrorPage() {
+  const error = useRouteError();
+  const navigate = useNavigate();
+  if (isRouteErrorResponse(error) && error.status === 404) return <NotFoundPage />;
+  console.debug(`[Router] screen failed: ${String(error)}`);
+  return (
+    <div className="app-page">
+      <AppBar title="禾铃" />
+      <div className="app-shell-message">
+        <p className="app-shell-message__title">页面出错了</p>
+        <p className="app-shell-message__text">请返回首页后重试。</p>
+        <Button
+          className="app-primary-button"
+          color="primary"
+          block
+          onClick={() => void navigate(HOME_PATH, { replace: true })}
+        >
+          返回首页
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/** A screen that does not exist yet; it still shows what its route was given. */
+function later(screen: string): RouteObject['Component'] {
+  return function LaterScreen() {
+    return <UnavailablePage screen={screen} />;
+  };
+}
+
+function EventRoute({ screen }: { screen: string }) {
+  const eventId = parseEventId(useParams().id);
+  // The app builds these paths only from event ids; anything else is not a page of the app.
+  if (eventId === null) return <NotFoundPage />;
+  return <UnavailablePage screen={screen} params={{ eventId }} />;
+}
+
+function CreateEventRoute() {
+  const [query] = useSearchParams();
+  return <UnavailablePage screen="CreateEventPage" params={parseCreateEventParams(query)} />;
+}
+
+function PublicEventDetailRoute() {
+  const [query] = useSearchParams();
+  const params = parsePublicEventDetailParams(query);
+  return (
+    <UnavailablePage screen="PublicEventDetailPage" params={{ ...params, date: params.date.toString() }} />
+  );
+}
+
+function SettingsRoute() {
+  const { state } = useLocation();
+  return <UnavailablePage screen="SettingsPage" params={parseSettingsParams(state)} />;
+}
+
+export function buildAppRoutes(auth: AuthSource): RouteObject[] {
+  return [
+    {
+      id: 'root',
+      Component: RootLayout,
+      ErrorBoundary: RouteErrorPage,
+      HydrateFallback: () => null,
+      loader: ({ request }) => {
+        const target = authRedirect(auth.state, new URL(request.url).pathname);
+        // Replace, not push: back must never lead to the splash or a screen of the old session.
+        if (target !== null) throw replace(target);
+        return null;
+      },
+      shouldRevalidate: () => true,
+      children: [
+        { path: SPLASH_PATH, Component: SplashPage },
+        { path: LOGIN_PATH, Component: LoginPage },
+        { path: HOME_PATH, Component: HomePlaceholderPage },
+        { path: '/create-event', Component: CreateEventRoute },
+        { path: '/edit-event/:id', element: <EventRoute screen="EditEventPage" /> },
+        { path: '/event/:id', element: <EventRoute screen="EventDetailPage" /> },
+        { path: '/event-search', Component: later('EventSearchPage') },
+        { path: '/event-history', Component: later('EventHistoryPage') },
+        { path: '/profile', Component: later('ProfilePage') },
+        { path: '/phone-management', Component: later('PhoneManagementPage') },
+        { path: '/activity', Component: later('ActivityPage') },
+        { path: '/balance-history', Component: later('BalanceHistoryPage') },
+        { path: '/contact', Component: later('ContactPage') },
+        { path: '/profile-edit', Component: later('ProfileEditPage') },
+        { path: '/friends', Component: later('FriendListPage') },
+        { path: '/friend-search', Component: later('FriendSearchPage') },
+        { path: '/friend-requests', Component: later('FriendRequestsPage') },
+        { path: '/messages', Component: later('MessageNotificationPage') },
+        { path: '/settings', Component: SettingsRoute },
+        { path: '/sound-picker', Component: later('SoundPickerPage') },
+        { path: '/public-reminder-settings', Component: later('PublicReminderSettingsPage') },
+        { path: '/oppo-sound-guide', Component: later('OppoSoundGuidePage') },
+        { path: '/public-event-detail', Component: PublicEventDetailRoute },
+        // A catch-all child keeps the redirect in front of unknown paths too.
+        { path: '*', Component: NotFoundPage },
+      ],
+    },
+  ];
+}
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+export type AppRouterOptions = {
+  auth?: AuthSource;
+  /** A memory history starting at these entries instead of the browser's (tests, previews). */
+  initialEntries?: string[];
+};
+
+/** Builds the router and re-runs its redirect on every new sign-in state until it is disposed. */
+export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
+  const auth = options.auth ?? appStore.get(authProvider);
+  const routes = buildAppRoutes(auth);
+  const router =
+    options.initialEntries === undefined
+      ? createBrowserRouter(routes)
+      : createMemoryRouter(routes, { initialEntries: options.initialEntries });
+  const unsubscribe = auth.subscribe(() => void router.revalidate());
+  const dispose = router.dispose.bind(router);
+  router.dispose = () => {
+    unsubscribe();
+    dispose();
+  };
+  return router;
+}
+
+/** The router of the process, built on first use. */
+export const routerProvider = atomWithLazy<AppRouter>(() => createAppRouter());
