@@ -1,6 +1,7 @@
 // The sign-in state holder: restores the stored login at start (cached user first, then the
 // service), performs logins, logout and account deletion, and registers the push token.
 import { atom } from 'jotai';
+import { atomWithLazy } from 'jotai/utils';
 import { DeviceReplacedException } from '../../../core/errors/failures';
 import { localStorageProvider } from '../../../core/storage/local_storage';
 import { StateNotifier } from '../../../core/utils/state_notifier';
@@ -220,6 +221,12 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 }
 
+/** The clock of the start-up check; writable so that a test can pin time. */
+export const authClockProvider = atomWithLazy<AuthClock>(() => systemClock);
+
+/** Where push tokens come from; writable so that a test can play a vendor push channel. */
+export const pushTokenSourceProvider = atomWithLazy<PushTokenSource>(() => RelaycastService.instance);
+
 export const authProvider = atom((get) => {
   const splashSwitch = get(splashAdEnabledProvider);
   const splashDone = get(splashAdDoneProvider);
@@ -227,6 +234,7 @@ export const authProvider = atom((get) => {
     repository: get(authRepositoryProvider),
     storage: get(localStorageProvider),
     splash: { isAdEnabled: () => splashSwitch.read(), isAdDone: () => splashDone.state },
-    push: RelaycastService.instance,
+    push: get(pushTokenSourceProvider),
+    clock: get(authClockProvider),
   });
 });
