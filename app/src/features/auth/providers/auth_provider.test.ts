@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiException, NetworkException } from '../../../core/errors/failures';
 import { authRepositoryProvider } from '../data/auth_repository';
 import { AuthState } from '../domain/auth_state';
@@ -10,7 +10,7 @@ import { splashAdEnabledProvider } from './splash_providers';
 
 const PHONE = '13800138000';
 let h: AuthHarness;
-let debugLog: ReturnType<typeof vi.spyOn>;
+let debugLog: MockInstance<typeof console.debug>;
 
 beforeEach(async () => {
   h = await createAuthHarness();
