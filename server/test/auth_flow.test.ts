@@ -279,6 +279,18 @@ describe('account deletion', () => {
       { registration_id: 'reg-9', push_platform: 'fcm', device_type: 'android' },
       { token },
     );
+    const phones = await server.get<Array<{ id: number }>>('/userphones/', { token });
+    const created = await server.post(
+      '/events/',
+      {
+        e_title: '开会',
+        e_happen_time: '2025-03-11T15:00:00',
+        e_sms_on: true,
+        e_user_phone: phones.body.data![0].id,
+      },
+      { token },
+    );
+    expect(created.body.meta.status).toBe(200);
     const other = await server.signInUser('13800009999');
 
     expect((await server.post('/appdeleteaccount/', {}, { token })).body.meta.status).toBe(200);

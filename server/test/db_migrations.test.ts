@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, runMigrations, type Db } from '../src/db/database.js';
+
+let dir: string;
+let db: Db;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'heling-migrations-'));
+  db = openDatabase(path.join(dir, 'test.db'));
+});
+afterEach(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function migrationsDir(files: Record<string, string>): string {
+  const target = fs.mkdtempSync(path.join(dir, 'm-'));
+  for (const [name, sql] of Object.entries(files)) fs.writeFileSync(path.join(target, name), sql);
+  return target;
+}
+
+describe('database', () => {
+  it('opens in WAL mode with foreign keys enforced and the service schema applied', () => {
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('synchronous', { simple: true })).toBe(1);
+    const applied = db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all();
+    expect(applied[0]).toBe('0001_accounts.sql');
+    expect(() =>
+      db.prepare('INSERT INTO user_phones (user_id, phone, created_at) VALUES (999, ?, 0)').run('1'),
+    ).toThrow(/FOREIGN KEY/);
+  });
+
+  it('applies new migrations once each, in name order', () => {
+    const files = migrationsDir({
+      '0002_b.sql': "INSERT INTO log_entries (name) VALUES ('b');",
+      '0001_a.sql': "CREATE TABLE log_entries (name TEXT); INSERT INTO log_entries (name) VALUES ('a');",
+      'notes.txt': 'not a migration',
+    });
+    const fresh = new (db.constructor as new (file: string) => Db)(':memory:');
+    expect(runMigrations(fresh, files)).toEqual(['0001_a.sql', '0002_b.sql']);
+    expect(runMigrations(fresh, files)).toEqual([]);
+    expect(fresh.prepare('SELECT name FROM log_entries').pluck().all()).toEqual(['a', 'b']);
+    fresh.close();
+  });
+
+  it('leaves no trace of a failing migration and keeps the ones before it', () => {
+    const files = migrationsDir({
+      '0001_ok.sql': 'CREATE TABLE kept (x INTEGER);',
+      '0002_broken.sql': 'CREATE TABLE half (x INTEGER); INSERT INTO missing_table VALUES (1);',
+    });
+    const fresh = new (db.constructor as new (file: string) => Db)(':memory:');
+    expect(() => runMigrations(fresh, files)).toThrow(/missing_table/);
+    const tables = fresh.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+    expect(tables).toContain('kept');
+    expect(tables).not.toContain('half');
+    expect(fresh.prepare('SELECT name FROM schema_migrations').pluck().all()).toEqual(['0001_ok.sql']);
+    fresh.close();
+  });
+});
