@@ -320,3 +320,16 @@ describe('account deletion', () => {
     expect(fresh.user.u_balance).toBe(0);
   });
 });
+
+describe('points balance', () => {
+  it('credits and debits, refusing a debit below zero without changing the balance', async () => {
+    const { token, user } = await server.signInUser(PHONE);
+    const users = server.ctx.repos.users;
+    const now = server.clock.now();
+    expect(users.adjustBalance(user.id, 25, now)).toBe(25);
+    expect(users.adjustBalance(user.id, -20, now)).toBe(5);
+    expect(users.adjustBalance(user.id, -10, now)).toBeNull();
+    expect(users.adjustBalance(999_999, 10, now)).toBeNull();
+    expect((await server.get<UserJson>('/userdetail/', { token })).body.data!.u_balance).toBe(5);
+  });
+});
