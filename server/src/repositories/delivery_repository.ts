@@ -50,6 +50,7 @@ export type PushTokenRow = { registration_id: string; push_platform: string; dev
 export class DeliveryRepository {
   private readonly _insert;
   private readonly _pending;
+  private readonly _claim;
   private readonly _markSent;
   private readonly _markRetry;
   private readonly _markFailed;
@@ -84,6 +85,9 @@ export class DeliveryRepository {
     this._pending = _db.prepare<[number, number], DeliveryRow>(
       `SELECT * FROM deliveries WHERE state = 'pending' AND next_attempt_at <= ?
        ORDER BY next_attempt_at, id LIMIT ?`,
+    );
+    this._claim = _db.prepare<[number, number, number]>(
+      `UPDATE deliveries SET next_attempt_at = ? WHERE id = ? AND state = 'pending' AND next_attempt_at <= ?`,
     );
     this._markSent = _db.prepare<[number, number]>(
       `UPDATE deliveries SET state = 'sent', sent_at = ?, attempts = attempts + 1, next_attempt_at = NULL
@@ -130,6 +134,15 @@ export class DeliveryRepository {
   /** Pending rows whose (next) attempt is due, oldest first. */
   pending(now: number, limit: number): DeliveryRow[] {
     return this._pending.all(now, limit);
+  }
+
+  /**
+   * Takes a pending row for one send attempt: its next attempt moves to `leaseUntil`, so another
+   * pass (or another process on the same file) leaves it alone meanwhile, and a sender that dies
+   * mid-attempt is retried once the lease runs out. False when someone else holds it.
+   */
+  claim(id: number, now: number, leaseUntil: number): boolean {
+    return this._claim.run(leaseUntil, id, now).changes > 0;
   }
 
   markSent(id: number, now: number): boolean {

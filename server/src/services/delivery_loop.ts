@@ -26,6 +26,8 @@ export const DELIVERY_INTERVAL_MS = 5_000;
 const DEFAULT_BATCH_SIZE = 200;
 const DEFAULT_MAX_ATTEMPTS = 5;
 const DEFAULT_RETRY_DELAY_MS = 30_000;
+/** How long one send attempt holds its row; longer than any gateway call should take. */
+const SEND_LEASE_MS = 60_000;
 
 /** Push "type" for an alarm; the app treats any type but invites and friend requests as one. */
 export const ALARM_PUSH_TYPE = 'event_reminder';
@@ -145,6 +147,7 @@ export class DeliveryLoop {
       else if (outcome === 'finished') report.finished++;
     }
     for (const delivery of this._deps.deliveries.pending(now, this._batchSize)) {
+      if (!this._deps.deliveries.claim(delivery.id, now, now + SEND_LEASE_MS)) continue;
       const outcome = await this._send(delivery);
       report[outcome]++;
     }
