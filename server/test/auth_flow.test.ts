@@ -93,6 +93,20 @@ describe('phone login', () => {
     expect((await loginWithPhone('13800002222')).body.meta.status).toBe(400);
   });
 
+  it('accepts the login only from the client address that verified the code', async () => {
+    await server.close();
+    server = await startTestServer({ config: { trustProxy: true } });
+    const from = (address: string) => ({ headers: { 'x-forwarded-for': address } });
+    expect((await sendCode(server, PHONE, 'login_verify', from('10.0.0.1'))).body.meta.status).toBe(200);
+    const code = await server.latestCode(PHONE);
+    expect((await verifyCode(server, PHONE, code, from('10.0.0.1'))).body.meta.status).toBe(200);
+
+    const elsewhere = await server.post('/apploginusephone/', { phone_number: PHONE }, from('10.0.0.2'));
+    expect(elsewhere.body.meta).toEqual({ status: 400, msg: '请先完成短信验证' });
+    const same = await server.post('/apploginusephone/', { phone_number: PHONE }, from('10.0.0.1'));
+    expect(same.body.meta.status).toBe(200);
+  });
+
   it('signs the same account in again and revokes the earlier token (401), leaving the new one working', async () => {
     const first = await server.signInUser(PHONE);
     const second = await server.signInUser(PHONE);

@@ -74,13 +74,13 @@ export class SmsCodesRepository {
     this._markUsed = _db.prepare<[number, number]>(
       'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND voided_at IS NULL',
     );
-    this._insertVerification = _db.prepare<[string, string, number]>(
-      'INSERT INTO sms_verifications (phone, sms_type, verified_at) VALUES (?, ?, ?)',
+    this._insertVerification = _db.prepare<[string, string, number, string]>(
+      'INSERT INTO sms_verifications (phone, sms_type, verified_at, client_address) VALUES (?, ?, ?, ?)',
     );
     this._latestVerification = _db
-      .prepare<[string, string, number], number>(
+      .prepare<[string, string, number, string], number>(
         `SELECT id FROM sms_verifications
-         WHERE phone = ? AND sms_type = ? AND used_at IS NULL AND verified_at > ?
+         WHERE phone = ? AND sms_type = ? AND used_at IS NULL AND verified_at > ? AND client_address = ?
          ORDER BY verified_at DESC, id DESC LIMIT 1`,
       )
       .pluck();
@@ -148,14 +148,25 @@ export class SmsCodesRepository {
     return this._markUsed.run(now, id).changes === 1;
   }
 
-  recordVerification(phone: string, smsType: string, now: number): void {
-    this._insertVerification.run(phone, smsType, now);
+  /** The client address ties the verification to the client that proved it holds the code. */
+  recordVerification(phone: string, smsType: string, now: number, clientAddress: string): void {
+    this._insertVerification.run(phone, smsType, now, clientAddress);
   }
 
-  /** Takes (marks used) the newest unused verification newer than `since`; false when none. */
-  takeVerification(phone: string, smsType: string, since: number, now: number): boolean {
+  /**
+   * Takes (marks used) the newest unused verification newer than `since` made from the same
+   * client address; false when none. Without the address check anyone who learns that a number
+   * was just verified could log in as it before its owner does.
+   */
+  takeVerification(
+    phone: string,
+    smsType: string,
+    since: number,
+    now: number,
+    clientAddress: string,
+  ): boolean {
     return this._db.transaction(() => {
-      const id = this._latestVerification.get(phone, smsType, since);
+      const id = this._latestVerification.get(phone, smsType, since, clientAddress);
       if (id === undefined) return false;
       this._useVerification.run(now, id);
       return true;

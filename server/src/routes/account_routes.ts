@@ -38,7 +38,13 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
       const now = ctx.clock.now();
       // The verification is taken (used up) here: one "verifysms" answers for one login.
       if (
-        !smsCodes.takeVerification(phone, SmsType.loginVerify, now - ctx.config.smsVerificationWindowMs, now)
+        !smsCodes.takeVerification(
+          phone,
+          SmsType.loginVerify,
+          now - ctx.config.smsVerificationWindowMs,
+          now,
+          request.ip,
+        )
       ) {
         throw new BusinessError(BusinessStatus.badRequest, NOT_VERIFIED_MSG);
       }

@@ -62,7 +62,7 @@ export const smsRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
       }
       const body = checkVerifyBody(request.body);
       ctx.smsCodes.consume(body.sms_phonenumber, body.sms_type, body.sms_verifycode);
-      ctx.repos.smsCodes.recordVerification(body.sms_phonenumber, body.sms_type, ctx.clock.now());
+      ctx.repos.smsCodes.recordVerification(body.sms_phonenumber, body.sms_type, ctx.clock.now(), request.ip);
       return ok(null);
     },
   );

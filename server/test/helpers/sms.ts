@@ -12,8 +12,8 @@ export function sendCode(
   return server.post('/sms/?action=sendsms', { sms_phonenumber: phone, sms_type: type }, options);
 }
 
-export function verifyCode(server: TestServer, phone: string, code: string) {
-  return server.post('/sms/?action=verifysms', { sms_phonenumber: phone, sms_verifycode: code });
+export function verifyCode(server: TestServer, phone: string, code: string, options?: RequestOptions) {
+  return server.post('/sms/?action=verifysms', { sms_phonenumber: phone, sms_verifycode: code }, options);
 }
 
 /** A four-digit code guaranteed to differ from `code`. */

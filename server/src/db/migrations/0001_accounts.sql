@@ -51,6 +51,7 @@ CREATE TABLE sms_verifications (
   phone TEXT NOT NULL,
   sms_type TEXT NOT NULL,
   verified_at INTEGER NOT NULL,
+  client_address TEXT NOT NULL,
   used_at INTEGER
 );
 CREATE INDEX sms_verifications_phone ON sms_verifications (phone, verified_at);
