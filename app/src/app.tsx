@@ -1,0 +1,125 @@
+// The root application object: the routed screens in the Chinese locale, and the three dialogs
+// of the shell (consent, decline, signed in elsewhere) above whatever screen is showing.
+import { ConfigProvider, Dialog } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { routerProvider } from './core/router/app_router';
+import { appStore } from './core/utils/provider_store';
+import { useNotifierState } from './core/utils/state_notifier';
+import { TocklyAppState } from './tockly_app_state';
+
+export const APP_TITLE = '禾铃';
+
+const PRIVACY_INTRO = '欢迎使用禾铃！在使用我们的服务之前，请您仔细阅读并充分理解以下协议：';
+const PRIVACY_BODY = [
+  '我们会收集和使用以下信息：',
+  '',
+  '1. 手机号码：用于账号注册和登录验证',
+  '2. 设备标识信息：用于推送提醒通知',
+  '3. 麦克风：语音创建提醒时使用（需您授权）',
+  '',
+  '本应用集成了第三方SDK用于消息推送、广告服务和微信登录，详细收集范围请查看隐私政策。',
+].join('\n');
+
+function PrivacyDialog({ shell, visible }: { shell: TocklyAppState; visible: boolean }) {
+  return (
+    <Dialog
+      visible={visible}
+      title="用户协议与隐私政策"
+      closeOnMaskClick={false}
+      content={
+        <div className="app-consent">
+          <p className="app-consent__intro">{PRIVACY_INTRO}</p>
+          <p className="app-consent__body">{PRIVACY_BODY}</p>
+          <button type="button" className="app-consent__link" onClick={() => shell.openPrivacyPolicy()}>
+            查看完整《隐私政策》
+          </button>
+        </div>
+      }
+      actions={[
+        [
+          {
+            key: 'decline',
+            text: '不同意',
+            className: 'app-dialog-muted-action',
+            onClick: () => shell.answerConsent(false),
+          },
+          { key: 'accept', text: '同意', bold: true, onClick: () => shell.answerConsent(true) },
+        ],
+      ]}
+    />
+  );
+}
+
+function DeclineDialog({ shell, visible }: { shell: TocklyAppState; visible: boolean }) {
+  return (
+    <Dialog
+      visible={visible}
+      title="温馨提示"
+      closeOnMaskClick={false}
+      content="如果您不同意隐私政策，将无法使用禾铃的相关功能。您可以重新阅读并选择是否同意。"
+      actions={[
+        [
+          {
+            key: 'exit',
+            text: '退出应用',
+            className: 'app-dialog-muted-action',
+            onClick: () => shell.answerConsent(false),
+          },
+          { key: 'review', text: '重新查看', bold: true, onClick: () => shell.answerConsent(true) },
+        ],
+      ]}
+    />
+  );
+}
+
+function DeviceReplacedDialog({ shell, visible }: { shell: TocklyAppState; visible: boolean }) {
+  return (
+    <Dialog
+      visible={visible}
+      title="下线通知"
+      closeOnMaskClick={false}
+      content="您的账号已在另一台设备登录，当前设备已下线。"
+      actions={[{ key: 'ok', text: '确定', bold: true, onClick: () => shell.confirmDeviceReplaced() }]}
+    />
+  );
+}
+
+/** What a browser tab shows after "退出应用": the page may not close itself. */
+function ClosedPage() {
+  return (
+    <div className="app-page">
+      <div className="app-shell-message">
+        <p className="app-shell-message__title">禾铃已退出</p>
+        <p className="app-shell-message__text">
+          您未同意隐私政策，应用已关闭。您可以关闭此页面，重新打开时将再次询问。
+        </p>
+      </div>
+    </div>
+  );
+}
+
+export function TocklyApp() {
+  const router = useAtomValue(routerProvider);
+  const [shell] = useState(() => new TocklyAppState(appStore));
+  const view = useNotifierState(shell);
+
+  useEffect(() => shell.create(), [shell]);
+  // On every build, as the callbacks may close over a replaced client.
+  useEffect(() => shell.wireHttpCallbacks());
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  if (view.closed) return <ClosedPage />;
+  return (
+    <ConfigProvider locale={zhCN}>
+      <RouterProvider router={router} />
+      <PrivacyDialog shell={shell} visible={view.consentDialog === 'privacy'} />
+      <DeclineDialog shell={shell} visible={view.consentDialog === 'decline'} />
+      <DeviceReplacedDialog shell={shell} visible={view.deviceReplacedDialogVisible} />
+    </ConfigProvider>
+  );
+}

@@ -1,0 +1,301 @@
+// The root object's behaviour, apart from its drawing: consent and the SDK start-up that waits
+// for it, the start-up flags from "/initdata/", the launcher badge, the login probe on every
+// return to the foreground, and the reaction to the HTTP client's two login-loss signals.
+import { appConfig } from './core/constants/app_config';
+import { isJsonObject } from './core/network/api_helper';
+import { dioClientProvider } from './core/network/dio_client';
+import { startAdSdk } from './core/platform/ad_sdk';
+import { appExitProvider } from './core/platform/app_exit';
+import { appLifecycleProvider, AppLifecycleState } from './core/platform/app_lifecycle';
+import { badgeChannelProvider, BadgeMethod } from './core/platform/badge_channel';
+import { browserProvider } from './core/platform/browser';
+import { WechatSdk } from './core/platform/wechat_sdk';
+import { rootNavigatorKey } from './core/router/root_navigator';
+import { localStorageProvider } from './core/storage/local_storage';
+import { appStore } from './core/utils/provider_store';
+import { StateNotifier } from './core/utils/state_notifier';
+import { authProvider } from './features/auth/providers/auth_provider';
+import { pendingFriendRequestCountProvider } from './features/friends/providers/pending_friend_request_count_provider';
+import {
+  invalidateUnreadInviteCount,
+  unreadInviteCountProvider,
+} from './features/messages/providers/unread_invite_count_provider';
+import { NotificationService } from './features/notifications/providers/notification_service';
+import { RelaycastService } from './features/notifications/providers/relaycast_service';
+
+type Store = typeof appStore;
+
+export type ConsentDialog = 'privacy' | 'decline';
+
+export type TocklyAppView = Readonly<{
+  /** The consent dialog on screen, if any; the two never show at once. */
+  consentDialog: ConsentDialog | null;
+  deviceReplacedDialogVisible: boolean;
+  /** The user left the app but the platform kept the page (a browser tab). */
+  closed: boolean;
+}>;
+
+const INITIAL_VIEW: TocklyAppView = {
+  consentDialog: null,
+  deviceReplacedDialogVisible: false,
+  closed: false,
+};
+
+/** Runs `callback` on the frame after the one being drawn (or soon, where there are no frames). */
+function afterNextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 0);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class TocklyAppState extends StateNotifier<TocklyAppView> {
+  /** True while "下线通知" is on screen, so that parallel 401 answers show it once. */
+  deviceReplacedDialogShowing = false;
+
+  private readonly _store: Store;
+  private _created = false;
+  private _consentAnswer: ((answer: boolean) => void) | null = null;
+
+  constructor(store: Store = appStore) {
+    super(INITIAL_VIEW);
+    this._store = store;
+  }
+
+  /**
+   * Creation of the root object: listen to the app's lifecycle, check consent once the current
+   * build is done, and set the badge (0: the sign-in state is still initial). Returns the
+   * cleanup of the lifecycle listener; the one-time work is done only on the first call.
+   */
+  create(): () => void {
+    const removeLifecycleListener = this._store.get(appLifecycleProvider).addListener((state) => {
+      if (state === AppLifecycleState.resumed) {
+        void this._updateBadge();
+        void this._checkTokenValid();
+      }
+    });
+    if (!this._created) {
+      this._created = true;
+      queueMicrotask(() => void this._checkPrivacyAndInit());
+      void this._updateBadge();
+    }
+    return removeLifecycleListener;
+  }
+
+  /** Every build hands the HTTP client fresh callbacks, replacing the previous ones. */
+  wireHttpCallbacks(): void {
+    const client = this._store.get(dioClientProvider);
+    client.onUnauthorized = () => void this._logout();
+    client.onDeviceReplaced = () => this._showDeviceReplacedDialog();
+  }
+
+  // ---- consent -------------------------------------------------------------------------------
+
+  /** The user's answer to the consent dialog on screen. */
+  answerConsent(answer: boolean): void {
+    const resolve = this._consentAnswer;
+    this._consentAnswer = null;
+    this.setState({ ...this.state, consentDialog: null });
+    resolve?.(answer);
+  }
+
+  /** The privacy policy opens beside the dialog; the dialog stays. */
+  openPrivacyPolicy(): void {
+    this._store
+      .get(browserProvider)
+      .open(appConfig.privacyPolicyUrl)
+      .catch((error: unknown) =>
+        console.debug(`[App] opening the privacy policy failed: ${describe(error)}`),
+      );
+  }
+
+  async _checkPrivacyAndInit(): Promise<void> {
+    let accepted: boolean;
+    try {
+      accepted = await this._store.get(localStorageProvider).isPrivacyAccepted();
+    } catch (error) {
+      // Unknown means not given: asking again is the safe side.
+      console.debug(`[App] reading privacy_accepted failed: ${describe(error)}`);
+      accepted = false;
+    }
+    if (accepted) {
+      await this._initAllSdks();
+      this._startSignInAndInitData();
+      return;
+    }
+    // The dialog needs the root navigator: wait for the first screen, then for its frame.
+    void rootNavigatorKey.whenAttached().then(() => afterNextFrame(() => void this._showPrivacyDialog()));
+  }
+
+  async _showPrivacyDialog(): Promise<void> {
+    if (rootNavigatorKey.current === null) return;
+    const agreed = await this._askConsent('privacy');
+    if (!agreed) {
+      await this._showDeclineDialog();
+      return;
+    }
+    try {
+      await this._store.get(localStorageProvider).setPrivacyAccepted();
+    } catch (error) {
+      // The user has agreed; the app goes on and asks again on the next start.
+      console.debug(`[App] storing privacy_accepted failed: ${describe(error)}`);
+    }
+    await this._initAllSdks();
+    this._startSignInAndInitData();
+  }
+
+  async _showDeclineDialog(): Promise<void> {
+    if (rootNavigatorKey.current === null) return;
+    const readAgain = await this._askConsent('decline');
+    if (readAgain) await this._showPrivacyDialog();
+    else await this._leaveApp();
+  }
+
+  private _askConsent(dialog: ConsentDialog): Promise<boolean> {
+    return new Promise((resolve) => {
+      this._consentAnswer = resolve;
+      this.setState({ ...this.state, consentDialog: dialog });
+    });
+  }
+
+  private async _leaveApp(): Promise<void> {
+    let gone = false;
+    try {
+      gone = await this._store.get(appExitProvider).leave();
+    } catch (error) {
+      console.debug(`[App] leaving the app failed: ${describe(error)}`);
+    }
+    if (!gone) this.setState({ ...this.state, consentDialog: null, closed: true });
+  }
+
+  // ---- start-up ------------------------------------------------------------------------------
+
+  /**
+   * The outside SDKs, strictly one after the other. A failing step is logged and the next one
+   * still runs: the sign-in check must start in any case, or the app would stay on the splash.
+   */
+  async _initAllSdks(): Promise<void> {
+    await this._step('[WeChat] registerApi failed: ', async () => {
+      const ok = await WechatSdk.instance.registerApi({
+        appId: appConfig.wechatAppId,
+        universalLink: appConfig.wechatUniversalLink,
+      });
+      console.debug(`[WeChat] registerApi result: ${ok}`);
+    });
+    await this._step('[LocalNotif] init failed: ', () => NotificationService.instance.init());
+    await this._step('[Relaycast] init failed: ', () => RelaycastService.instance.init());
+    await this._step('[Ad] start failed: ', () => startAdSdk());
+  }
+
+  private async _step(failureLog: string, run: () => Promise<void>): Promise<void> {
+    try {
+      await run();
+    } catch (error) {
+      console.debug(failureLog + describe(error));
+    }
+  }
+
+  private _startSignInAndInitData(): void {
+    this._store
+      .get(authProvider)
+      .checkAuth()
+      .catch((error: unknown) => console.debug(`[Auth] checkAuth failed: ${describe(error)}`));
+    void this._syncInitData();
+  }
+
+  /** "/initdata/" may switch the splash advertisement for the next start; every failure is ignored. */
+  async _syncInitData(): Promise<void> {
+    try {
+      const response = await this._store.get(dioClientProvider).get('/initdata/');
+      const body = response.data;
+      if (!isJsonObject(body)) throw new TypeError('initdata: the body is not an object');
+      const data = body.data;
+      if (data === undefined || data === null) return;
+      if (!isJsonObject(data)) throw new TypeError('initdata: "data" is not an object');
+      if (!Object.hasOwn(data, 'splash_ad_enabled')) return;
+      // Only the boolean true switches it on; 1, "true" or null switch it off.
+      await this._store.get(localStorageProvider).setSplashAdEnabled(data.splash_ad_enabled === true);
+    } catch (error) {
+      console.debug(`[App] initdata ignored: ${describe(error)}`);
+    }
+  }
+
+  // ---- foreground ----------------------------------------------------------------------------
+
+  /** Launcher badge: pending friend requests plus unread invites, 0 when signed out. */
+  async _updateBadge(): Promise<void> {
+    const channel = this._store.get(badgeChannelProvider);
+    const invoke = async (method: string, args?: unknown) => {
+      try {
+        await channel.invokeMethod(method, args);
+      } catch (error) {
+        console.debug(`[Badge] ${method} failed: ${describe(error)}`);
+      }
+    };
+
+    if (!this._store.get(authProvider).isAuthenticated) {
+      console.debug('[Badge] _updateBadge: not authenticated, setting 0');
+      await invoke(BadgeMethod.setBadge, 0);
+      return;
+    }
+
+    let count: number;
+    try {
+      this._store.set(invalidateUnreadInviteCount);
+      let unread = 0;
+      try {
+        unread = await this._store.get(unreadInviteCountProvider);
+      } catch (error) {
+        console.debug(`[Badge] unread invite count failed: ${describe(error)}`);
+      }
+      count = this._store.get(pendingFriendRequestCountProvider) + unread;
+    } catch (error) {
+      console.debug(`[Badge] counting failed: ${describe(error)}`);
+      count = 0;
+    }
+    console.debug(`[Badge] _updateBadge: setting badge to ${count}`);
+    await invoke(BadgeMethod.setBadge, count);
+    await invoke(BadgeMethod.clearEventNotifications);
+  }
+
+  /** A request made for its side effect: a 401 or 403 answer raises the client's callbacks. */
+  async _checkTokenValid(): Promise<void> {
+    if (!this._store.get(authProvider).isAuthenticated) return;
+    try {
+      await this._store.get(dioClientProvider).get('/appsettingsget/');
+    } catch {
+      // Whatever the answer, the client's error handling has done what matters.
+    }
+  }
+
+  // ---- login loss ----------------------------------------------------------------------------
+
+  _showDeviceReplacedDialog(): void {
+    if (this.deviceReplacedDialogShowing) return;
+    this.deviceReplacedDialogShowing = true;
+    if (rootNavigatorKey.current === null) {
+      void this._logout();
+      this.deviceReplacedDialogShowing = false;
+      return;
+    }
+    // The sign-in state stays as it is until the user confirms (the token is already gone).
+    this.setState({ ...this.state, deviceReplacedDialogVisible: true });
+  }
+
+  /** "确定" on "下线通知". */
+  confirmDeviceReplaced(): void {
+    this.setState({ ...this.state, deviceReplacedDialogVisible: false });
+    this.deviceReplacedDialogShowing = false;
+    void this._logout();
+  }
+
+  private async _logout(): Promise<void> {
+    try {
+      await this._store.get(authProvider).logout();
+    } catch (error) {
+      console.debug(`[Auth] logout failed: ${describe(error)}`);
+    }
+  }
+}
