@@ -399,6 +399,18 @@ describe('lost login', () => {
   });
 });
 
+describe('home stand-in', () => {
+  it('"退出登录" signs out and lands on the login screen', async () => {
+    await storeLogin({ cachedUser: false });
+    renderApp('/');
+    await userEvent.click(await screen.findByRole('button', { name: '退出登录' }));
+
+    await waitFor(() => expect(location()).toBe('/login'));
+    expect(secure.entries.has('auth_token')).toBe(false);
+    expect(await storage.isPrivacyAccepted()).toBe(true);
+  });
+});
+
 // ---- launcher badge --------------------------------------------------------------------------
 
 describe('launcher badge', () => {
