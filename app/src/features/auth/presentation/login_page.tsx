@@ -10,6 +10,7 @@ import { browserProvider } from '../../../core/platform/browser';
 import { WechatErrCode, wechatSdkProvider } from '../../../core/platform/wechat_sdk';
 import { authRepositoryProvider } from '../data/auth_repository';
 import { authProvider } from '../providers/auth_provider';
+import { countdownTimerProvider } from './countdown_timer';
 import { LOGO_ASSET } from './splash_page';
 import { showShortMessage } from './short_message';
 
@@ -56,6 +57,7 @@ export function LoginPage() {
   const auth = useAtomValue(authProvider);
   const wechat = useAtomValue(wechatSdkProvider);
   const browser = useAtomValue(browserProvider);
+  const periodicTimer = useAtomValue(countdownTimerProvider);
 
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -68,7 +70,7 @@ export function LoginPage() {
   // the same frame must see the first one's busy flag).
   const loadingRef = useRef(false);
   const countdownRef = useRef(0);
-  const timerRef = useRef<ReturnType<typeof setInterval> | null>(null);
+  const stopTimerRef = useRef<(() => void) | null>(null);
   const mountedRef = useRef(false);
   const wechatSubscriptionRef = useRef<(() => void) | null>(null);
 
@@ -83,8 +85,8 @@ export function LoginPage() {
   }, []);
 
   const stopCountdown = useCallback(() => {
-    if (timerRef.current !== null) clearInterval(timerRef.current);
-    timerRef.current = null;
+    stopTimerRef.current?.();
+    stopTimerRef.current = null;
   }, []);
 
   const endWechatSubscription = useCallback(() => {
@@ -103,15 +105,15 @@ export function LoginPage() {
 
   const startCountdown = useCallback(() => {
     stopCountdown();
-    timerRef.current = setInterval(() => {
+    stopTimerRef.current = periodicTimer.every(COUNTDOWN_TICK_MS, () => {
       if (countdownRef.current <= 1) {
         stopCountdown();
         if (mountedRef.current) setCountdown(0);
       } else if (mountedRef.current) {
         setCountdown(countdownRef.current - 1);
       }
-    }, COUNTDOWN_TICK_MS);
-  }, [setCountdown, stopCountdown]);
+    });
+  }, [periodicTimer, setCountdown, stopCountdown]);
 
   const sendCode = async () => {
     const trimmedPhone = phone.trim();
