@@ -26,14 +26,14 @@ function librarySolar(dayNumber: number): Solar {
 // The tables are our own copy of the library's calendar; these walks hold them to the library
 // day by day, so the fast lookups can be trusted by everything built on them.
 describe('lunar tables against the library', () => {
-  it('converts every day from 1900 to 2100 to the same lunar date', () => {
+  it('gives every day from 1900 to 2100 the same lunar date and solar term', () => {
     const mismatches: string[] = [];
     for (let day = dayNumberFromCivil(1900, 2, 1); day <= dayNumberFromCivil(2100, 12, 31); day++) {
       const lunar = librarySolar(day).getLunar();
-      const ours = lunarDateOfDay(day);
-      if (ours.year !== lunar.getYear() || ours.month !== lunar.getMonth() || ours.day !== lunar.getDay()) {
-        mismatches.push(`${librarySolar(day).toYmd()}: ${JSON.stringify(ours)} vs ${lunar.toString()}`);
-      }
+      const { year, month, day: lunarDay } = lunarDateOfDay(day);
+      const ours = [year, month, lunarDay, solarTermOfDay(day)].join();
+      const expected = [lunar.getYear(), lunar.getMonth(), lunar.getDay(), lunar.getJieQi()].join();
+      if (ours !== expected) mismatches.push(`${librarySolar(day).toYmd()}: ${ours} vs ${expected}`);
     }
     expect(mismatches.slice(0, 5)).toEqual([]);
   });
@@ -50,7 +50,7 @@ describe('lunar tables against the library', () => {
     }
   });
 
-  it('gives the solar terms and festival names the library gives, 2015 to 2035', () => {
+  it('gives the festival names the library gives, 2015 to 2035', () => {
     const mismatches: string[] = [];
     for (let day = dayNumberFromCivil(2015, 1, 1); day <= dayNumberFromCivil(2035, 12, 31); day++) {
       const solar = librarySolar(day);

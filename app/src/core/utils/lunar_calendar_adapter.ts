@@ -133,20 +133,29 @@ export function lunarMonthName(month: number): string {
 // Solar year → (day → name of the term that begins on it).
 const termsByYear = new Map<number, Map<number, string>>();
 
+// The library's term list for a year runs from the previous 大雪 to the next 惊蛰; the terms that
+// fall outside the year's own cycle carry upper-case keys ("DA_XUE", "DONG_ZHI", …) and are the
+// same terms as the entries 24 places away, which carry the Chinese names.
+const TERMS_PER_CYCLE = 24;
+function termName(index: number): string {
+  const keys = LunarUtil.JIE_QI_IN_USE;
+  const key = keys[index];
+  if (!/^[A-Z_]+$/.test(key)) return key;
+  return keys[index < TERMS_PER_CYCLE ? index + TERMS_PER_CYCLE : index - TERMS_PER_CYCLE] ?? '';
+}
+
 function termsOfSolarYear(year: number): Map<number, string> {
   let terms = termsByYear.get(year);
   if (terms === undefined) {
     if (termsByYear.size >= MAX_CACHED_YEARS) termsByYear.clear();
     terms = new Map();
-    // The library dates a term by the solar year's own table; its name comes from the library's
-    // answer for that day, so both agree on which of a duplicated term name is meant.
-    for (const julianDay of LunarYear.fromYear(year).getJieQiJulianDays()) {
-      const solar = Solar.fromJulianDay(julianDay);
+    // Like the library, a day takes the first term of the solar year's own list that falls on it.
+    const julianDays = LunarYear.fromYear(year).getJieQiJulianDays();
+    for (let i = 0; i < julianDays.length; i++) {
+      const solar = Solar.fromJulianDay(julianDays[i]);
       if (solar.getYear() !== year) continue;
       const day = dayNumberFromCivil(year, solar.getMonth(), solar.getDay());
-      if (terms.has(day)) continue;
-      const name = Solar.fromYmd(year, solar.getMonth(), solar.getDay()).getLunar().getJieQi();
-      if (name !== '') terms.set(day, name);
+      if (!terms.has(day)) terms.set(day, termName(i));
     }
     termsByYear.set(year, terms);
   }
@@ -208,27 +217,35 @@ type HolidayIndex = {
 // workday rule asks for every day of a window, so the table is read once into a day array.
 let holidayIndex: HolidayIndex | null = null;
 
+// Each record of the library's table is 18 characters: the day as yyyyMMdd, the holiday's name
+// index, "0" for an adjusted working day or "1" for a day off, and the holiday's first day. The
+// library answers a day with its first record, so the first record of a day wins here too.
+const HOLIDAY_RECORD_LENGTH = 18;
+const WORKDAY_FLAG = '0';
+
 function buildHolidayIndex(): HolidayIndex {
-  // Records are 18 characters long and begin with the day as yyyyMMdd.
   const data = HolidayUtil.DATA;
+  const records = Math.floor(data.length / HOLIDAY_RECORD_LENGTH);
+  if (records === 0) return { firstDay: 0, firstYear: 0, lastYear: -1, marks: new Uint8Array(0) };
   let firstYear = Number.POSITIVE_INFINITY;
   let lastYear = Number.NEGATIVE_INFINITY;
-  for (let i = 0; i + 4 <= data.length; i += 18) {
-    const year = Number(data.slice(i, i + 4));
+  for (let r = 0; r < records; r++) {
+    const year = Number(data.slice(r * HOLIDAY_RECORD_LENGTH, r * HOLIDAY_RECORD_LENGTH + 4));
     if (year < firstYear) firstYear = year;
     if (year > lastYear) lastYear = year;
   }
-  if (!Number.isFinite(firstYear))
-    return { firstDay: 0, firstYear: 0, lastYear: -1, marks: new Uint8Array(0) };
   const firstDay = dayNumberFromCivil(firstYear, 1, 1);
   const marks = new Uint8Array(dayNumberFromCivil(lastYear + 1, 1, 1) - firstDay);
-  for (let year = firstYear; year <= lastYear; year++) {
-    for (const holiday of HolidayUtil.getHolidays(year)) {
-      const [y, m, d] = holiday.getDay().split('-').map(Number);
-      const offset = dayNumberFromCivil(y, m, d) - firstDay;
-      if (offset < 0 || offset >= marks.length) continue;
-      marks[offset] = holiday.isWork() ? HolidayMark.adjustedWorkday : HolidayMark.dayOff;
-    }
+  for (let r = 0; r < records; r++) {
+    const at = r * HOLIDAY_RECORD_LENGTH;
+    const day = dayNumberFromCivil(
+      Number(data.slice(at, at + 4)),
+      Number(data.slice(at + 4, at + 6)),
+      Number(data.slice(at + 6, at + 8)),
+    );
+    const offset = day - firstDay;
+    if (marks[offset] !== HolidayMark.none) continue;
+    marks[offset] = data[at + 9] === WORKDAY_FLAG ? HolidayMark.adjustedWorkday : HolidayMark.dayOff;
   }
   return { firstDay, firstYear, lastYear, marks };
 }
