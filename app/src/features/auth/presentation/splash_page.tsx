@@ -7,6 +7,7 @@ import type { CSSProperties } from 'react';
 import { appConfig } from '../../../core/constants/app_config';
 import { splashAdViewProvider } from '../../../core/platform/splash_ad_view';
 import type { SplashAdEvent, SplashAdOptions } from '../../../core/platform/splash_ad_view';
+import { authClockProvider } from '../providers/auth_provider';
 import {
   adSdkStartedCheckProvider,
   splashAdDoneProvider,
@@ -23,12 +24,11 @@ const SPLASH_AD_HEIGHT_RATIO = 0.78;
 export const LOGO_ASSET = '/assets/logo/logo.png';
 const SLOGAN = '让每一个重要时刻都不被遗忘';
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export function SplashPage() {
   const splashSwitch = useAtomValue(splashAdEnabledProvider);
   const splashDone = useAtomValue(splashAdDoneProvider);
   const isAdSdkStarted = useAtomValue(adSdkStartedCheckProvider);
+  const clock = useAtomValue(authClockProvider);
   const [showAd, setShowAd] = useState(false);
   const [adVisible, setAdVisible] = useState(false);
   const mountedRef = useRef(false);
@@ -51,7 +51,7 @@ export function SplashPage() {
         return;
       }
       for (let step = 0; step < AD_SDK_WAIT_STEPS && !isAdSdkStarted(); step += 1) {
-        await delay(AD_SDK_WAIT_STEP_MS);
+        await clock.delay(AD_SDK_WAIT_STEP_MS);
         if (!alive) return;
       }
       if (!isAdSdkStarted()) {
@@ -64,7 +64,7 @@ export function SplashPage() {
     return () => {
       alive = false;
     };
-  }, [splashSwitch, splashDone, isAdSdkStarted]);
+  }, [splashSwitch, splashDone, isAdSdkStarted, clock]);
 
   const dismissAd = useCallback(() => {
     if (mountedRef.current) splashDone.markDone();

@@ -221,7 +221,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 }
 
-/** The clock of the start-up check; writable so that a test can pin time. */
+/** The clock of the start-up waits (sign-in check, splash); writable so that a test can pin time. */
 export const authClockProvider = atomWithLazy<AuthClock>(() => systemClock);
 
 /** Where push tokens come from; writable so that a test can play a vendor push channel. */
