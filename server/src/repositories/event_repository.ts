@@ -147,10 +147,59 @@ export type EventSchedule = {
 
 export type EventPage = { rows: EventWithPhoneRow[]; count: number };
 
+// Rows are read as arrays and turned into objects here: better-sqlite3 builds a 33-key row
+// object key by key, which cost more than the rest of a list request together.
 const SELECT_WITH_PHONE = `
-  SELECT e.*, p.id AS phone_id, p.user_id AS phone_user_id, p.phone AS phone_number,
-         p.is_default AS phone_is_default, p.is_deleted AS phone_is_deleted, p.is_login AS phone_is_login
+  SELECT e.id, e.user_id, e.creator_id, e.title, e.happen_at, e.is_lunar, e.note, e.location, e.is_on,
+         e.alarm_advance_seconds, e.loop_type, e.loop_data, e.loop_end_at, e.wechat_message_on, e.sms_on,
+         e.call_on, e.user_phone_id, e.is_finished, e.have_shared, e.shared_father, e.event_group,
+         e.app_push_on, e.next_alarm_at, e.due_at, e.finished_at, e.created_at, e.updated_at,
+         p.id, p.user_id, p.phone, p.is_default, p.is_deleted, p.is_login
   FROM events e LEFT JOIN user_phones p ON p.id = e.user_phone_id`;
+
+type RawRow = unknown[];
+
+function decodeRow(v: RawRow): EventWithPhoneRow {
+  return {
+    id: v[0] as number,
+    user_id: v[1] as number,
+    creator_id: v[2] as number,
+    title: v[3] as string,
+    happen_at: v[4] as number,
+    is_lunar: v[5] as number,
+    note: v[6] as string | null,
+    location: v[7] as string | null,
+    is_on: v[8] as number,
+    alarm_advance_seconds: v[9] as number,
+    loop_type: v[10] as number,
+    loop_data: v[11] as string | null,
+    loop_end_at: v[12] as number | null,
+    wechat_message_on: v[13] as number,
+    sms_on: v[14] as number,
+    call_on: v[15] as number,
+    user_phone_id: v[16] as number | null,
+    is_finished: v[17] as number,
+    have_shared: v[18] as number,
+    shared_father: v[19] as number | null,
+    event_group: v[20] as number,
+    app_push_on: v[21] as number,
+    next_alarm_at: v[22] as number | null,
+    due_at: v[23] as number | null,
+    finished_at: v[24] as number | null,
+    created_at: v[25] as number,
+    updated_at: v[26] as number,
+    phone_id: v[27] as number | null,
+    phone_user_id: v[28] as number | null,
+    phone_number: v[29] as string | null,
+    phone_is_default: v[30] as number | null,
+    phone_is_deleted: v[31] as number | null,
+    phone_is_login: v[32] as number | null,
+  };
+}
+
+function decodeOne(v: RawRow | undefined): EventWithPhoneRow | undefined {
+  return v === undefined ? undefined : decodeRow(v);
+}
 
 type WriteParams = {
   title: string;
@@ -238,23 +287,27 @@ export class EventRepository {
        WHERE id = @id AND user_id = @user_id`,
     );
     this._delete = _db.prepare<[number, number]>('DELETE FROM events WHERE id = ? AND user_id = ?');
-    this._byIdForUser = _db.prepare<[number, number], EventWithPhoneRow>(
-      `${SELECT_WITH_PHONE} WHERE e.id = ? AND e.user_id = ?`,
-    );
-    this._byIdWithPhone = _db.prepare<[number], EventWithPhoneRow>(`${SELECT_WITH_PHONE} WHERE e.id = ?`);
+    this._byIdForUser = _db
+      .prepare<[number, number], RawRow>(`${SELECT_WITH_PHONE} WHERE e.id = ? AND e.user_id = ?`)
+      .raw();
+    this._byIdWithPhone = _db.prepare<[number], RawRow>(`${SELECT_WITH_PHONE} WHERE e.id = ?`).raw();
     // Open reminders without a next alarm (their last advance alarm has gone out) sort by the
     // moment they finish, which is due_at as well; the index serves the order directly.
-    this._openPage = _db.prepare<[number, number, number], EventWithPhoneRow>(
-      `${SELECT_WITH_PHONE} WHERE e.user_id = ? AND e.is_finished = 0
-       ORDER BY e.due_at, e.id LIMIT ? OFFSET ?`,
-    );
+    this._openPage = _db
+      .prepare<[number, number, number], RawRow>(
+        `${SELECT_WITH_PHONE} WHERE e.user_id = ? AND e.is_finished = 0
+         ORDER BY e.due_at, e.id LIMIT ? OFFSET ?`,
+      )
+      .raw();
     this._openCount = _db
       .prepare<[number], number>('SELECT COUNT(*) FROM events WHERE user_id = ? AND is_finished = 0')
       .pluck();
-    this._finishedPage = _db.prepare<[number, number, number], EventWithPhoneRow>(
-      `${SELECT_WITH_PHONE} WHERE e.user_id = ? AND e.is_finished = 1
-       ORDER BY e.finished_at DESC, e.id DESC LIMIT ? OFFSET ?`,
-    );
+    this._finishedPage = _db
+      .prepare<[number, number, number], RawRow>(
+        `${SELECT_WITH_PHONE} WHERE e.user_id = ? AND e.is_finished = 1
+         ORDER BY e.finished_at DESC, e.id DESC LIMIT ? OFFSET ?`,
+      )
+      .raw();
     this._finishedCount = _db
       .prepare<[number], number>('SELECT COUNT(*) FROM events WHERE user_id = ? AND is_finished = 1')
       .pluck();
@@ -265,10 +318,11 @@ export class EventRepository {
         (e.loop_type NOT BETWEEN 1 AND 7 AND e.happen_at BETWEEN @start AND @end)
         OR (e.loop_type BETWEEN 1 AND 7 AND e.is_finished = 0 AND e.happen_at <= @end
             AND (e.loop_end_at IS NULL OR e.loop_end_at >= @start OR e.happen_at >= @start)))`;
-    this._calendarPage = _db.prepare<
-      { user_id: number; start: number; end: number; limit: number; offset: number },
-      EventWithPhoneRow
-    >(`${SELECT_WITH_PHONE} WHERE ${calendarWhere} ORDER BY e.happen_at, e.id LIMIT @limit OFFSET @offset`);
+    this._calendarPage = _db
+      .prepare<{ user_id: number; start: number; end: number; limit: number; offset: number }, RawRow>(
+        `${SELECT_WITH_PHONE} WHERE ${calendarWhere} ORDER BY e.happen_at, e.id LIMIT @limit OFFSET @offset`,
+      )
+      .raw();
     this._calendarCount = _db
       .prepare<{ user_id: number; start: number; end: number }, number>(
         `SELECT COUNT(*) FROM events e WHERE ${calendarWhere}`,
@@ -277,14 +331,13 @@ export class EventRepository {
     // Open ones first in list order, then finished ones latest first.
     const searchWhere = `e.user_id = @user_id
        AND (e.title LIKE @pattern ESCAPE '\\' OR e.note LIKE @pattern ESCAPE '\\')`;
-    this._searchPage = _db.prepare<
-      { user_id: number; pattern: string; limit: number; offset: number },
-      EventWithPhoneRow
-    >(
-      `${SELECT_WITH_PHONE} WHERE ${searchWhere}
+    this._searchPage = _db
+      .prepare<{ user_id: number; pattern: string; limit: number; offset: number }, RawRow>(
+        `${SELECT_WITH_PHONE} WHERE ${searchWhere}
        ORDER BY e.is_finished, CASE WHEN e.is_finished = 0 THEN e.due_at END, e.finished_at DESC, e.id DESC
        LIMIT @limit OFFSET @offset`,
-    );
+      )
+      .raw();
     this._searchCount = _db
       .prepare<{ user_id: number; pattern: string }, number>(
         `SELECT COUNT(*) FROM events e WHERE ${searchWhere}`,
@@ -316,7 +369,7 @@ export class EventRepository {
       creator_id: userId,
     });
     if (!inserted) throw new Error('event insert returned no row');
-    const row = this._byIdForUser.get(inserted.id, userId);
+    const row = decodeOne(this._byIdForUser.get(inserted.id, userId));
     if (!row) throw new Error('inserted event not found');
     return row;
   }
@@ -330,7 +383,7 @@ export class EventRepository {
     now: number,
   ): EventWithPhoneRow | undefined {
     const changed = this._update.run({ ...writeParams(fields, schedule, now), id, user_id: userId }).changes;
-    return changed === 0 ? undefined : this._byIdForUser.get(id, userId);
+    return changed === 0 ? undefined : decodeOne(this._byIdForUser.get(id, userId));
   }
 
   delete(id: number, userId: number): boolean {
@@ -338,12 +391,12 @@ export class EventRepository {
   }
 
   findForUser(id: number, userId: number): EventWithPhoneRow | undefined {
-    return this._byIdForUser.get(id, userId);
+    return decodeOne(this._byIdForUser.get(id, userId));
   }
 
   /** Any user's reminder: for the delivery loop, which works on behalf of every owner. */
   findWithPhone(id: number): EventWithPhoneRow | undefined {
-    return this._byIdWithPhone.get(id);
+    return decodeOne(this._byIdWithPhone.get(id));
   }
 
   countForUser(userId: number): number {
@@ -351,19 +404,22 @@ export class EventRepository {
   }
 
   listOpen(userId: number, limit: number, offset: number): EventPage {
-    return { rows: this._openPage.all(userId, limit, offset), count: this._openCount.get(userId) ?? 0 };
+    return {
+      rows: this._openPage.all(userId, limit, offset).map(decodeRow),
+      count: this._openCount.get(userId) ?? 0,
+    };
   }
 
   listFinished(userId: number, limit: number, offset: number): EventPage {
     return {
-      rows: this._finishedPage.all(userId, limit, offset),
+      rows: this._finishedPage.all(userId, limit, offset).map(decodeRow),
       count: this._finishedCount.get(userId) ?? 0,
     };
   }
 
   listCalendar(userId: number, start: number, end: number, limit: number, offset: number): EventPage {
     return {
-      rows: this._calendarPage.all({ user_id: userId, start, end, limit, offset }),
+      rows: this._calendarPage.all({ user_id: userId, start, end, limit, offset }).map(decodeRow),
       count: this._calendarCount.get({ user_id: userId, start, end }) ?? 0,
     };
   }
@@ -372,7 +428,7 @@ export class EventRepository {
   search(userId: number, keyword: string, limit: number, offset: number): EventPage {
     const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     return {
-      rows: this._searchPage.all({ user_id: userId, pattern, limit, offset }),
+      rows: this._searchPage.all({ user_id: userId, pattern, limit, offset }).map(decodeRow),
       count: this._searchCount.get({ user_id: userId, pattern }) ?? 0,
     };
   }

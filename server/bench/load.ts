@@ -1,0 +1,259 @@
+// Load script: 100 concurrent clients against a real service process on 127.0.0.1 — the home
+// list (page 1 of open reminders) and creating reminders — then counts the rows to show that no
+// write was lost. Bounded by time and request count; prints requests per second and p99 latency.
+//
+//   npm run bench:load -w server
+// LOAD_DURATION_S, LOAD_CREATE_REQUESTS and LOAD_CONNECTIONS change the run; LOAD_SERVER_ARGS passes Node options to
+// the service process (e.g. "--cpu-prof --cpu-prof-dir=/tmp/heling-prof" to profile it).
+import autocannon, { type AutocannonResult } from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defaultConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/database.js';
+import { EventRepository, type EventFields } from '../src/repositories/event_repository.js';
+import { PhonesRepository } from '../src/repositories/phones_repository.js';
+import { TokensRepository } from '../src/repositories/tokens_repository.js';
+import { UsersRepository } from '../src/repositories/users_repository.js';
+import { scheduleFrom } from '../src/services/next_alarm.js';
+
+const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 100);
+const DURATION_S = Number(process.env.LOAD_DURATION_S ?? 10);
+/**
+ * Creates are counted out rather than timed: a timed run stops with requests in flight whose
+ * answers it never reads, and the row count could not be checked against the answers.
+ */
+const CREATE_REQUESTS = Number(process.env.LOAD_CREATE_REQUESTS ?? 20_000);
+/** Upper bound of requests per scenario, whatever the duration. */
+const MAX_REQUESTS = 200_000;
+const USERS = 100;
+const EVENTS_PER_USER = 40;
+const STARTUP_TIMEOUT_MS = 30_000;
+const HOUR_MS = 3_600_000;
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const HOME_LIST_PATH = '/mpapi/events/?query_type=original&event_type=new&pagenum=1';
+
+type Scenario = { name: string; result: AutocannonResult; businessFailures: number };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+/** Accounts with tokens and a realistic mix of reminders, written straight into the database. */
+function seed(databaseFile: string): { tokens: string[]; phoneIds: number[] } {
+  const db = openDatabase(databaseFile);
+  const users = new UsersRepository(db);
+  const tokens = new TokensRepository(db);
+  const phones = new PhonesRepository(db);
+  const events = new EventRepository(db);
+  const now = Date.now();
+  const result = { tokens: [] as string[], phoneIds: [] as number[] };
+  db.transaction(() => {
+    for (let u = 0; u < USERS; u++) {
+      const user = users.createWithPhone(`139${String(u).padStart(8, '0')}`, now);
+      result.tokens.push(tokens.issue(user.id, now, defaultConfig.tokenTtlMs));
+      const phoneId = phones.list(user.id)[0].id;
+      result.phoneIds.push(phoneId);
+      for (let e = 0; e < EVENTS_PER_USER; e++) {
+        const loopType = [0, 0, 1, 2, 3, 4, 7][e % 7];
+        const fields: EventFields = {
+          title: `提醒${e}`,
+          happenAt: now + (e + 1) * 7 * HOUR_MS,
+          isLunar: false,
+          note: e % 3 === 0 ? '备注' : null,
+          location: e % 4 === 0 ? { name: '公司' } : null,
+          isOn: true,
+          alarmAdvanceSeconds: e % 2 === 0 ? 0 : 1800,
+          loopType,
+          loopData: loopType === 2 ? [1, 3, 5] : null,
+          loopEndAt: null,
+          wechatMessageOn: false,
+          smsOn: e % 5 === 0,
+          callOn: false,
+          userPhoneId: e % 5 === 0 ? phoneId : null,
+          appPushOn: true,
+        };
+        events.create(user.id, fields, scheduleFrom(fields, now), now);
+      }
+    }
+  })();
+  db.close();
+  return result;
+}
+
+async function waitForService(base: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + STARTUP_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
+    try {
+      await fetch(`${base}/mpapi/events/`);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  throw new Error('service did not start in time');
+}
+
+function isBusinessSuccess(body: string): boolean {
+  try {
+    return (JSON.parse(body) as { meta?: { status?: number } }).meta?.status === 200;
+  } catch {
+    return false;
+  }
+}
+
+type Bound = { duration: number } | { amount: number };
+
+async function run(
+  base: string,
+  name: string,
+  bound: Bound,
+  request: Parameters<typeof autocannon>[0]['requests'],
+): Promise<Scenario> {
+  let businessFailures = 0;
+  const requests = (request ?? []).map((r) => ({
+    ...r,
+    onResponse: (status: number, body: string, context: Record<string, unknown>) => {
+      if (!isBusinessSuccess(body)) businessFailures++;
+      r.onResponse?.(status, body, context);
+    },
+  }));
+  const result = await autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    ...bound,
+    timeout: 10,
+    requests,
+  });
+  if (result.requests.total > MAX_REQUESTS) throw new Error('request bound exceeded');
+  return { name, result, businessFailures };
+}
+
+function report(scenarios: Scenario[]): void {
+  const rows = scenarios.map(({ name, result, businessFailures }) => ({
+    scenario: name,
+    'req/s': Math.round(result.requests.average),
+    'p99 ms': result.latency.p99,
+    'avg ms': Number(result.latency.average.toFixed(2)),
+    requests: result.requests.total,
+    errors: result.errors,
+    timeouts: result.timeouts,
+    'non-2xx': result.non2xx,
+    'failed envelopes': businessFailures,
+  }));
+  console.table(rows);
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'heling-load-'));
+  const databaseFile = path.join(dir, 'load.db');
+  let child: ChildProcess | null = null;
+  try {
+    console.log(`[Load] seeding ${USERS} accounts with ${EVENTS_PER_USER} reminders each`);
+    const { tokens } = seed(databaseFile);
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    const nodeArgs = (process.env.LOAD_SERVER_ARGS ?? '').split(' ').filter((arg) => arg !== '');
+    child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVER_DIR,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_FILE: databaseFile,
+        DEV_ENDPOINTS: '0',
+      },
+      // The one-line-per-request log is written as in production, into nothing.
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    await waitForService(base, child);
+    console.log(
+      `[Load] service on ${base}; ${CONNECTIONS} connections; home list for ${DURATION_S} s, ${CREATE_REQUESTS} creates`,
+    );
+
+    let next = 0;
+    const withToken = <T extends { headers?: Record<string, string> }>(request: T): T => ({
+      ...request,
+      headers: { ...request.headers, authorization: tokens[next++ % tokens.length] },
+    });
+
+    const homeList = await run(base, 'home list (page 1)', { duration: DURATION_S }, [
+      { method: 'GET', path: HOME_LIST_PATH, setupRequest: withToken },
+    ]);
+
+    let serial = 0;
+    let createdOk = 0;
+    const create = await run(base, 'create reminder', { amount: Math.min(CREATE_REQUESTS, MAX_REQUESTS) }, [
+      {
+        method: 'POST',
+        path: '/mpapi/events/',
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (request) => {
+          serial++;
+          return withToken({
+            ...request,
+            body: JSON.stringify({
+              e_title: `压测提醒${serial}`,
+              e_happen_time: new Date(Date.now() + ((serial % 500) + 1) * HOUR_MS).toISOString(),
+              e_is_lunar: false,
+              e_note: null,
+              e_on: true,
+              e_alarm_advance_seconds: 300,
+              e_loop_type: serial % 8,
+              e_wechat_message_on: false,
+              e_app_push_on: true,
+              e_sms_on: false,
+              e_call_on: false,
+            }),
+          });
+        },
+        onResponse: (_status, body) => {
+          if (isBusinessSuccess(body)) createdOk++;
+        },
+      },
+    ]);
+
+    report([homeList, create]);
+
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child?.once('exit', resolve));
+    child = null;
+
+    const db = openDatabase(databaseFile);
+    const rows = db.prepare('SELECT COUNT(*) FROM events').pluck().get() as number;
+    db.close();
+    const written = rows - USERS * EVENTS_PER_USER;
+    const lost = createdOk - written;
+    console.log(
+      `[Load] creates answered with success: ${createdOk}; rows written: ${written}; lost writes: ${lost}`,
+    );
+
+    const failures = [homeList, create].reduce(
+      (sum, s) => sum + s.result.errors + s.result.timeouts + s.result.non2xx + s.businessFailures,
+      0,
+    );
+    if (failures > 0 || lost !== 0) {
+      console.error(`[Load] FAILED: ${failures} failed requests, ${lost} lost writes`);
+      process.exitCode = 1;
+    }
+  } finally {
+    child?.kill('SIGTERM');
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
