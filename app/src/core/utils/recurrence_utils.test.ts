@@ -383,11 +383,14 @@ describe('expandEventsToDateRange', () => {
     expect(map.get('2025-03-06')).toEqual([daily]);
   });
 
-  it('returns an empty map for an empty range', () => {
+  it.each([
+    ['an end before the start', at('2025-03-06'), at('2025-03-05')],
+    ['an invalid end', at('2025-03-06'), new Date(Number.NaN)],
+  ] satisfies [string, Date, Date][])('returns an empty map for %s', (_name, start, end) => {
     const map = RecurrenceUtils.expandEventsToDateRange(
       [ev({ at: '2025-03-01 08:00', loop: DAILY })],
-      at('2025-03-06'),
-      at('2025-03-05'),
+      start,
+      end,
     );
     expect(map.size).toBe(0);
   });

@@ -5,6 +5,7 @@
 // so that a step is integer arithmetic: no Date per step, and a step costs the same however old
 // the rule is. Dates are made only at the edges.
 import type { Event } from '../../features/events/domain/event_model';
+import { LoopType } from '../../features/events/domain/event_model';
 import {
   MS_PER_DAY,
   dateOfWallMs,
@@ -32,17 +33,6 @@ const WORKDAY_SEARCH_DAYS = 60;
 const UNKNOWN_LUNAR_MONTH_DAYS = 30;
 /** Marks "no occurrence" in the wall-clock arithmetic. */
 const NONE = Number.NaN;
-
-const LOOP = {
-  none: 0,
-  daily: 1,
-  weekly: 2,
-  monthly: 3,
-  yearly: 4,
-  everyTwoMonths: 5,
-  quarterly: 6,
-  workday: 7,
-} as const;
 
 /** An event's fields as the rules read them, prepared once per event and expansion. */
 type Rule = {
@@ -86,7 +76,7 @@ function prepare(event: Event): Rule {
   const loopType = event.eLoopType;
   let lunarMonth = 0;
   let lunarDay = 0;
-  if (event.eIsLunar && (loopType === LOOP.monthly || loopType === LOOP.yearly)) {
+  if (event.eIsLunar && (loopType === LoopType.monthly || loopType === LoopType.yearly)) {
     const lunar = lunarDateOfDay(baseDayNumber);
     lunarMonth = lunar.month;
     lunarDay = lunar.day;
@@ -230,25 +220,25 @@ function nextHappenMs(rule: Rule, from: number): number {
   if (from < rule.baseMs) return rule.baseMs;
   let candidate: number;
   switch (rule.loopType) {
-    case LOOP.daily:
+    case LoopType.daily:
       candidate = _copyTime(rule, dayOf(from) + 1);
       break;
-    case LOOP.weekly:
+    case LoopType.weekly:
       candidate = _calcWeekly(rule, from);
       break;
-    case LOOP.monthly:
+    case LoopType.monthly:
       candidate = rule.isLunar ? _calcMonthlyLunar(rule, from) : _calcMonthlySolar(rule, from, 1);
       break;
-    case LOOP.yearly:
+    case LoopType.yearly:
       candidate = rule.isLunar ? _calcYearlyLunar(rule, from) : _calcYearlySolar(rule, from);
       break;
-    case LOOP.everyTwoMonths:
+    case LoopType.everyTwoMonths:
       candidate = _calcMonthlySolar(rule, from, 2);
       break;
-    case LOOP.quarterly:
+    case LoopType.quarterly:
       candidate = _calcMonthlySolar(rule, from, 3);
       break;
-    case LOOP.workday:
+    case LoopType.workday:
       candidate = _calcWorkDay(rule, from);
       break;
     default:
@@ -268,7 +258,7 @@ function walkOccurrences(
   out: Float64Array,
   limit: number,
 ): number {
-  if (rule.loopType === LOOP.none) {
+  if (rule.loopType === LoopType.none) {
     // One-off events are listed on their day even when finished.
     if (rule.baseMs < startMs || rule.baseMs > endMs || limit < 1) return 0;
     out[0] = rule.baseMs;
@@ -323,8 +313,11 @@ function expandEventsToDateRange(events: readonly Event[], start: Date, end: Dat
   const endMs = wallMsOf(end);
   const firstDay = dayOf(startMs);
   const span = dayOf(endMs) - firstDay + 1;
+  const result = new Map<string, Event[]>();
+  // An end before the start (or an invalid date) holds no day at all.
+  if (!(span >= 1)) return result;
   const useArray = span <= MAX_ARRAY_SPAN_DAYS;
-  const byOffset: (Event[] | undefined)[] = useArray ? new Array<Event[] | undefined>(Math.max(span, 0)) : [];
+  const byOffset: (Event[] | undefined)[] = useArray ? new Array<Event[] | undefined>(span) : [];
   const byDay = new Map<number, Event[]>();
   const order: number[] = [];
   const out = occurrenceBuffer;
@@ -348,7 +341,6 @@ function expandEventsToDateRange(events: readonly Event[], start: Date, end: Dat
     }
   }
 
-  const result = new Map<string, Event[]>();
   for (const offset of order) {
     result.set(dayKey(firstDay + offset), (useArray ? byOffset[offset] : byDay.get(offset)) as Event[]);
   }
