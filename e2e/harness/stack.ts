@@ -62,7 +62,7 @@ export class Stack {
 
   private async startApp(): Promise<void> {
     const vite = join(ROOT_DIR, 'node_modules/vite/bin/vite.js');
-    this.app = startChild(process.execPath, [vite, 'preview', '--outDir', BUILT_APP_DIR], {
+    this.app = startChild(process.execPath, [vite, 'preview', '--outDir', BUILT_APP_DIR, '--bypass-lock'], {
       cwd: join(ROOT_DIR, 'app'),
       env: { ...process.env, APP_PORT: String(this.appPort), STANDIN_URL: this.serviceUrl },
     });
