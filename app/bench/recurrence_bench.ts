@@ -200,13 +200,14 @@ for (const [label, yearsBefore] of [
   const engineCount = countOccurrences(
     RecurrenceUtils.expandEventsToDateRange(events, WINDOW_START, WINDOW_END),
   );
+  // The engine goes first so that rrule's garbage does not land in its figures.
+  const engineMs = measure(() => RecurrenceUtils.expandEventsToDateRange(events, WINDOW_START, WINDOW_END));
   // rrule walks from each rule's start, so old rules take seconds per run: fewer runs there.
   const rruleRuns = yearsBefore === 0 ? { runs: 15, warmup: 3 } : { runs: 5, warmup: 1 };
   const rruleMs = measure(
     () => rules.map((rule) => rule.between(windowStartUtc, windowEndUtc, true)),
     rruleRuns,
   );
-  const engineMs = measure(() => RecurrenceUtils.expandEventsToDateRange(events, WINDOW_START, WINDOW_END));
   const literalMs = measure(() => referenceExpand(events, WINDOW_START, WINDOW_END), { runs: 7, warmup: 2 });
   console.log(`  ${label}`);
   console.log(
