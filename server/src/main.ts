@@ -1,4 +1,5 @@
 // Process entry: read the environment, start the service, stop cleanly on SIGINT/SIGTERM.
+import './time_zone.js';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { createDeliveryLoop } from './services/delivery_loop.js';
