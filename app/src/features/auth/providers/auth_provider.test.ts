@@ -69,6 +69,17 @@ describe('checkAuth', () => {
     expect(h.server.requests).toEqual([]);
   });
 
+  it('an unreadable secure store counts as signed out instead of keeping the splash up', async () => {
+    h.secureBackend.read = async () => {
+      throw new Error('keystore locked');
+    };
+
+    await runCheck();
+
+    expect(h.auth.state).toBe(AuthState.unauthenticated());
+    expect(logLines()).toContain('[Auth] token read failed: Error: keystore locked');
+  });
+
   it.each([
     { cache: 'valid', expected: '缓存昵称', logged: false },
     { cache: 'none', expected: 'unauthenticated', logged: false },
