@@ -12,7 +12,7 @@ import { authRepositoryProvider } from '../data/auth_repository';
 import { authProvider } from '../providers/auth_provider';
 import { countdownTimerProvider } from './countdown_timer';
 import { LOGO_ASSET } from './splash_page';
-import { showShortMessage } from './short_message';
+import { showShortMessage } from '../../../core/widgets/short_message';
 
 export const SMS_COUNTDOWN_SECONDS = 60;
 const COUNTDOWN_TICK_MS = 1000;

@@ -1,4 +1,4 @@
-// The short bottom message (about four seconds) in which the account screens report results.
+// The short bottom message (about four seconds) in which screens report results, shared by all screens.
 import { Toast, unstableSetRender } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
