@@ -2,9 +2,9 @@
 // The recurrence, lunar and holiday rules do their arithmetic on these numbers instead of Dates.
 
 export const MS_PER_DAY = 86_400_000;
-const MS_PER_HOUR = 3_600_000;
-const MS_PER_MINUTE = 60_000;
-const MS_PER_SECOND = 1_000;
+export const MS_PER_HOUR = 3_600_000;
+export const MS_PER_MINUTE = 60_000;
+export const MS_PER_SECOND = 1_000;
 
 export type CivilDate = { readonly year: number; readonly month: number; readonly day: number };
 

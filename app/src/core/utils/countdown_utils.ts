@@ -1,9 +1,7 @@
 // Countdown texts from now to a reminder's next alarm: the short form on event cards and the
 // two-unit form in the detail screens' headers. Stateless; the clock is a parameter for tests.
+import { MS_PER_DAY, MS_PER_HOUR, MS_PER_MINUTE } from './civil_day';
 
-const MS_PER_MINUTE = 60_000;
-const MS_PER_HOUR = 60 * MS_PER_MINUTE;
-const MS_PER_DAY = 24 * MS_PER_HOUR;
 const DAYS_PER_YEAR = 365;
 const DAYS_PER_MONTH = 30;
 

@@ -1,5 +1,6 @@
 // The reminder record as the service stores it, its JSON form on the wire and in the local cache,
 // and the tables that give its coded fields a meaning. Shared with the stand-in service: no DOM, no React.
+import { MS_PER_MINUTE, daysInMonth } from '../../../core/utils/civil_day';
 
 /** A JSON object held by a record; handed out read-only. */
 export type JsonMap = Readonly<Record<string, unknown>>;
@@ -31,17 +32,6 @@ export class EventFormatError extends TypeError {
 // after "T" or a space, with hours, optional minutes, seconds and fraction, and a "Z" or offset.
 const ISO_DATE_TIME =
   /^([+-]\d{6}|\d{4})(?:-(\d{2})-(\d{2})|(\d{2})(\d{2}))(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
-
-const MS_PER_MINUTE = 60_000;
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
 
 /**
  * Reads an ISO-8601 date or date-time. A text with "Z" or an offset is an absolute moment and is
