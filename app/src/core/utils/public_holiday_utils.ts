@@ -1,24 +1,31 @@
 // Client-built public events: the first day of each of the seven statutory holidays and the
 // adjusted working days, merged into the calendar and the list for subscribed users.
-import { Event, EventFormatError, parseIsoDateTime } from '../../features/events/domain/event_model';
-import { dateOfDay, dayNumberFromCivil } from './civil_day';
+import type { Event } from '../../features/events/domain/event_model';
+import {
+  EventFormatError,
+  PUBLIC_EVENT_TAGS,
+  PublicEventGroup,
+  PublicEventKind,
+  buildPublicEvent,
+  parseIsoDateTime,
+} from '../../features/events/domain/event_model';
+import {
+  MS_PER_DAY,
+  MS_PER_MINUTE,
+  MS_PER_SECOND,
+  dateOfDay,
+  dateOfWallMs,
+  dayNumberFromCivil,
+  dayNumberOf,
+} from './civil_day';
 import { dayOfLunarDate, solarTermOfDay } from './lunar_calendar_adapter';
 
 /** A statutory holiday of one year: its name and its first day (00:00 local). */
 export type _HolidayEntry = { readonly name: string; readonly date: Date };
 
-export const PublicEventKind = { holiday: 'holiday', workday: 'workday' } as const;
-export type PublicEventKind = (typeof PublicEventKind)[keyof typeof PublicEventKind];
-
-export const HOLIDAY_TAG = '法定节假日';
-export const WORKDAY_TAG = '调休上班';
-export const HOLIDAY_GROUP = -1;
-export const WORKDAY_GROUP = -2;
-
 const DEFAULT_ALARM_HOUR = 8;
 const DEFAULT_ALARM_MINUTE = 0;
 const QINGMING_TERM = '清明';
-const MS_PER_SECOND = 1000;
 
 function lunarDay(year: number, month: number, day: number): Date {
   const dayNumber = dayOfLunarDate(year, month, day);
@@ -66,22 +73,13 @@ function _toEvent(
   hour: number,
   minute: number,
 ): Event {
-  const at = new Date(date.getFullYear(), date.getMonth(), date.getDate(), hour, minute);
-  if (date.getFullYear() < 100) at.setFullYear(date.getFullYear(), date.getMonth(), date.getDate());
-  return new Event({
+  return buildPublicEvent({
     id: -(Math.trunc(date.getTime() / MS_PER_SECOND) + Math.abs(group)),
-    eCreator: 0,
-    eEe: 0,
-    eTitle: title,
-    eHappenTime: at,
-    eNextAlarmTime: at,
-    eNote: `${kind}|${tag}`,
-    eGroup: group,
-    eIsLunar: false,
-    eOn: true,
-    eAppPushOn: true,
-    eLoopType: 0,
-    eAlarmAdvanceSeconds: 0,
+    title,
+    happenTime: dateOfWallMs(dayNumberOf(date) * MS_PER_DAY + (hour * 60 + minute) * MS_PER_MINUTE),
+    kind,
+    tag,
+    group,
   });
 }
 
@@ -103,8 +101,8 @@ function getHolidayEventsInRange(
           entry.name,
           entry.date,
           PublicEventKind.holiday,
-          HOLIDAY_TAG,
-          HOLIDAY_GROUP,
+          PUBLIC_EVENT_TAGS.holiday,
+          PublicEventGroup.holiday,
           alarmHour,
           alarmMinute,
         ),
@@ -132,7 +130,15 @@ function workdaysToEvents(
   return workdays.map((element) => {
     const title = readText(element, 'pe_title');
     const { date } = parseIsoDateTime(readText(element, 'pe_date'));
-    return _toEvent(title, date, PublicEventKind.workday, WORKDAY_TAG, WORKDAY_GROUP, hour, minute);
+    return _toEvent(
+      title,
+      date,
+      PublicEventKind.workday,
+      PUBLIC_EVENT_TAGS.workday,
+      PublicEventGroup.workday,
+      hour,
+      minute,
+    );
   });
 }
 
