@@ -45,8 +45,6 @@ export type NewDelivery = {
   now: number;
 };
 
-export type PushTokenRow = { registration_id: string; push_platform: string; device_type: string };
-
 export class DeliveryRepository {
   private readonly _insert;
   private readonly _pending;
@@ -55,8 +53,6 @@ export class DeliveryRepository {
   private readonly _markRetry;
   private readonly _markFailed;
   private readonly _markSkipped;
-  private readonly _forEvent;
-  private readonly _pushTokens;
 
   constructor(_db: Db) {
     this._insert = _db.prepare<
@@ -104,12 +100,6 @@ export class DeliveryRepository {
     this._markSkipped = _db.prepare<[string, number]>(
       `UPDATE deliveries SET state = 'skipped', reason = ?, points = 0, next_attempt_at = NULL
        WHERE id = ? AND state = 'pending'`,
-    );
-    this._forEvent = _db.prepare<[number], DeliveryRow>(
-      'SELECT * FROM deliveries WHERE event_id = ? ORDER BY alarm_at, id',
-    );
-    this._pushTokens = _db.prepare<[number], PushTokenRow>(
-      'SELECT registration_id, push_platform, device_type FROM push_tokens WHERE user_id = ? ORDER BY id',
     );
   }
 
@@ -159,13 +149,5 @@ export class DeliveryRepository {
 
   markSkipped(id: number, reason: string): boolean {
     return this._markSkipped.run(reason, id).changes > 0;
-  }
-
-  forEvent(eventId: number): DeliveryRow[] {
-    return this._forEvent.all(eventId);
-  }
-
-  pushTokens(userId: number): PushTokenRow[] {
-    return this._pushTokens.all(userId);
   }
 }

@@ -265,7 +265,6 @@ export class EventRepository {
   private readonly _searchCount;
   private readonly _due;
   private readonly _setSchedule;
-  private readonly _countForUser;
 
   constructor(_db: Db) {
     this._insert = _db.prepare<WriteParams & { user_id: number; creator_id: number }, { id: number }>(
@@ -357,9 +356,6 @@ export class EventRepository {
       `UPDATE events SET next_alarm_at = @next_alarm_at, due_at = @due_at, is_finished = @is_finished,
          finished_at = @finished_at, updated_at = @now WHERE id = @id`,
     );
-    this._countForUser = _db
-      .prepare<[number], number>('SELECT COUNT(*) FROM events WHERE user_id = ?')
-      .pluck();
   }
 
   create(userId: number, fields: EventFields, schedule: EventSchedule, now: number): EventWithPhoneRow {
@@ -397,10 +393,6 @@ export class EventRepository {
   /** Any user's reminder: for the delivery loop, which works on behalf of every owner. */
   findWithPhone(id: number): EventWithPhoneRow | undefined {
     return decodeOne(this._byIdWithPhone.get(id));
-  }
-
-  countForUser(userId: number): number {
-    return this._countForUser.get(userId) ?? 0;
   }
 
   listOpen(userId: number, limit: number, offset: number): EventPage {

@@ -17,6 +17,7 @@ import {
 } from '../repositories/delivery_repository.js';
 import { EventRepository, type EventWithPhoneRow } from '../repositories/event_repository.js';
 import { PointsRepository } from '../repositories/points_repository.js';
+import type { PushTokensRepository } from '../repositories/push_tokens_repository.js';
 import { FINISHED_SCHEDULE, scheduleFrom, type RecurrenceFields } from './next_alarm.js';
 
 export const SMS_COST_POINTS = 10;
@@ -43,6 +44,7 @@ export type DeliveryLoopDeps = {
   events: EventRepository;
   deliveries: DeliveryRepository;
   points: PointsRepository;
+  pushTokens: PushTokensRepository;
   push: PushGateway;
   sms: SmsGateway;
   clock: Clock;
@@ -285,9 +287,9 @@ export class DeliveryLoop {
    * closed as skipped); throws only when no device could be reached.
    */
   private async _sendPush(delivery: DeliveryRow): Promise<boolean> {
-    const { deliveries, log } = this._deps;
-    const tokens = deliveries.pushTokens(delivery.user_id);
-    if (tokens.length === 0) {
+    const { deliveries, pushTokens, log } = this._deps;
+    const targets = pushTokens.targetsForUser(delivery.user_id);
+    if (targets.length === 0) {
       deliveries.markSkipped(delivery.id, 'no registered device');
       log.info(`[Delivery] push for event ${delivery.event_id} skipped: no registered device`);
       return false;
@@ -298,24 +300,17 @@ export class DeliveryLoop {
       data: { type: ALARM_PUSH_TYPE, event_id: String(delivery.event_id) },
     };
     const failures: string[] = [];
-    for (const token of tokens) {
+    for (const target of targets) {
       try {
-        await this._deps.push.send(
-          {
-            registrationId: token.registration_id,
-            platform: token.push_platform,
-            deviceType: token.device_type,
-          },
-          message,
-        );
+        await this._deps.push.send(target, message);
       } catch (error) {
         failures.push(describe(error));
       }
     }
-    if (failures.length === tokens.length) throw new Error(failures.join('; '));
+    if (failures.length === targets.length) throw new Error(failures.join('; '));
     if (failures.length > 0) {
       log.warn(
-        `[Delivery] push for event ${delivery.event_id} reached ${tokens.length - failures.length} of ${tokens.length} devices`,
+        `[Delivery] push for event ${delivery.event_id} reached ${targets.length - failures.length} of ${targets.length} devices`,
       );
     }
     return true;
@@ -352,6 +347,7 @@ export function createDeliveryLoop(ctx: AppContext, options: DeliveryLoopOptions
     events: new EventRepository(ctx.db),
     deliveries: new DeliveryRepository(ctx.db),
     points: new PointsRepository(ctx.db, ctx.repos.users),
+    pushTokens: ctx.repos.pushTokens,
     push: ctx.gateways.push,
     sms: ctx.gateways.sms,
     clock: ctx.clock,
