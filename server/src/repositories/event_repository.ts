@@ -147,6 +147,9 @@ export type EventSchedule = {
 
 export type EventPage = { rows: EventWithPhoneRow[]; count: number };
 
+/** A reminder the delivery loop has to look at; it reads the full row in its own transaction. */
+export type DueEvent = { id: number; due_at: number };
+
 // Rows are read as arrays and turned into objects here: better-sqlite3 builds a 33-key row
 // object key by key, which cost more than the rest of a list request together.
 const SELECT_WITH_PHONE = `
@@ -342,8 +345,8 @@ export class EventRepository {
         `SELECT COUNT(*) FROM events e WHERE ${searchWhere}`,
       )
       .pluck();
-    this._due = _db.prepare<[number, number], EventRow>(
-      'SELECT * FROM events WHERE is_finished = 0 AND due_at <= ? ORDER BY due_at, id LIMIT ?',
+    this._due = _db.prepare<[number, number], DueEvent>(
+      'SELECT id, due_at FROM events WHERE is_finished = 0 AND due_at <= ? ORDER BY due_at, id LIMIT ?',
     );
     this._setSchedule = _db.prepare<{
       id: number;
@@ -426,7 +429,7 @@ export class EventRepository {
   }
 
   /** Open reminders whose next alarm or finishing moment has come, oldest first. */
-  due(now: number, limit: number): EventRow[] {
+  due(now: number, limit: number): DueEvent[] {
     return this._due.all(now, limit);
   }
 

@@ -143,7 +143,6 @@ export class DeliveryLoop {
     const report: PassReport = { recorded: 0, finished: 0, sent: 0, skipped: 0, retried: 0, failed: 0 };
     const now = this._deps.clock.now();
     for (const row of this._deps.events.due(now, this._batchSize)) {
-      if (row.due_at === null) continue;
       const outcome = this._recordOne(row.id, row.due_at, now);
       if (outcome === 'recorded') report.recorded++;
       else if (outcome === 'finished') report.finished++;
