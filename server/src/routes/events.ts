@@ -2,13 +2,12 @@
 // search), create, detail, edit and delete. Every answer that lists reminders also carries the
 // user's public-reminder summary. The next alarm is computed here on every change and stored,
 // so listing never runs the recurrence rules.
-import { Ajv } from 'ajv';
 import type { FastifyPluginAsync } from 'fastify';
 import { parseIsoDateTime } from '../../../app/src/features/events/domain/event_model.js';
 import type { AppContext } from '../app_context.js';
 import { signedInUser } from '../http/auth_guard.js';
 import { BusinessError, BusinessStatus, ok, PARAM_ERROR_MSG } from '../http/envelope.js';
-import { describeValidationError } from '../http/validation.js';
+import { bodyChecker } from '../http/validation.js';
 import {
   EventRepository,
   eventToJson,
@@ -146,20 +145,8 @@ const listQuerySchema = {
   },
 } as const;
 
-// Edit and delete share one path; only an edit has a body, so it is checked in the handler
-// with the same strict rules as the route schemas (no coercion of types).
-const checkEventBody = new Ajv({
-  coerceTypes: false,
-  useDefaults: true,
-  allErrors: false,
-}).compile<EventBody>(eventBodySchema);
-
-function validateEventBody(body: unknown): EventBody {
-  if (!checkEventBody(body)) {
-    throw new BusinessError(BusinessStatus.badRequest, describeValidationError(checkEventBody.errors ?? []));
-  }
-  return body;
-}
+// Edit and delete share one path; only an edit has a body, so it is checked in the handler.
+const checkEventBody = bodyChecker<EventBody>(eventBodySchema);
 
 type ListQuery = {
   query_type: 'original' | 'calendar';
@@ -378,8 +365,7 @@ export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
           throw new BusinessError(BusinessStatus.notFound, EVENT_NOT_FOUND_MSG);
         return ok(null);
       }
-      // The body is checked here rather than by the route schema: a delete carries none.
-      const body = validateEventBody(request.body);
+      const body = checkEventBody(request.body);
       const fields = eventFieldsFromBody(body);
       if (!events.findForUser(id, user.id))
         throw new BusinessError(BusinessStatus.notFound, EVENT_NOT_FOUND_MSG);
