@@ -56,7 +56,12 @@ export function packedDay(packed: number): number {
 
 export function civilOfDay(dayNumber: number): CivilDate {
   const packed = packedCivilOfDay(dayNumber);
-  return { year: packed >> 9, month: (packed >> 5) & 15, day: packed & 31 };
+  return { year: packedYear(packed), month: packedMonth(packed), day: packedDay(packed) };
+}
+
+/** The solar year in which a day lies. */
+export function yearOfDay(dayNumber: number): number {
+  return packedYear(packedCivilOfDay(dayNumber));
 }
 
 export function isLeapYear(year: number): boolean {
@@ -104,12 +109,13 @@ export function dateOfWallMs(wallMs: number): Date {
   const second = Math.floor(rest / MS_PER_SECOND);
   const ms = rest - second * MS_PER_SECOND;
   const packed = packedCivilOfDay(dayNumber);
-  const year = packed >> 9;
-  const monthIndex = ((packed >> 5) & 15) - 1;
-  if (year >= 100 || year < 0) return new Date(year, monthIndex, packed & 31, hour, minute, second, ms);
+  const year = packedYear(packed);
+  const monthIndex = packedMonth(packed) - 1;
+  const day = packedDay(packed);
+  if (year >= 100 || year < 0) return new Date(year, monthIndex, day, hour, minute, second, ms);
   // The Date constructor reads years 0–99 as 1900–1999, so the date is set separately.
   const date = new Date(2000, 0, 1, hour, minute, second, ms);
-  date.setFullYear(year, monthIndex, packed & 31);
+  date.setFullYear(year, monthIndex, day);
   return date;
 }
 
@@ -121,9 +127,9 @@ export function dateOfDay(dayNumber: number): Date {
 /** The "yyyy-MM-dd" key of a day. */
 export function dayKey(dayNumber: number): string {
   const packed = packedCivilOfDay(dayNumber);
-  const year = packed >> 9;
-  const month = (packed >> 5) & 15;
-  const day = packed & 31;
+  const year = packedYear(packed);
+  const month = packedMonth(packed);
+  const day = packedDay(packed);
   const yearText = year >= 0 ? String(year).padStart(4, '0') : '-' + String(-year).padStart(4, '0');
   return `${yearText}-${month < 10 ? '0' : ''}${month}-${day < 10 ? '0' : ''}${day}`;
 }

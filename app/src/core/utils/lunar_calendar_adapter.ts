@@ -2,7 +2,14 @@
 // statutory holiday table, turned into compact per-year tables keyed by local day numbers.
 import { HolidayUtil, LunarUtil, LunarYear, Solar } from 'lunar-typescript';
 
-import { dayNumberFromCivil, packedCivilOfDay } from './civil_day';
+import {
+  dayNumberFromCivil,
+  packedCivilOfDay,
+  packedDay,
+  packedMonth,
+  packedYear,
+  yearOfDay,
+} from './civil_day';
 
 /**
  * The months of one lunar year in the calendar's own order (a leap month is a month of its own,
@@ -63,7 +70,7 @@ export function lunarYearTableOfDay(dayNumber: number): LunarYearTable {
   if (last !== null && dayNumber >= last.starts[0] && dayNumber < last.starts[last.months.length])
     return last;
   // A lunar year begins between late January and late February of the solar year of its number.
-  let table = lunarYearTable(packedCivilOfDay(dayNumber) >> 9);
+  let table = lunarYearTable(yearOfDay(dayNumber));
   while (dayNumber < table.starts[0]) table = lunarYearTable(table.year - 1);
   while (dayNumber >= table.starts[table.months.length]) table = lunarYearTable(table.year + 1);
   lastTable = table;
@@ -164,10 +171,15 @@ function termsOfSolarYear(year: number): Map<number, string> {
 
 /** Name of the solar term that begins on a day (清明 in early April), or "" when none does. */
 export function solarTermOfDay(dayNumber: number): string {
-  return termsOfSolarYear(packedCivilOfDay(dayNumber) >> 9).get(dayNumber) ?? '';
+  return termsOfSolarYear(yearOfDay(dayNumber)).get(dayNumber) ?? '';
 }
 
 const NO_NAMES: readonly string[] = Object.freeze([]);
+
+function solarOfDay(dayNumber: number): Solar {
+  const packed = packedCivilOfDay(dayNumber);
+  return Solar.fromYmd(packedYear(packed), packedMonth(packed), packedDay(packed));
+}
 
 /** The lunar festivals of a day (春节, 元宵节, 除夕, …), possibly none. */
 export function lunarFestivalsOfDay(dayNumber: number): readonly string[] {
@@ -177,12 +189,7 @@ export function lunarFestivalsOfDay(dayNumber: number): readonly string[] {
   const day = dayNumber - table.starts[i] + 1;
   if (Math.abs(month) === 12 && day >= 29) {
     // The eve of the new year depends on where the lunar year ends; the library knows its rule.
-    const packed = packedCivilOfDay(dayNumber);
-    return Object.freeze(
-      Solar.fromYmd(packed >> 9, (packed >> 5) & 15, packed & 31)
-        .getLunar()
-        .getFestivals(),
-    );
+    return Object.freeze(solarOfDay(dayNumber).getLunar().getFestivals());
   }
   const name = LunarUtil.FESTIVAL[`${month}-${day}`];
   return name === undefined ? NO_NAMES : Object.freeze([name]);
@@ -190,8 +197,7 @@ export function lunarFestivalsOfDay(dayNumber: number): readonly string[] {
 
 /** The solar festivals of a day (元旦节, 国庆节, 母亲节, …), possibly none. */
 export function solarFestivalsOfDay(dayNumber: number): readonly string[] {
-  const packed = packedCivilOfDay(dayNumber);
-  const names = Solar.fromYmd(packed >> 9, (packed >> 5) & 15, packed & 31).getFestivals();
+  const names = solarOfDay(dayNumber).getFestivals();
   return names.length === 0 ? NO_NAMES : Object.freeze(names);
 }
 

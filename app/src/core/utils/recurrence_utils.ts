@@ -13,8 +13,12 @@ import {
   dayNumberFromCivil,
   daysInMonth,
   packedCivilOfDay,
+  packedDay,
+  packedMonth,
+  packedYear,
   wallMsOf,
   weekdayOfDay,
+  yearOfDay,
 } from './civil_day';
 import type { LunarYearTable } from './lunar_calendar_adapter';
 import {
@@ -102,8 +106,6 @@ function _copyTime(rule: Rule, dayNumber: number): number {
   return dayNumber * MS_PER_DAY + rule.timeOfDayMs;
 }
 
-const _daysInMonth = daysInMonth;
-
 function dayOf(ms: number): number {
   return Math.floor(ms / MS_PER_DAY);
 }
@@ -127,10 +129,10 @@ function _calcWeekly(rule: Rule, from: number): number {
 function _calcMonthlySolar(rule: Rule, from: number, step: 1 | 2 | 3): number {
   const allowed = rule.monthMasks[step - 1];
   const packed = packedCivilOfDay(dayOf(from));
-  let y = packed >> 9;
-  let m = (packed >> 5) & 15;
-  const fromDayOfMonth = packed & 31;
-  const d = Math.min(_daysInMonth(y, m), rule.baseDay);
+  let y = packedYear(packed);
+  let m = packedMonth(packed);
+  const fromDayOfMonth = packedDay(packed);
+  const d = Math.min(daysInMonth(y, m), rule.baseDay);
   // Day numbers only: an occurrence later on from's own day is not taken.
   if ((allowed & (1 << m)) !== 0 && fromDayOfMonth < d) return _copyTime(rule, dayNumberFromCivil(y, m, d));
   for (let i = 0; i < MONTH_SEARCH_LIMIT; i++) {
@@ -141,7 +143,7 @@ function _calcMonthlySolar(rule: Rule, from: number, step: 1 | 2 | 3): number {
     }
     // Clamped afresh each month, so the 31st falls on 30 April and again on 31 May.
     if ((allowed & (1 << m)) !== 0) {
-      return _copyTime(rule, dayNumberFromCivil(y, m, Math.min(_daysInMonth(y, m), rule.baseDay)));
+      return _copyTime(rule, dayNumberFromCivil(y, m, Math.min(daysInMonth(y, m), rule.baseDay)));
     }
   }
   return NONE;
@@ -150,12 +152,12 @@ function _calcMonthlySolar(rule: Rule, from: number, step: 1 | 2 | 3): number {
 function yearlySolarIn(rule: Rule, year: number): number {
   let day = rule.baseDay;
   // 29 February falls on 28 February in years without one.
-  if (rule.baseMonth === 2 && day === 29) day = _daysInMonth(year, 2) > 28 ? 29 : 28;
+  if (rule.baseMonth === 2 && day === 29) day = daysInMonth(year, 2) > 28 ? 29 : 28;
   return _copyTime(rule, dayNumberFromCivil(year, rule.baseMonth, day));
 }
 
 function _calcYearlySolar(rule: Rule, from: number): number {
-  const year = packedCivilOfDay(dayOf(from)) >> 9;
+  const year = yearOfDay(dayOf(from));
   const candidate = yearlySolarIn(rule, year);
   return candidate > from ? candidate : yearlySolarIn(rule, year + 1);
 }
