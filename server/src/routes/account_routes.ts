@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../app_context.js';
 import { LOGIN_EXPIRED_MSG, signedInUser } from '../http/auth_guard.js';
-import { BusinessError, BusinessStatus, ok } from '../http/envelope.js';
+import { BusinessError, BusinessStatus, failure, ok } from '../http/envelope.js';
 import { maskPhone } from '../http/mask.js';
 import { PHONE_PATTERN } from '../http/validation.js';
 import { userToJson, type UserJson, type UserRow } from '../repositories/users_repository.js';
@@ -86,7 +86,7 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
 
     guarded.get('/userdetail/', async (request, reply) => {
       const user = users.findById(signedInUser(request).id);
-      if (!user) return reply.code(403).send({ meta: { status: 403, msg: LOGIN_EXPIRED_MSG }, data: null });
+      if (!user) return reply.code(403).send(failure(BusinessStatus.forbidden, LOGIN_EXPIRED_MSG));
       return ok(userToJson(user));
     });
 
