@@ -5,6 +5,7 @@ import type { DeliveryRow } from '../src/repositories/delivery_repository.js';
 import type { EventJson } from '../src/repositories/event_repository.js';
 import { PointsRepository } from '../src/repositories/points_repository.js';
 import { createDeliveryLoop, type DeliveryLoop } from '../src/services/delivery_loop.js';
+import { reminderForm } from './helpers/events.js';
 import { startTestServer, type TestServer } from './helpers/test_server.js';
 
 // The clock starts at Monday 2025-03-10 09:00 local.
@@ -61,20 +62,7 @@ function newLoop(options: { maxAttempts?: number; push?: PushGateway } = {}): De
 async function create(fields: Record<string, unknown>): Promise<EventJson> {
   const answer = await server.post<EventJson>(
     '/events/',
-    {
-      e_title: '吃药',
-      e_happen_time: '2025-03-10T09:30:00.000',
-      e_is_lunar: false,
-      e_note: null,
-      e_on: true,
-      e_alarm_advance_seconds: 0,
-      e_loop_type: 0,
-      e_wechat_message_on: false,
-      e_app_push_on: true,
-      e_sms_on: false,
-      e_call_on: false,
-      ...fields,
-    },
+    reminderForm({ e_title: '吃药', e_happen_time: '2025-03-10T09:30:00.000', ...fields }),
     { token: user.token },
   );
   expect(answer.body.meta.status).toBe(200);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EventJson } from '../src/repositories/event_repository.js';
 import type { EventListAnswer } from '../src/routes/events.js';
 import { EVENT_NOT_FOUND_MSG, PHONE_NOT_FOUND_MSG, TITLE_EMPTY_MSG } from '../src/routes/events.js';
+import { reminderForm } from './helpers/events.js';
 import { startTestServer, type TestServer } from './helpers/test_server.js';
 
 // The clock stands at Monday 2025-03-10 09:00 local throughout.
@@ -33,24 +34,6 @@ const EVENT_KEYS = [
   'e_app_push_on',
 ];
 
-/** The map the create form sends, in its key order. */
-function formBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    e_title: '开会',
-    e_happen_time: '2025-03-11T15:00:00.000',
-    e_is_lunar: false,
-    e_note: null,
-    e_on: true,
-    e_alarm_advance_seconds: 0,
-    e_loop_type: 0,
-    e_wechat_message_on: false,
-    e_app_push_on: true,
-    e_sms_on: false,
-    e_call_on: false,
-    ...overrides,
-  };
-}
-
 let server: TestServer;
 let alice: { token: string; id: number; phoneId: number };
 let bob: { token: string; id: number; phoneId: number };
@@ -61,7 +44,7 @@ async function account(phone: string) {
 }
 
 async function create(token: string, overrides: Record<string, unknown> = {}): Promise<EventJson> {
-  const answer = await server.post<EventJson>('/events/', formBody(overrides), { token });
+  const answer = await server.post<EventJson>('/events/', reminderForm(overrides), { token });
   expect(answer.body.meta).toEqual({ status: 200, msg: 'success' });
   return answer.body.data!;
 }
@@ -160,7 +143,7 @@ describe('bad input', () => {
     { name: 'unknown phone id', body: { e_sms_on: true, e_user_phone: 999_999 }, msg: PHONE_NOT_FOUND_MSG },
   ] satisfies BadRow[])('$name: 400-level envelope and nothing stored', async ({ body, msg }) => {
     const before = rowCount();
-    const answer = await server.post('/events/', formBody(body), { token: alice.token });
+    const answer = await server.post('/events/', reminderForm(body), { token: alice.token });
     expect(answer.status).toBe(200);
     expect(answer.body.meta.status).toBe(400);
     if (msg) expect(answer.body.meta.msg).toBe(msg);
@@ -169,9 +152,13 @@ describe('bad input', () => {
   });
 
   it('refuses another user’s phone number as the reminder number', async () => {
-    const answer = await server.post('/events/', formBody({ e_sms_on: true, e_user_phone: bob.phoneId }), {
-      token: alice.token,
-    });
+    const answer = await server.post(
+      '/events/',
+      reminderForm({ e_sms_on: true, e_user_phone: bob.phoneId }),
+      {
+        token: alice.token,
+      },
+    );
     expect(answer.body.meta).toEqual({ status: 400, msg: PHONE_NOT_FOUND_MSG });
   });
 
@@ -205,7 +192,7 @@ describe('edit and delete', () => {
 
     const edited = await server.post<EventJson>(
       `/events/${event.id}/?action=edit`,
-      formBody({ e_title: '月会', e_loop_type: 3, e_happen_time: '2025-03-31T10:00:00' }),
+      reminderForm({ e_title: '月会', e_loop_type: 3, e_happen_time: '2025-03-31T10:00:00' }),
       { token: alice.token },
     );
     expect(edited.body.data).toMatchObject({
@@ -223,7 +210,7 @@ describe('edit and delete', () => {
     const past = await create(alice.token, { e_happen_time: '2025-03-01T09:00:00' });
     const moved = await server.post<EventJson>(
       `/events/${past.id}/?action=edit`,
-      formBody({ e_happen_time: '2025-03-20T09:00:00' }),
+      reminderForm({ e_happen_time: '2025-03-20T09:00:00' }),
       { token: alice.token },
     );
     expect(moved.body.data).toMatchObject({ e_is_finished: false, e_next_alarm_time: '2025-03-20T09:00:00' });
@@ -231,7 +218,7 @@ describe('edit and delete', () => {
 
   it('checks an edit as strictly as a create', async () => {
     const event = await create(alice.token);
-    const answer = await server.post(`/events/${event.id}/?action=edit`, formBody({ e_title: '' }), {
+    const answer = await server.post(`/events/${event.id}/?action=edit`, reminderForm({ e_title: '' }), {
       token: alice.token,
     });
     expect(answer.body.meta.status).toBe(400);
@@ -257,7 +244,7 @@ describe('one user never reaches another user’s reminders', () => {
     const mine = await create(alice.token, { e_title: '私事' });
     const attempts = [
       server.get(`/events/${mine.id}/`, { token: bob.token }),
-      server.post(`/events/${mine.id}/?action=edit`, formBody({ e_title: '改了' }), { token: bob.token }),
+      server.post(`/events/${mine.id}/?action=edit`, reminderForm({ e_title: '改了' }), { token: bob.token }),
       server.post(`/events/${mine.id}/?action=delete`, undefined, { token: bob.token }),
     ];
     for (const answer of await Promise.all(attempts)) {
@@ -292,7 +279,9 @@ describe('tokens', () => {
   ] as const;
 
   it.each(calls)('%s %s without a token is 403', async (method, path) => {
-    const answer = await server.request(method, path, { body: method === 'POST' ? formBody() : undefined });
+    const answer = await server.request(method, path, {
+      body: method === 'POST' ? reminderForm() : undefined,
+    });
     expect(answer.status).toBe(403);
   });
 
@@ -302,7 +291,7 @@ describe('tokens', () => {
     for (const [method, path] of calls) {
       const answer = await server.request(method, path, {
         token: first,
-        body: method === 'POST' ? formBody() : undefined,
+        body: method === 'POST' ? reminderForm() : undefined,
       });
       expect(answer.status).toBe(401);
     }
