@@ -2,9 +2,13 @@
 // A malformed envelope is a programming fault on one side of the wire, so it surfaces as a
 // TypeError rather than as an ApiException that a screen would show as a business message.
 import { ApiException } from '../errors/failures';
+import { describeJsonType, isJsonObject } from '../utils/json_value';
+import type { JsonObject } from '../utils/json_value';
 import type { HttpResponse } from './dio_client';
 
-export type JsonObject = Record<string, unknown>;
+// Repositories unpack and check answers through this module alone.
+export { describeJsonType, isJsonObject };
+export type { JsonObject };
 
 /** Envelope statuses from this value up are business failures for `extractData`. */
 export const ENVELOPE_FAILURE_STATUS = 250;
@@ -12,16 +16,6 @@ export const ENVELOPE_FAILURE_STATUS = 250;
 const YES_NO_FAILURE_STATUS = 400;
 const DEFAULT_ENVELOPE_STATUS = 200;
 const DEFAULT_FAILURE_MESSAGE = '请求失败';
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function describeJsonType(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  return typeof value;
-}
 
 /** Returns the payload of a successful answer, or throws ApiException for envelope status ≥ 250. */
 export function extractData(response: Pick<HttpResponse, 'data'>): unknown {

@@ -1,6 +1,7 @@
 // Parameters of the routes that take any, parsed leniently: a missing or malformed value
 // falls back to its default instead of failing the screen.
 import { isValid, parseISO } from 'date-fns';
+import { isJsonObject } from '../utils/json_value';
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
@@ -65,6 +66,5 @@ export type SettingsParams = { showGuide: boolean };
 
 /** The extra value of "/settings": guide mode only for a map whose "showGuide" is the boolean true. */
 export function parseSettingsParams(extra: unknown): SettingsParams {
-  const isMap = typeof extra === 'object' && extra !== null && !Array.isArray(extra);
-  return { showGuide: isMap && (extra as Record<string, unknown>).showGuide === true };
+  return { showGuide: isJsonObject(extra) && extra.showGuide === true };
 }

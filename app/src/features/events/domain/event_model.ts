@@ -1,6 +1,7 @@
 // The reminder record as the service stores it, its JSON form on the wire and in the local cache,
 // and the tables that give its coded fields a meaning. Shared with the stand-in service: no DOM, no React.
 import { MS_PER_MINUTE, daysInMonth } from '../../../core/utils/civil_day';
+import { isJsonObject } from '../../../core/utils/json_value';
 
 /** A JSON object held by a record; handed out read-only. */
 export type JsonMap = Readonly<Record<string, unknown>>;
@@ -210,10 +211,6 @@ export function formatWeekdays(weekdays: readonly number[]): string {
 // ---------------------------------------------------------------------------------------------
 // Loop data
 
-function isJsonMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Reads "e_loop_data": the service sends either an array of weekday numbers or a text of seven
  * "0"/"1" flags, Monday first. Texts without any "1" and every other JSON type mean no weekdays.
@@ -401,7 +398,7 @@ export class Event {
 
   /** Reads a wire or cache map; unknown keys are ignored. Throws `EventFormatError`. */
   static fromJson(json: unknown): Event {
-    if (!isJsonMap(json)) throw new EventFormatError('提醒数据无法读取: 不是对象');
+    if (!isJsonObject(json)) throw new EventFormatError('提醒数据无法读取: 不是对象');
     const happen = readRequiredDateTime(json, 'e_happen_time');
     const nextAlarm = readOptionalDateTime(json, 'e_next_alarm_time');
     const loopEnd = readOptionalDateTime(json, 'e_loop_end_time');
@@ -695,7 +692,7 @@ function readBool(json: Record<string, unknown>, key: string, fallback: boolean)
 function readOptionalMap(json: Record<string, unknown>, key: string): JsonMap | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (!isJsonMap(value)) fail(key, '对象', value);
+  if (!isJsonObject(value)) fail(key, '对象', value);
   return Object.freeze({ ...value });
 }
 

@@ -3,15 +3,13 @@
 import { atom } from 'jotai';
 import type { DioClient } from '../../../core/network/dio_client';
 import { dioClientProvider } from '../../../core/network/dio_client';
-import { extractData } from '../../../core/network/api_helper';
+import { extractData, isJsonObject } from '../../../core/network/api_helper';
 
 /** GET "/appreminderinviteunread/": the "unread_count" of its data, 0 when absent or null. */
 export async function fetchUnreadInviteCount(client: DioClient): Promise<number> {
   const data = extractData(await client.get('/appreminderinviteunread/'));
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new TypeError('unread invite count: data is not an object');
-  }
-  const count = (data as Record<string, unknown>).unread_count;
+  if (!isJsonObject(data)) throw new TypeError('unread invite count: data is not an object');
+  const count = data.unread_count;
   if (count === undefined || count === null) return 0;
   if (typeof count !== 'number') throw new TypeError('unread invite count: unread_count is not a number');
   return Math.trunc(count);

@@ -5,6 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { navigateToEventDetail } from '../../../core/router/root_navigator';
 import { parseDecimalInteger } from '../../../core/router/route_params';
+import { isJsonObject } from '../../../core/utils/json_value';
 
 type WebNotificationHandle = { readonly permission: NotificationPermission };
 
@@ -36,10 +37,7 @@ export class NotificationService {
       // launch-by-notification case arrives here as well.
       await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
         const extra: unknown = action.notification.extra;
-        const payload =
-          typeof extra === 'object' && extra !== null
-            ? (extra as Record<string, unknown>).payload
-            : undefined;
+        const payload = isJsonObject(extra) ? extra.payload : undefined;
         this._onNotificationTap(payload === undefined || payload === null ? null : String(payload));
       });
       this._initialised = true;
