@@ -1,8 +1,8 @@
 // The device's preference store: consent, flags, guide and banner marks, counters, and the
 // three user caches that let the app start without the network. Values persist across restarts.
 import { Preferences } from '@capacitor/preferences';
-import { format } from 'date-fns';
 import { atomWithLazy } from 'jotai/utils';
+import { dayKey, dayNumberOf } from '../utils/civil_day';
 
 /** The physical key-value store; it keeps texts only, typing is done by `PreferenceStore`. */
 export type PreferenceBackend = {
@@ -55,7 +55,7 @@ export const BannerIds = {
 
 /** One counter per local calendar day ("ad_view_count_2025-03-08"); old days are kept. */
 export function adViewCountKey(day: Date): string {
-  return AD_VIEW_COUNT_KEY_PREFIX + format(day, 'yyyy-MM-dd');
+  return AD_VIEW_COUNT_KEY_PREFIX + dayKey(dayNumberOf(day));
 }
 
 /**
