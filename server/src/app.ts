@@ -14,6 +14,7 @@ import { installErrorHandling } from './http/error_handler.js';
 import { installJsonParser } from './http/json_body.js';
 import { installRequestLog } from './http/request_log.js';
 import { installValidators } from './http/validation.js';
+import { EventRepository } from './repositories/event_repository.js';
 import { PhonesRepository } from './repositories/phones_repository.js';
 import { PushTokensRepository } from './repositories/push_tokens_repository.js';
 import { SettingsRepository } from './repositories/settings_repository.js';
@@ -69,6 +70,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
     phones: new PhonesRepository(db),
     settings: new SettingsRepository(db),
     pushTokens: new PushTokensRepository(db),
+    events: new EventRepository(db),
   };
   const ctx: AppContext = {
     config,

@@ -8,6 +8,7 @@ import type { PushGateway } from './gateways/push_gateway.js';
 import type { DevSmsGateway, SmsGateway } from './gateways/sms_gateway.js';
 import type { SpeechTokenProvider } from './gateways/speech_token_provider.js';
 import type { DevWechatVerifier, WechatVerifier } from './gateways/wechat_verifier.js';
+import type { EventRepository } from './repositories/event_repository.js';
 import type { PhonesRepository } from './repositories/phones_repository.js';
 import type { PushTokensRepository } from './repositories/push_tokens_repository.js';
 import type { SettingsRepository } from './repositories/settings_repository.js';
@@ -46,6 +47,7 @@ export type AppContext = {
     phones: PhonesRepository;
     settings: SettingsRepository;
     pushTokens: PushTokensRepository;
+    events: EventRepository;
   };
   smsCodes: SmsCodeService;
   /** onRequest hook: answers 401/403 or sets request.user. */

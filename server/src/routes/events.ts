@@ -9,7 +9,6 @@ import { signedInUser } from '../http/auth_guard.js';
 import { BusinessError, BusinessStatus, ok, PARAM_ERROR_MSG } from '../http/envelope.js';
 import { bodyChecker } from '../http/validation.js';
 import {
-  EventRepository,
   eventToJson,
   type EventFields,
   type EventJson,
@@ -214,15 +213,10 @@ function checkPhone(ctx: AppContext, userId: number, fields: EventFields): void 
 }
 
 /** Stores a new reminder of the user with its first alarm; shared with one-sentence creation. */
-export function createEvent(
-  ctx: AppContext,
-  events: EventRepository,
-  userId: number,
-  fields: EventFields,
-): EventJson {
+export function createEvent(ctx: AppContext, userId: number, fields: EventFields): EventJson {
   checkPhone(ctx, userId, fields);
   const now = ctx.clock.now();
-  return eventToJson(events.create(userId, fields, scheduleFrom(fields, now), now));
+  return eventToJson(ctx.repos.events.create(userId, fields, scheduleFrom(fields, now), now));
 }
 
 function pageAnswer(
@@ -259,7 +253,7 @@ function addDaysLocal(ms: number, days: number): number {
 // Routes
 
 export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
-  const events = new EventRepository(ctx.db);
+  const { events } = ctx.repos;
 
   app.get(
     '/events/',
@@ -327,7 +321,7 @@ export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     { onRequest: ctx.authenticate, schema: { body: eventBodySchema } },
     async (request) => {
       const user = signedInUser(request);
-      return ok(createEvent(ctx, events, user.id, eventFieldsFromBody(request.body as EventBody)));
+      return ok(createEvent(ctx, user.id, eventFieldsFromBody(request.body as EventBody)));
     },
   );
 

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../app_context.js';
 import { signedInUser } from '../http/auth_guard.js';
 import { BusinessError, BusinessStatus, ok } from '../http/envelope.js';
-import { EventRepository, type EventFields } from '../repositories/event_repository.js';
+import type { EventFields } from '../repositories/event_repository.js';
 import { parseOneWord, type OneWordDraft } from '../services/oneword_parser.js';
 import { createEvent } from './events.js';
 
@@ -33,8 +33,6 @@ export function fieldsFromDraft(draft: OneWordDraft): EventFields {
 }
 
 export const onewordRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
-  const events = new EventRepository(ctx.db);
-
   app.post(
     '/onewordevents/',
     {
@@ -52,7 +50,7 @@ export const onewordRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
       const { word } = request.body as { word: string };
       const draft = parseOneWord(word, new Date(ctx.clock.now()));
       if (draft === null) throw new BusinessError(BusinessStatus.badRequest, NO_TIME_MSG);
-      return ok(createEvent(ctx, events, user.id, fieldsFromDraft(draft)));
+      return ok(createEvent(ctx, user.id, fieldsFromDraft(draft)));
     },
   );
 };

@@ -15,7 +15,7 @@ import {
   DeliveryState,
   type DeliveryRow,
 } from '../repositories/delivery_repository.js';
-import { EventRepository, type EventWithPhoneRow } from '../repositories/event_repository.js';
+import type { EventRepository, EventWithPhoneRow } from '../repositories/event_repository.js';
 import { PointsRepository } from '../repositories/points_repository.js';
 import type { PushTokensRepository } from '../repositories/push_tokens_repository.js';
 import { FINISHED_SCHEDULE, scheduleFrom, type RecurrenceFields } from './next_alarm.js';
@@ -343,7 +343,7 @@ export type DeliveryLoopOptions = Partial<
 export function createDeliveryLoop(ctx: AppContext, options: DeliveryLoopOptions = {}): DeliveryLoop {
   return new DeliveryLoop({
     db: ctx.db,
-    events: new EventRepository(ctx.db),
+    events: ctx.repos.events,
     deliveries: new DeliveryRepository(ctx.db),
     points: new PointsRepository(ctx.db, ctx.repos.users),
     pushTokens: ctx.repos.pushTokens,
