@@ -6,6 +6,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { routerProvider } from './core/router/app_router';
+import { ShellMessagePage } from './core/router/shell_message_page';
 import { appStore } from './core/utils/provider_store';
 import { useNotifierState } from './core/utils/state_notifier';
 import { TocklyAppState } from './tockly_app_state';
@@ -90,14 +91,10 @@ function DeviceReplacedDialog({ shell, visible }: { shell: TocklyAppState; visib
 /** What a browser tab shows after "退出应用": the page may not close itself. */
 function ClosedPage() {
   return (
-    <div className="app-page">
-      <div className="app-shell-message">
-        <p className="app-shell-message__title">禾铃已退出</p>
-        <p className="app-shell-message__text">
-          您未同意隐私政策，应用已关闭。您可以关闭此页面，重新打开时将再次询问。
-        </p>
-      </div>
-    </div>
+    <ShellMessagePage
+      title="禾铃已退出"
+      text="您未同意隐私政策，应用已关闭。您可以关闭此页面，重新打开时将再次询问。"
+    />
   );
 }
 

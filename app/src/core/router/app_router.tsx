@@ -16,13 +16,11 @@ import {
   useSearchParams,
 } from 'react-router';
 import type { RouteObject } from 'react-router';
-import { Button } from 'antd-mobile';
 import type { AuthState } from '../../features/auth/domain/auth_state';
 import { authProvider } from '../../features/auth/providers/auth_provider';
 import { LoginPage } from '../../features/auth/presentation/login_page';
 import { SplashPage } from '../../features/auth/presentation/splash_page';
 import { appStore } from '../utils/provider_store';
-import { AppBar } from './app_bar';
 import { authRedirect, HOME_PATH, LOGIN_PATH, SPLASH_PATH } from './auth_redirect';
 import { HomePlaceholderPage } from './home_placeholder_page';
 import { NotFoundPage } from './not_found_page';
@@ -34,6 +32,7 @@ import {
   parsePublicEventDetailParams,
   parseSettingsParams,
 } from './route_params';
+import { HomeButton, ShellMessagePage } from './shell_message_page';
 import { UnavailablePage } from './unavailable_page';
 
 /** What the redirect needs of the sign-in holder: its current state and its change signal. */
@@ -56,25 +55,12 @@ function RootLayout() {
 
 function RouteErrorPage() {
   const error = useRouteError();
-  const navigate = useNavigate();
   if (isRouteErrorResponse(error) && error.status === 404) return <NotFoundPage />;
   console.debug(`[Router] screen failed: ${String(error)}`);
   return (
-    <div className="app-page">
-      <AppBar title="禾铃" />
-      <div className="app-shell-message">
-        <p className="app-shell-message__title">页面出错了</p>
-        <p className="app-shell-message__text">请返回首页后重试。</p>
-        <Button
-          className="app-primary-button"
-          color="primary"
-          block
-          onClick={() => void navigate(HOME_PATH, { replace: true })}
-        >
-          返回首页
-        </Button>
-      </div>
-    </div>
+    <ShellMessagePage barTitle="禾铃" title="页面出错了" text="请返回首页后重试。">
+      <HomeButton />
+    </ShellMessagePage>
   );
 }
 

@@ -3,7 +3,7 @@ import { Button } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { authProvider } from '../../features/auth/providers/auth_provider';
-import { AppBar } from './app_bar';
+import { ShellMessagePage } from './shell_message_page';
 
 export function HomePlaceholderPage() {
   const auth = useAtomValue(authProvider);
@@ -21,21 +21,16 @@ export function HomePlaceholderPage() {
   };
 
   return (
-    <div className="app-page">
-      <AppBar title="禾铃" />
-      <div className="app-shell-message">
-        <p className="app-shell-message__title">禾铃</p>
-        <p className="app-shell-message__text">首页正在建设中</p>
-        <Button
-          className="app-primary-button"
-          color="primary"
-          block
-          loading={isLoggingOut}
-          onClick={() => void logout()}
-        >
-          退出登录
-        </Button>
-      </div>
-    </div>
+    <ShellMessagePage barTitle="禾铃" title="禾铃" text="首页正在建设中">
+      <Button
+        className="app-primary-button"
+        color="primary"
+        block
+        loading={isLoggingOut}
+        onClick={() => void logout()}
+      >
+        退出登录
+      </Button>
+    </ShellMessagePage>
   );
 }

@@ -2,8 +2,8 @@
 // route table already exists and says plainly that it cannot be used.
 import { Button } from 'antd-mobile';
 import { useLocation, useNavigate } from 'react-router';
-import { AppBar } from './app_bar';
 import { HOME_PATH } from './auth_redirect';
+import { ShellMessagePage } from './shell_message_page';
 
 /** Goes back one step, or home when the screen was the first one of the session. */
 export function useBack(): () => void {
@@ -24,20 +24,20 @@ export function UnavailablePage({
 }) {
   const back = useBack();
   return (
-    <div className="app-page">
-      <AppBar title="禾铃" onBack={back} />
-      <div className="app-shell-message">
-        <p className="app-shell-message__title">该页面尚未开放</p>
-        <p className="app-shell-message__text">这个功能还在开发中，请稍后再来。</p>
-        <Button className="app-primary-button" color="primary" block onClick={back}>
-          返回
-        </Button>
-        {import.meta.env.DEV ? (
-          <pre className="app-shell-dev-params" data-testid="route-params">
-            {JSON.stringify({ screen, ...params }, null, 2)}
-          </pre>
-        ) : null}
-      </div>
-    </div>
+    <ShellMessagePage
+      barTitle="禾铃"
+      onBack={back}
+      title="该页面尚未开放"
+      text="这个功能还在开发中，请稍后再来。"
+    >
+      <Button className="app-primary-button" color="primary" block onClick={back}>
+        返回
+      </Button>
+      {import.meta.env.DEV ? (
+        <pre className="app-shell-dev-params" data-testid="route-params">
+          {JSON.stringify({ screen, ...params }, null, 2)}
+        </pre>
+      ) : null}
+    </ShellMessagePage>
   );
 }
