@@ -399,6 +399,25 @@ describe('calendar window', () => {
     );
     expect(earlier.body.data!.results.map((e) => e.e_title)).toEqual(['finishedInside']);
   });
+
+  it('keeps a repeating reminder that has ended on the days it occurred', async () => {
+    const grace = await account('13800000007');
+    const ended = await create(grace.token, {
+      e_title: '早操',
+      e_loop_type: 1,
+      e_happen_time: '2025-03-01T07:00:00',
+      e_loop_end_time: '2025-03-05T23:59:59',
+    });
+    expect(ended.e_is_finished).toBe(true);
+
+    const window = (period: string) =>
+      server.get<EventListAnswer>(
+        `/events/?query_type=calendar&event_type=new&pagenum=1&period=${period}&delta=7`,
+        { token: grace.token },
+      );
+    expect((await window('2025-03-03T00:00:00.000')).body.data!.results.map((e) => e.id)).toEqual([ended.id]);
+    expect((await window('2025-03-06T00:00:00.000')).body.data!.results).toEqual([]);
+  });
 });
 
 describe('search', () => {

@@ -313,12 +313,13 @@ export class EventRepository {
     this._finishedCount = _db
       .prepare<[number], number>('SELECT COUNT(*) FROM events WHERE user_id = ? AND is_finished = 1')
       .pluck();
-    // Every reminder that can have an occurrence in [start, end]: a one-off (or any type the
-    // rules do not repeat) on its day, finished or not; a repeating one that is still open,
-    // has begun by the end and has not ended before the start. The app expands the days.
+    // Every reminder that can have an occurrence in [start, end], finished or not (a window in
+    // the past still shows what happened there): a one-off (or any type the rules do not
+    // repeat) on its day; a repeating one that has begun by the end and has not ended before
+    // the start. The app expands the days.
     const calendarWhere = `e.user_id = @user_id AND (
         (e.loop_type NOT BETWEEN 1 AND 7 AND e.happen_at BETWEEN @start AND @end)
-        OR (e.loop_type BETWEEN 1 AND 7 AND e.is_finished = 0 AND e.happen_at <= @end
+        OR (e.loop_type BETWEEN 1 AND 7 AND e.happen_at <= @end
             AND (e.loop_end_at IS NULL OR e.loop_end_at >= @start OR e.happen_at >= @start)))`;
     this._calendarPage = _db
       .prepare<{ user_id: number; start: number; end: number; limit: number; offset: number }, RawRow>(
