@@ -24,6 +24,21 @@ const PRIVACY_BODY = [
   '本应用集成了第三方SDK用于消息推送、广告服务和微信登录，详细收集范围请查看隐私政策。',
 ].join('\n');
 
+/** No / yes of a consent dialog, the yes being the default; both hand the answer to the shell. */
+function consentActions(shell: TocklyAppState, no: string, yes: string) {
+  return [
+    [
+      {
+        key: 'no',
+        text: no,
+        className: 'app-dialog-muted-action',
+        onClick: () => shell.answerConsent(false),
+      },
+      { key: 'yes', text: yes, bold: true, onClick: () => shell.answerConsent(true) },
+    ],
+  ];
+}
+
 function PrivacyDialog({ shell, visible }: { shell: TocklyAppState; visible: boolean }) {
   return (
     <Dialog
@@ -39,17 +54,7 @@ function PrivacyDialog({ shell, visible }: { shell: TocklyAppState; visible: boo
           </button>
         </div>
       }
-      actions={[
-        [
-          {
-            key: 'decline',
-            text: '不同意',
-            className: 'app-dialog-muted-action',
-            onClick: () => shell.answerConsent(false),
-          },
-          { key: 'accept', text: '同意', bold: true, onClick: () => shell.answerConsent(true) },
-        ],
-      ]}
+      actions={consentActions(shell, '不同意', '同意')}
     />
   );
 }
@@ -61,17 +66,7 @@ function DeclineDialog({ shell, visible }: { shell: TocklyAppState; visible: boo
       title="温馨提示"
       closeOnMaskClick={false}
       content="如果您不同意隐私政策，将无法使用禾铃的相关功能。您可以重新阅读并选择是否同意。"
-      actions={[
-        [
-          {
-            key: 'exit',
-            text: '退出应用',
-            className: 'app-dialog-muted-action',
-            onClick: () => shell.answerConsent(false),
-          },
-          { key: 'review', text: '重新查看', bold: true, onClick: () => shell.answerConsent(true) },
-        ],
-      ]}
+      actions={consentActions(shell, '退出应用', '重新查看')}
     />
   );
 }
