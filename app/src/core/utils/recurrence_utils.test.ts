@@ -28,7 +28,7 @@ function show(date: Date | null): string | null {
   );
 }
 
-type Spec = {
+type Shape = {
   at: string;
   loop?: number;
   lunar?: boolean;
@@ -38,23 +38,23 @@ type Spec = {
 };
 
 let nextId = 1;
-function ev(spec: Spec): Event {
+function ev(shape: Shape): Event {
   return new Event({
     id: nextId++,
     eCreator: 1,
     eEe: 1,
     eTitle: 't',
-    eHappenTime: at(spec.at),
-    eLoopType: spec.loop ?? 0,
-    eIsLunar: spec.lunar ?? false,
-    eLoopData: spec.days ?? null,
-    eLoopEndTime: spec.end === undefined ? null : at(spec.end),
-    eIsFinished: spec.finished ?? false,
+    eHappenTime: at(shape.at),
+    eLoopType: shape.loop ?? 0,
+    eIsLunar: shape.lunar ?? false,
+    eLoopData: shape.days ?? null,
+    eLoopEndTime: shape.end === undefined ? null : at(shape.end),
+    eIsFinished: shape.finished ?? false,
   });
 }
 
-function datesIn(spec: Spec, from: string, to: string): (string | null)[] {
-  return _getEventDatesInRange(ev(spec), at(from), at(`${to} 23:59:59`)).map(show);
+function datesIn(shape: Shape, from: string, to: string): (string | null)[] {
+  return _getEventDatesInRange(ev(shape), at(from), at(`${to} 23:59:59`)).map(show);
 }
 
 const DAILY = 1;
@@ -158,8 +158,8 @@ describe('step function', () => {
       '2025-03-10 10:00',
       null,
     ],
-  ] satisfies [string, Spec, string, string | null][])('%s', (_name, spec, from, expected) => {
-    expect(show(_getNextHappenTime(ev(spec), at(from)))).toBe(expected);
+  ] satisfies [string, Shape, string, string | null][])('%s', (_name, shape, from, expected) => {
+    expect(show(_getNextHappenTime(ev(shape), at(from)))).toBe(expected);
   });
 });
 
@@ -343,8 +343,8 @@ describe('occurrences in a range', () => {
       '2026-12-31',
       ['2025-02-28 07:15', '2026-02-28 07:15'],
     ],
-  ] satisfies [string, Spec, string, string, string[]][])('%s', (_name, spec, from, to, expected) => {
-    expect(datesIn(spec, from, to)).toEqual(expected);
+  ] satisfies [string, Shape, string, string, string[]][])('%s', (_name, shape, from, to, expected) => {
+    expect(datesIn(shape, from, to)).toEqual(expected);
   });
 
   it('stops a daily event after 400 steps, the one that reached into the range included', () => {
@@ -437,8 +437,8 @@ describe('nextOccurrenceAtOrAfter', () => {
       '2025-01-01 00:00',
       '2025-10-06 20:00',
     ],
-  ] satisfies [string, Spec, string, string | null][])('%s', (_name, spec, moment, expected) => {
-    expect(show(nextOccurrenceAtOrAfter(ev(spec), at(moment)))).toBe(expected);
+  ] satisfies [string, Shape, string, string | null][])('%s', (_name, shape, moment, expected) => {
+    expect(show(nextOccurrenceAtOrAfter(ev(shape), at(moment)))).toBe(expected);
   });
 });
 

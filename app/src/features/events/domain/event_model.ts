@@ -592,7 +592,7 @@ export const PUBLIC_EVENT_TAGS: Readonly<Record<PublicEventKind, string>> = Obje
 
 const PUBLIC_NOTE_SEPARATOR = '|';
 
-export type PublicEventSpec = {
+export type PublicEventFields = {
   /** Negative; the caller derives it from the date and the group. */
   id: number;
   title: string;
@@ -605,20 +605,20 @@ export type PublicEventSpec = {
   group?: number;
 };
 
-export function buildPublicEvent(spec: PublicEventSpec): Event {
+export function buildPublicEvent(fields: PublicEventFields): Event {
   return new Event({
-    id: spec.id,
+    id: fields.id,
     eCreator: 0,
     eEe: 0,
-    eTitle: spec.title,
-    eHappenTime: spec.happenTime,
+    eTitle: fields.title,
+    eHappenTime: fields.happenTime,
     eIsLunar: false,
-    eNote: spec.kind + PUBLIC_NOTE_SEPARATOR + (spec.tag ?? PUBLIC_EVENT_TAGS[spec.kind]),
+    eNote: fields.kind + PUBLIC_NOTE_SEPARATOR + (fields.tag ?? PUBLIC_EVENT_TAGS[fields.kind]),
     eOn: true,
     eAlarmAdvanceSeconds: 0,
-    eNextAlarmTime: spec.happenTime,
+    eNextAlarmTime: fields.happenTime,
     eLoopType: LoopType.none,
-    eGroup: spec.group ?? PublicEventGroup[spec.kind],
+    eGroup: fields.group ?? PublicEventGroup[fields.kind],
     eAppPushOn: true,
   });
 }
