@@ -9,7 +9,7 @@ import { dayNumberFromCivil, packedCivilOfDay } from '../src/core/utils/civil_da
 import { holidayMarkOfDay } from '../src/core/utils/lunar_calendar_adapter';
 import { LunarUtils } from '../src/core/utils/lunar_utils';
 import { RecurrenceUtils } from '../src/core/utils/recurrence_utils';
-import { referenceExpand } from '../src/core/utils/recurrence_utils.reference';
+import { mulberry32, referenceExpand } from '../src/core/utils/recurrence_utils.reference';
 import { Event } from '../src/features/events/domain/event_model';
 
 // rrule ships its Node entry as UMD, whose names Node's ESM loader cannot see.
@@ -45,16 +45,6 @@ function countOccurrences(map: Map<string, Event[]>): number {
   return n;
 }
 
-function random(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 let nextId = 1;
 function event(base: Date, loopType: number, extra: { lunar?: boolean; days?: number[] } = {}): Event {
   return new Event({
@@ -73,7 +63,7 @@ function event(base: Date, loopType: number, extra: { lunar?: boolean; days?: nu
 // 1. 500 mixed reminders over 90 days
 
 function mixedReminders(count: number): Event[] {
-  const next = random(42);
+  const next = mulberry32(42);
   const int = (n: number) => Math.floor(next() * n);
   const kinds: (() => { loop: number; lunar?: boolean; days?: number[] })[] = [
     () => ({ loop: 1 }),

@@ -200,3 +200,14 @@ export function referenceExpand(events: readonly Event[], start: Date, end: Date
   }
   return result;
 }
+
+/** A small seeded generator (mulberry32), so that random events and windows repeat run for run. */
+export function mulberry32(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}

@@ -8,6 +8,7 @@ import {
   nextOccurrenceAtOrAfter,
 } from './recurrence_utils';
 import {
+  mulberry32,
   referenceDatesInRange,
   referenceExpand,
   referenceNextHappenTime,
@@ -444,16 +445,6 @@ describe('nextOccurrenceAtOrAfter', () => {
 
 // ---------------------------------------------------------------------------------------------
 // The engine against a literal reading of the rules over many random events and windows.
-
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 function randomEvents(random: () => number, count: number, firstYear: number): Event[] {
   const int = (n: number) => Math.floor(random() * n);
