@@ -52,9 +52,6 @@ function describe(error: unknown): string {
 }
 
 export class TocklyAppState extends StateNotifier<TocklyAppView> {
-  /** True while "下线通知" is on screen, so that parallel 401 answers show it once. */
-  deviceReplacedDialogShowing = false;
-
   private readonly _store: Store;
   private _created = false;
   private _consentAnswer: ((answer: boolean) => void) | null = null;
@@ -272,12 +269,15 @@ export class TocklyAppState extends StateNotifier<TocklyAppView> {
 
   // ---- login loss ----------------------------------------------------------------------------
 
+  /** True while "下线通知" is on screen, so that parallel 401 answers show it once. */
+  get deviceReplacedDialogShowing(): boolean {
+    return this.state.deviceReplacedDialogVisible;
+  }
+
   _showDeviceReplacedDialog(): void {
     if (this.deviceReplacedDialogShowing) return;
-    this.deviceReplacedDialogShowing = true;
     if (rootNavigatorKey.current === null) {
       void this._logout();
-      this.deviceReplacedDialogShowing = false;
       return;
     }
     // The sign-in state stays as it is until the user confirms (the token is already gone).
@@ -287,7 +287,6 @@ export class TocklyAppState extends StateNotifier<TocklyAppView> {
   /** "确定" on "下线通知". */
   confirmDeviceReplaced(): void {
     this.setState({ ...this.state, deviceReplacedDialogVisible: false });
-    this.deviceReplacedDialogShowing = false;
     void this._logout();
   }
 
