@@ -97,6 +97,6 @@ export const LunarUtils = {
     return isRestDayNumber(dayNumberOf(date));
   },
   isWorkDay(date: Date): boolean {
-    return !isRestDayNumber(dayNumberOf(date));
+    return isWorkDayNumber(dayNumberOf(date));
   },
 } as const;
