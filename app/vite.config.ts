@@ -16,5 +16,7 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
+    // The app's tagged diagnostic lines ("[Auth] …") are noise in test output; VITE_DEBUG_LOG=1 shows them.
+    onConsoleLog: (log) => (process.env.VITE_DEBUG_LOG !== '1' && /^\[\w+\] /.test(log) ? false : undefined),
   },
 });

@@ -22,6 +22,7 @@ import {
 } from './features/messages/providers/unread_invite_count_provider';
 import { NotificationService } from './features/notifications/providers/notification_service';
 import { RelaycastService } from './features/notifications/providers/relaycast_service';
+import { debugLog } from './core/utils/debug_log';
 
 type Store = typeof appStore;
 
@@ -103,9 +104,7 @@ export class TocklyAppState extends StateNotifier<TocklyAppView> {
     this._store
       .get(browserProvider)
       .open(appConfig.privacyPolicyUrl)
-      .catch((error: unknown) =>
-        console.debug(`[App] opening the privacy policy failed: ${describe(error)}`),
-      );
+      .catch((error: unknown) => debugLog(`[App] opening the privacy policy failed: ${describe(error)}`));
   }
 
   async _checkPrivacyAndInit(): Promise<void> {
@@ -114,7 +113,7 @@ export class TocklyAppState extends StateNotifier<TocklyAppView> {
       accepted = await this._store.get(localStorageProvider).isPrivacyAccepted();
     } catch (error) {
       // Unknown means not given: asking again is the safe side.
-      console.debug(`[App] reading privacy_accepted failed: ${describe(error)}`);
+      debugLog(`[App] reading privacy_accepted failed: ${describe(error)}`);
       accepted = false;
     }
     if (accepted) {
@@ -137,7 +136,7 @@ export class TocklyAppState extends StateNotifier<TocklyAppView> {
       await this._store.get(localStorageProvider).setPrivacyAccepted();
     } catch (error) {
       // The user has agreed; the app goes on and asks again on the next start.
-      console.debug(`[App] storing privacy_accepted failed: ${describe(error)}`);
+      debugLog(`[App] storing privacy_accepted failed: ${describe(error)}`);
     }
     await this._initAllSdks();
     this._startSignInAndInitData();
@@ -162,7 +161,7 @@ export class TocklyAppState extends StateNotifier<TocklyAppView> {
     try {
       gone = await this._store.get(appExitProvider).leave();
     } catch (error) {
-      console.debug(`[App] leaving the app failed: ${describe(error)}`);
+      debugLog(`[App] leaving the app failed: ${describe(error)}`);
     }
     if (!gone) this.setState({ ...this.state, consentDialog: null, closed: true });
   }
@@ -179,7 +178,7 @@ export class TocklyAppState extends StateNotifier<TocklyAppView> {
         appId: appConfig.wechatAppId,
         universalLink: appConfig.wechatUniversalLink,
       });
-      console.debug(`[WeChat] registerApi result: ${ok}`);
+      debugLog(`[WeChat] registerApi result: ${ok}`);
     });
     await this._step('[LocalNotif] init failed: ', () => NotificationService.instance.init());
     await this._step('[Relaycast] init failed: ', () => RelaycastService.instance.init());
@@ -190,7 +189,7 @@ export class TocklyAppState extends StateNotifier<TocklyAppView> {
     try {
       await run();
     } catch (error) {
-      console.debug(failureLog + describe(error));
+      debugLog(failureLog + describe(error));
     }
   }
 
@@ -198,7 +197,7 @@ export class TocklyAppState extends StateNotifier<TocklyAppView> {
     this._store
       .get(authProvider)
       .checkAuth()
-      .catch((error: unknown) => console.debug(`[Auth] checkAuth failed: ${describe(error)}`));
+      .catch((error: unknown) => debugLog(`[Auth] checkAuth failed: ${describe(error)}`));
     void this._syncInitData();
   }
 
@@ -215,7 +214,7 @@ export class TocklyAppState extends StateNotifier<TocklyAppView> {
       // Only the boolean true switches it on; 1, "true" or null switch it off.
       await this._store.get(localStorageProvider).setSplashAdEnabled(data.splash_ad_enabled === true);
     } catch (error) {
-      console.debug(`[App] initdata ignored: ${describe(error)}`);
+      debugLog(`[App] initdata ignored: ${describe(error)}`);
     }
   }
 
@@ -228,12 +227,12 @@ export class TocklyAppState extends StateNotifier<TocklyAppView> {
       try {
         await channel.invokeMethod(method, args);
       } catch (error) {
-        console.debug(`[Badge] ${method} failed: ${describe(error)}`);
+        debugLog(`[Badge] ${method} failed: ${describe(error)}`);
       }
     };
 
     if (!this._store.get(authProvider).isAuthenticated) {
-      console.debug('[Badge] _updateBadge: not authenticated, setting 0');
+      debugLog('[Badge] _updateBadge: not authenticated, setting 0');
       await invoke(BadgeMethod.setBadge, 0);
       return;
     }
@@ -245,14 +244,14 @@ export class TocklyAppState extends StateNotifier<TocklyAppView> {
       try {
         unread = await this._store.get(unreadInviteCountProvider);
       } catch (error) {
-        console.debug(`[Badge] unread invite count failed: ${describe(error)}`);
+        debugLog(`[Badge] unread invite count failed: ${describe(error)}`);
       }
       count = this._store.get(pendingFriendRequestCountProvider) + unread;
     } catch (error) {
-      console.debug(`[Badge] counting failed: ${describe(error)}`);
+      debugLog(`[Badge] counting failed: ${describe(error)}`);
       count = 0;
     }
-    console.debug(`[Badge] _updateBadge: setting badge to ${count}`);
+    debugLog(`[Badge] _updateBadge: setting badge to ${count}`);
     await invoke(BadgeMethod.setBadge, count);
     await invoke(BadgeMethod.clearEventNotifications);
   }
@@ -294,7 +293,7 @@ export class TocklyAppState extends StateNotifier<TocklyAppView> {
     try {
       await this._store.get(authProvider).logout();
     } catch (error) {
-      console.debug(`[Auth] logout failed: ${describe(error)}`);
+      debugLog(`[Auth] logout failed: ${describe(error)}`);
     }
   }
 }

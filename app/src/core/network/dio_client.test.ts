@@ -274,7 +274,7 @@ describe('lost login', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     expect(await failureOf(stuck.get('/events/'))).toBeInstanceOf(UnauthorizedException);
     expect(raised).toBe(1);
-    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^\[Auth\] /), expect.any(Error));
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^\[Auth\] .*keystore locked/));
     debug.mockRestore();
   });
 });

@@ -12,6 +12,7 @@ import {
 } from '../errors/failures';
 import { AUTH_TOKEN_KEY, secureStorageProvider } from '../storage/secure_storage';
 import type { SecureStorageService } from '../storage/secure_storage';
+import { debugLog } from '../utils/debug_log';
 
 /** What `get` and `post` hand back: the HTTP status and the decoded JSON body. */
 export type HttpResponse = { statusCode: number; data: unknown };
@@ -204,7 +205,7 @@ export class DioClient {
     try {
       await this._secureStorage.delete(AUTH_TOKEN_KEY);
     } catch (error) {
-      console.debug(`[Auth] deleting the token after HTTP ${status} failed`, error);
+      debugLog(`[Auth] deleting the token after HTTP ${status} failed: ${String(error)}`);
     }
   }
 }

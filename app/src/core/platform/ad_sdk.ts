@@ -5,6 +5,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { atomWithLazy } from 'jotai/utils';
 import { appConfig } from '../constants/app_config';
 import { appStore } from '../utils/provider_store';
+import { debugLog } from '../utils/debug_log';
 
 export type AdAndroidPrivacy = {
   isCanUseLocation: boolean;
@@ -141,15 +142,15 @@ export async function preInitAdSdk(sdk: AdSdk = appStore.get(adSdkProvider)): Pr
   adSdkRegistered = true;
   try {
     const ok = await sdk.register(buildAdSdkRegistration());
-    console.debug(`[Ad] register result: ${ok}`);
+    debugLog(`[Ad] register result: ${ok}`);
   } catch (error) {
-    console.debug(`[Ad] register failed: ${String(error)}`);
+    debugLog(`[Ad] register failed: ${String(error)}`);
   }
 }
 
 /** Starts the SDK; `adSdkStarted` is set only once the SDK has answered that it runs. */
 export async function startAdSdk(sdk: AdSdk = appStore.get(adSdkProvider)): Promise<void> {
   const ok = await sdk.start();
-  console.debug(`[Ad] start result: ${ok}`);
+  debugLog(`[Ad] start result: ${ok}`);
   if (ok) adSdkStarted = true;
 }

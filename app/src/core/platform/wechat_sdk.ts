@@ -4,6 +4,7 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { atomWithLazy } from 'jotai/utils';
 import { appConfig } from '../constants/app_config';
+import { debugLog } from '../utils/debug_log';
 
 /** WeChat's answer codes the app tells apart (the SDK's BaseResp.errCode). */
 export const WechatErrCode = {
@@ -241,7 +242,7 @@ export class SimulatedWechatSdk implements WechatSdkApi {
         (code) =>
           answer({ kind: 'auth', errCode: WechatErrCode.ok, errStr: null, code, state: request.state }),
         (error: unknown) => {
-          console.debug(`[WeChat] simulated code request failed: ${String(error)}`);
+          debugLog(`[WeChat] simulated code request failed: ${String(error)}`);
           answer({
             kind: 'auth',
             errCode: WechatErrCode.common,

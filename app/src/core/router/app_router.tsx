@@ -34,6 +34,7 @@ import {
 } from './route_params';
 import { HomeButton, ShellMessagePage } from './shell_message_page';
 import { UnavailablePage } from './unavailable_page';
+import { debugLog } from '../utils/debug_log';
 
 /** What the redirect needs of the sign-in holder: its current state and its change signal. */
 export type AuthSource = {
@@ -56,7 +57,7 @@ function RootLayout() {
 function RouteErrorPage() {
   const error = useRouteError();
   if (isRouteErrorResponse(error) && error.status === 404) return <NotFoundPage />;
-  console.debug(`[Router] screen failed: ${String(error)}`);
+  debugLog(`[Router] screen failed: ${String(error)}`);
   return (
     <ShellMessagePage barTitle="禾铃" title="页面出错了" text="请返回首页后重试。">
       <HomeButton />

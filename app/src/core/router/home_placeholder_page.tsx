@@ -4,6 +4,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { authProvider } from '../../features/auth/providers/auth_provider';
 import { ShellMessagePage } from './shell_message_page';
+import { debugLog } from '../utils/debug_log';
 
 export function HomePlaceholderPage() {
   const auth = useAtomValue(authProvider);
@@ -14,7 +15,7 @@ export function HomePlaceholderPage() {
     try {
       await auth.logout();
     } catch (error) {
-      console.debug(`[Auth] logout failed: ${String(error)}`);
+      debugLog(`[Auth] logout failed: ${String(error)}`);
     } finally {
       setLoggingOut(false);
     }

@@ -13,6 +13,7 @@ import { authProvider } from '../providers/auth_provider';
 import { countdownTimerProvider } from './countdown_timer';
 import { LOGO_ASSET } from './splash_page';
 import { showShortMessage } from '../../../core/widgets/short_message';
+import { debugLog } from '../../../core/utils/debug_log';
 
 export const SMS_COUNTDOWN_SECONDS = 60;
 const COUNTDOWN_TICK_MS = 1000;
@@ -214,9 +215,7 @@ export function LoginPage() {
   };
 
   const openPage = (url: string) => {
-    browser
-      .open(url)
-      .catch((error: unknown) => console.debug(`[Auth] opening ${url} failed: ${String(error)}`));
+    browser.open(url).catch((error: unknown) => debugLog(`[Auth] opening ${url} failed: ${String(error)}`));
   };
 
   const phoneValid = isValidPhone(phone);

@@ -13,6 +13,7 @@ import {
   splashAdDoneProvider,
   splashAdEnabledProvider,
 } from '../providers/splash_providers';
+import { debugLog } from '../../../core/utils/debug_log';
 
 /** The advertising SDK is given about five seconds to start (consent may still be pending). */
 export const AD_SDK_WAIT_STEP_MS = 100;
@@ -77,12 +78,12 @@ export function SplashPage() {
           setAdVisible(true);
           return;
         case 'failed':
-          console.debug(`[Ad] splash failed: ${String(event.error)}`);
+          debugLog(`[Ad] splash failed: ${String(event.error)}`);
           setShowAd(false);
           dismissAd();
           return;
         case 'timeout':
-          console.debug('[Ad] splash timed out');
+          debugLog('[Ad] splash timed out');
           setShowAd(false);
           dismissAd();
           return;

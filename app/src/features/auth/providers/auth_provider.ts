@@ -10,6 +10,7 @@ import { authRepositoryProvider, type AuthRepository } from '../data/auth_reposi
 import { AuthState, isAuthenticated } from '../domain/auth_state';
 import { User } from '../domain/user_model';
 import { splashAdDoneProvider, splashAdEnabledProvider } from './splash_providers';
+import { debugLog } from '../../../core/utils/debug_log';
 
 /** The splash stays up at least this long, so a fast start does not flash the brand. */
 export const SPLASH_MIN_WAIT_MS = 700;
@@ -78,7 +79,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     this._splash = deps.splash;
     this._push = deps.push;
     this._clock = deps.clock ?? systemClock;
-    this._log = deps.log ?? ((line) => console.debug(line));
+    this._log = deps.log ?? debugLog;
   }
 
   get isAuthenticated(): boolean {

@@ -6,6 +6,7 @@ import { atomWithLazy } from 'jotai/utils';
 import { adSdkStarted } from '../../../core/platform/ad_sdk';
 import { localStorageProvider } from '../../../core/storage/local_storage';
 import { StateNotifier } from '../../../core/utils/state_notifier';
+import { debugLog } from '../../../core/utils/debug_log';
 
 type SplashAdFlagStore = { getSplashAdEnabled(): Promise<boolean> };
 
@@ -22,7 +23,7 @@ export class SplashAdSwitch {
   read(): Promise<boolean> {
     this._value ??= this._storage.getSplashAdEnabled().catch((error: unknown) => {
       // The default of the flag; the splash then ends through the advertisement's own failure path.
-      console.debug(`[Ad] splash_ad_enabled read failed: ${String(error)}`);
+      debugLog(`[Ad] splash_ad_enabled read failed: ${String(error)}`);
       return true;
     });
     return this._value;

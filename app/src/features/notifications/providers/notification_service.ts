@@ -6,6 +6,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { navigateToEventDetail } from '../../../core/router/root_navigator';
 import { parseDecimalInteger } from '../../../core/router/route_params';
 import { isJsonObject } from '../../../core/utils/json_value';
+import { debugLog } from '../../../core/utils/debug_log';
 
 type WebNotificationHandle = { readonly permission: NotificationPermission };
 
@@ -41,12 +42,12 @@ export class NotificationService {
         this._onNotificationTap(payload === undefined || payload === null ? null : String(payload));
       });
       this._initialised = true;
-      console.debug('[LocalNotif] initialised (native)');
+      debugLog('[LocalNotif] initialised (native)');
       return;
     }
     this._webHandle = typeof Notification === 'undefined' ? null : Notification;
     this._initialised = true;
-    console.debug(
+    debugLog(
       `[LocalNotif] initialised (web): notifications ${this._webHandle === null ? 'not available' : this._webHandle.permission}, launched by notification: false`,
     );
   }
@@ -57,6 +58,6 @@ export class NotificationService {
     const eventId = parseDecimalInteger(payload);
     if (eventId === null) return;
     navigateToEventDetail(eventId);
-    console.debug(`[Notification] tapped, navigating to event: ${eventId}`);
+    debugLog(`[Notification] tapped, navigating to event: ${eventId}`);
   }
 }

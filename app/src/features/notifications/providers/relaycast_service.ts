@@ -3,6 +3,7 @@
 // token and the vendor stay null.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { debugLog } from '../../../core/utils/debug_log';
 
 type RelaycastInitAnswer = { vendor?: string | null; token?: string | null } | null;
 
@@ -52,7 +53,7 @@ export class RelaycastService {
     if (this._initialised) return;
     if (!this._hasPlugin) {
       this._initialised = true;
-      console.debug('[Relaycast] init complete: vendor=null, hasToken=false (no vendor push on the web)');
+      debugLog('[Relaycast] init complete: vendor=null, hasToken=false (no vendor push on the web)');
       return;
     }
     try {
@@ -62,9 +63,9 @@ export class RelaycastService {
         this._vendor = answer.vendor ?? null;
         this._token = answer.token ?? null;
       }
-      console.debug(`[Relaycast] init complete: vendor=${this._vendor}, hasToken=${this._token !== null}`);
+      debugLog(`[Relaycast] init complete: vendor=${this._vendor}, hasToken=${this._token !== null}`);
     } catch (error) {
-      console.debug(`[Relaycast] init error: ${String(error)}`);
+      debugLog(`[Relaycast] init error: ${String(error)}`);
       this._vendor = FALLBACK_VENDOR;
     }
     this._initialised = true;
@@ -77,7 +78,7 @@ export class RelaycastService {
       this._token = (await relaycastPlugin.getToken()).value ?? null;
       return this._token;
     } catch (error) {
-      console.debug(`[Relaycast] getToken error: ${String(error)}`);
+      debugLog(`[Relaycast] getToken error: ${String(error)}`);
       return null;
     }
   }
@@ -89,7 +90,7 @@ export class RelaycastService {
       this._vendor = (await relaycastPlugin.getVendor()).value ?? null;
       return this._vendor;
     } catch (error) {
-      console.debug(`[Relaycast] getVendor error: ${String(error)}`);
+      debugLog(`[Relaycast] getVendor error: ${String(error)}`);
       return FALLBACK_VENDOR;
     }
   }
