@@ -4,11 +4,16 @@
 import { ApiException } from '../errors/failures';
 import { describeJsonType, isJsonObject } from '../utils/json_value';
 import type { JsonObject } from '../utils/json_value';
-import type { HttpResponse } from './dio_client';
 
 // Repositories unpack and check answers through this module alone.
 export { describeJsonType, isJsonObject };
 export type { JsonObject };
+
+/**
+ * The part of a `DioClient` answer that the envelope readers look at. Kept apart from the client
+ * so that code without the HTTP layer (the stand-in service's tests) can read answers too.
+ */
+export type AnswerBody = { readonly data: unknown };
 
 /** Envelope statuses from this value up are business failures for `extractData`. */
 export const ENVELOPE_FAILURE_STATUS = 250;
@@ -18,7 +23,7 @@ const DEFAULT_ENVELOPE_STATUS = 200;
 const DEFAULT_FAILURE_MESSAGE = '请求失败';
 
 /** Returns the payload of a successful answer, or throws ApiException for envelope status ≥ 250. */
-export function extractData(response: Pick<HttpResponse, 'data'>): unknown {
+export function extractData(response: AnswerBody): unknown {
   const body = response.data;
   if (!isJsonObject(body)) return body;
   const meta = readMeta(body);
@@ -32,7 +37,7 @@ export function extractData(response: Pick<HttpResponse, 'data'>): unknown {
 }
 
 /** Yes/no reading of an answer: only an envelope status of 400 or more counts as failure. */
-export function isSuccess(response: Pick<HttpResponse, 'data'>): boolean {
+export function isSuccess(response: AnswerBody): boolean {
   const body = response.data;
   if (!isJsonObject(body)) return true;
   const meta = readMeta(body);
