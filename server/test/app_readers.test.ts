@@ -93,6 +93,18 @@ describe('sign-in answers', () => {
 });
 
 describe('reminder answers', () => {
+  it('answers a create with the record the form describes, to the millisecond', async () => {
+    const happen = new Date(2025, 2, 10, 9, 5, 12, 345);
+    const created = await createEvent(createForm(happen));
+    expect(created.eTitle).toBe('交报告');
+    expect(created.eHappenTime.getTime()).toBe(happen.getTime());
+    expect(created.eNextAlarmTime?.getTime()).toBe(happen.getTime());
+    expect(created.eIsFinished).toBe(false);
+
+    const detail = Event.fromJson(payload(await server.get(`/events/${created.id}/`, { token })));
+    expect(detail.equals(created)).toBe(true);
+  });
+
   it('keeps every optional key of the forms through create, edit, detail and the cache form', async () => {
     const phones = (payload(await server.get('/userphones/', { token })) as unknown[]).map(
       UserPhone.fromJson,
