@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appConfig } from '../../../core/constants/app_config';
 import { splashAdViewProvider } from '../../../core/platform/splash_ad_view';
 import type { SplashAdEvent } from '../../../core/platform/splash_ad_view';
 import { AuthState } from '../domain/auth_state';
@@ -79,6 +80,8 @@ describe('SplashPage', () => {
 
     await vi.waitFor(() => expect(adView.current).toBeDefined());
     expect(adView.current?.options).toMatchObject({
+      androidSlotId: appConfig.adSplashSlotIdAndroid,
+      iosSlotId: appConfig.adSplashSlotIdIos,
       loadTimeoutMs: 3500,
       showSkipButton: true,
       shakeEnabled: false,

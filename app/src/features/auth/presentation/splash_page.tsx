@@ -121,8 +121,8 @@ function SplashAdLayer({ visible, onEvent }: { visible: boolean; onEvent: (event
     const host = hostRef.current;
     if (host === null) return;
     const options: SplashAdOptions = {
-      androidSlotId: appConfig.adSplashSlotId,
-      iosSlotId: appConfig.adSplashSlotId,
+      androidSlotId: appConfig.adSplashSlotIdAndroid,
+      iosSlotId: appConfig.adSplashSlotIdIos,
       width: window.innerWidth,
       height: Math.round(window.innerHeight * SPLASH_AD_HEIGHT_RATIO),
       loadTimeoutMs: SPLASH_AD_LOAD_TIMEOUT_MS,
