@@ -90,6 +90,19 @@ describe('sign-in answers', () => {
     // The cache form the app writes reads back as the same record.
     expect(User.equals(User.fromJson(JSON.parse(JSON.stringify(User.toJson(detail)))), user)).toBe(true);
   });
+  it('reads a WeChat login answer, whose user has no login number yet', async () => {
+    const minted = payload(await server.post('/dev/wechat-code', { openid: 'wx-openid-readers' })) as {
+      code: string;
+    };
+    const data = payload(await server.post('/appwechatlogin/', { code: minted.code })) as {
+      token: unknown;
+      user: unknown;
+    };
+    expect(data.token).toEqual(expect.any(String));
+    expect(User.fromJson(data.user)).toMatchObject({ uPhone: null, uBalance: 0 });
+    const phones = payload(await server.get('/userphones/', { token: data.token as string }));
+    expect((phones as unknown[]).map(UserPhone.fromJson)).toEqual([]);
+  });
 });
 
 describe('reminder answers', () => {
