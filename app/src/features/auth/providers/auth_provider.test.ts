@@ -245,6 +245,16 @@ describe('login, logout and account deletion', () => {
     expect(h.prefBackend.keys().sort()).toEqual(['privacy_accepted', 'search_history']);
   });
 
+  it('logout ends signed out even when the caches cannot be removed, and passes the failure on', async () => {
+    await signInByPhone(PHONE);
+    vi.spyOn(h.prefBackend, 'remove').mockRejectedValue(new Error('preferences unavailable'));
+
+    await expect(h.auth.logout()).rejects.toThrow('preferences unavailable');
+
+    expect(h.auth.state).toBe(AuthState.unauthenticated());
+    expect(h.savedToken).toBeUndefined();
+  });
+
   it.each([
     {
       name: 'the network is down',

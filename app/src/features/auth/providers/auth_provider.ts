@@ -141,19 +141,29 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     this._saveUserCache(user);
   }
 
+  /**
+   * Ends signed out even when the token or the caches cannot be removed (the failure is passed
+   * on): a screen that stays signed in without its token would fail every request.
+   */
   async logout(): Promise<void> {
     this._session += 1;
-    await this._repository.logout();
-    await this._storage.clearUserScoped();
-    this.setState(AuthState.unauthenticated());
+    try {
+      await this._repository.logout();
+      await this._storage.clearUserScoped();
+    } finally {
+      this.setState(AuthState.unauthenticated());
+    }
   }
 
-  /** A failed request leaves state, token and caches as they were. */
+  /** A failed request leaves state, token and caches as they were; once the account is gone, it ends signed out. */
   async deleteAccount(): Promise<void> {
     await this._repository.deleteAccount();
     this._session += 1;
-    await this._storage.clearUserScoped();
-    this.setState(AuthState.unauthenticated());
+    try {
+      await this._storage.clearUserScoped();
+    } finally {
+      this.setState(AuthState.unauthenticated());
+    }
   }
 
   private _signedIn(token: string, user: User): void {
