@@ -19,6 +19,7 @@ import {
   _getNextHappenTime,
   nextOccurrenceAtOrAfter,
 } from './recurrence_utils';
+import { referenceDatesInRange } from './recurrence_utils.reference';
 
 // Local times written "2025-01-31 09:00" (seconds and milliseconds optional).
 function at(text: string): Date {
@@ -624,6 +625,53 @@ describe('range walker', () => {
     expect(dates.length).toBe(count);
     expect(show(dates[0])).toBe(show(at(`2025-03-01 ${base.slice(11)}`)));
     expect(show(dates[dates.length - 1])).toBe(last);
+  });
+});
+
+// Asia/Shanghai kept summer time from 1986 to 1991: in 1990 the clocks went forward on 15 April
+// (a 23-hour day) and back on 16 September (a 25-hour day). Steps of 24 elapsed hours would move
+// the daily time by an hour on those days and, from 00:00 on 16 September, end on the same date
+// (a Monday reminder on Sunday). Occurrences are counted in calendar days at the base's wall-clock
+// time instead; the literal reading used by the differential test counts the same way.
+describe('on days the clocks change', () => {
+  type Row = { rule: string; event: Outline; start: string; end: string; dates: string[] };
+  it.each([
+    {
+      rule: 'daily keeps 09:00 over the 23-hour day',
+      event: { base: '1990-04-01 09:00', loop: 1 },
+      start: '1990-04-14 00:00',
+      end: '1990-04-16 23:59:59',
+      dates: ['1990-04-14 09:00', '1990-04-15 09:00', '1990-04-16 09:00'],
+    },
+    {
+      rule: 'daily keeps 09:00 over the 25-hour day',
+      event: { base: '1990-09-10 09:00', loop: 1 },
+      start: '1990-09-15 00:00',
+      end: '1990-09-17 23:59:59',
+      dates: ['1990-09-15 09:00', '1990-09-16 09:00', '1990-09-17 09:00'],
+    },
+    {
+      rule: 'weekly Monday stays on Monday after the 25-hour Sunday',
+      event: { base: '1990-09-03 09:00', loop: 2, days: [1] },
+      start: '1990-09-15 00:00',
+      end: '1990-09-24 23:59:59',
+      dates: ['1990-09-17 09:00', '1990-09-24 09:00'],
+    },
+    {
+      rule: 'workdays after the 25-hour Sunday',
+      event: { base: '1990-09-03 09:00', loop: 7 },
+      start: '1990-09-15 00:00',
+      end: '1990-09-18 23:59:59',
+      dates: ['1990-09-17 09:00', '1990-09-18 09:00'],
+    },
+  ] satisfies Row[])('$rule', ({ event, start, end, dates }) => {
+    expect(_getEventDatesInRange(eventOf(event), at(start), at(end)).map(show)).toEqual(dates);
+    expect(referenceDatesInRange(eventOf(event), at(start), at(end)).map(show)).toEqual(dates);
+  });
+
+  it('a weekly step from the Saturday before the 25-hour day answers Monday', () => {
+    const monday = eventOf({ base: '1990-09-03 09:00', loop: 2, days: [1] });
+    expect(show(_getNextHappenTime(monday, at('1990-09-15 10:00')))).toBe('1990-09-17 09:00');
   });
 });
 

@@ -4,8 +4,6 @@ import { HolidayUtil, Lunar, LunarMonth, LunarYear, Solar } from 'lunar-typescri
 
 import type { Event } from '../../features/events/domain/event_model';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 function copyTime(base: Date, year: number, month: number, day: number): Date {
   return new Date(year, month - 1, day, base.getHours(), base.getMinutes(), base.getSeconds(), 0);
 }
@@ -14,8 +12,12 @@ function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
+// Calendar days at the same wall-clock time, not 24-hour spans: on a day the clocks go back a
+// 24-hour step from 00:00 ends on the same date, which would put a Monday reminder on Sunday.
 function plusDays(date: Date, days: number): Date {
-  return new Date(date.getTime() + days * DAY_MS);
+  const moved = new Date(date.getTime());
+  moved.setDate(moved.getDate() + days);
+  return moved;
 }
 
 function daysInMonth(year: number, month: number): number {
