@@ -13,21 +13,7 @@ import {
   referenceExpand,
   referenceNextHappenTime,
 } from './recurrence_utils.reference';
-
-// Local times written "2025-01-31 09:00" (seconds and milliseconds optional).
-function at(text: string): Date {
-  const [y, mo, d, h = 0, mi = 0, s = 0, ms = 0] = text.split(/[- :.]/).map(Number);
-  return new Date(y, mo - 1, d, h, mi, s, ms);
-}
-
-function show(date: Date | null): string | null {
-  if (date === null) return null;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}${date.getSeconds() === 0 ? '' : ':' + pad(date.getSeconds())}`
-  );
-}
+import { at, show } from './testing/local_time';
 
 type Shape = {
   at: string;
