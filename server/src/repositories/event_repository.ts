@@ -204,28 +204,18 @@ function decodeOne(v: RawRow | undefined): EventWithPhoneRow | undefined {
   return v === undefined ? undefined : decodeRow(v);
 }
 
-type WriteParams = {
-  title: string;
-  happen_at: number;
-  is_lunar: number;
-  note: string | null;
-  location: string | null;
-  is_on: number;
-  alarm_advance_seconds: number;
-  loop_type: number;
-  loop_data: string | null;
-  loop_end_at: number | null;
-  wechat_message_on: number;
-  sms_on: number;
-  call_on: number;
-  user_phone_id: number | null;
-  app_push_on: number;
-  next_alarm_at: number | null;
-  due_at: number | null;
-  is_finished: number;
-  finished_at: number | null;
-  now: number;
-};
+/** The columns a create or an edit writes, plus the moment of the change. */
+type WriteParams = Omit<
+  EventRow,
+  | 'id'
+  | 'user_id'
+  | 'creator_id'
+  | 'have_shared'
+  | 'shared_father'
+  | 'event_group'
+  | 'created_at'
+  | 'updated_at'
+> & { now: number };
 
 function writeParams(fields: EventFields, schedule: EventSchedule, now: number): WriteParams {
   return {
