@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Toast } from 'antd-mobile';
 import { Provider } from 'jotai';
@@ -129,8 +129,8 @@ describe('phone and code', () => {
     await user.click(ui.sendCode());
 
     await message('无法连接到服务器，请检查网络设置');
-    expect(ui.sendCode()).toHaveProperty('textContent', '获取验证码');
-    expect(ui.sendCode().hasAttribute('disabled')).toBe(false);
+    await vi.waitFor(() => expect(ui.sendCode()).toHaveProperty('textContent', '获取验证码'));
+    await vi.waitFor(() => expect(ui.sendCode().hasAttribute('disabled')).toBe(false));
   });
 });
 
@@ -157,7 +157,7 @@ describe('phone login', () => {
 
     await message('验证码错误或已过期');
     expect(h.server.requestsTo('/apploginusephone/')).toEqual([]);
-    expect(ui.login().hasAttribute('disabled')).toBe(false);
+    await vi.waitFor(() => expect(ui.login().hasAttribute('disabled')).toBe(false));
     expect(h.auth.state.kind).toBe('initial');
   });
 
@@ -213,7 +213,7 @@ describe('WeChat login', () => {
       act(() => wechat.cancel(errStr));
 
       await message(shown);
-      expect(ui.wechat().hasAttribute('disabled')).toBe(false);
+      await vi.waitFor(() => expect(ui.wechat().hasAttribute('disabled')).toBe(false));
       expect(h.server.requestsTo('/appwechatlogin/')).toEqual([]);
     },
   );
@@ -256,7 +256,7 @@ describe('WeChat login', () => {
 
       await message(shown);
       expect(wechat.subscriberCount).toBe(0);
-      expect(ui.wechat().hasAttribute('disabled')).toBe(false);
+      await vi.waitFor(() => expect(ui.wechat().hasAttribute('disabled')).toBe(false));
     },
   );
 
@@ -265,7 +265,7 @@ describe('WeChat login', () => {
     act(() => wechat.approve('expired-code'));
 
     await message('登录失败: 微信授权已失效，请重新登录');
-    expect(ui.wechat().hasAttribute('disabled')).toBe(false);
-    expect(within(ui.login()).queryByRole('progressbar')).toBeNull();
+    await vi.waitFor(() => expect(ui.wechat().hasAttribute('disabled')).toBe(false));
+    expect(ui.login()).toHaveProperty('textContent', '登录');
   });
 });

@@ -280,11 +280,13 @@ export function LoginPage() {
           color="primary"
           block
           disabled={!canLogin}
+          aria-label={isLoading ? '登录中' : undefined}
+          aria-busy={isLoading}
           onClick={() => void login()}
           style={styles.loginButton}
         >
           {isLoading ? (
-            <span role="progressbar" aria-label="登录中" style={styles.spinner}>
+            <span role="progressbar" aria-hidden style={styles.spinner}>
               <SpinLoading color="white" style={{ '--size': '20px' } as CSSProperties} />
             </span>
           ) : (
