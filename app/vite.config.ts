@@ -16,6 +16,8 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
+    // The calendar walks cover two centuries day by day; on a busy machine they need more than 5 s.
+    testTimeout: 30_000,
     // The app's tagged diagnostic lines ("[Auth] …") are noise in test output; VITE_DEBUG_LOG=1 shows them.
     onConsoleLog: (log) => (process.env.VITE_DEBUG_LOG !== '1' && /^\[\w+\] /.test(log) ? false : undefined),
   },

@@ -187,10 +187,9 @@ describe('failures', () => {
   );
 
   it('reports a closed port as unreachable', async () => {
-    const closed = await FakeService.start();
-    const closedHost = closed.host;
-    await closed.stop();
-    const offline = new DioClient(new SecureStorageService(tokenStore), { apiHost: closedHost });
+    // Port 1 is never served here; a port freed by a stopped server could be taken again by a
+    // server of a test running alongside.
+    const offline = new DioClient(new SecureStorageService(tokenStore), { apiHost: 'http://127.0.0.1:1' });
 
     const error = await failureOf(offline.get('/initdata/'));
 
