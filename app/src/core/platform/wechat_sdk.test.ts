@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedWechatSdk, WebWechatSdk, WechatErrCode } from './wechat_sdk';
 import type { WechatResponse } from './wechat_sdk';
+import { eventually } from '../utils/testing/eventually';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -40,7 +41,7 @@ describe('SimulatedWechatSdk', () => {
 
     sheetButton('允许').click();
 
-    await vi.waitFor(() => expect(responses).toHaveLength(1));
+    await eventually(() => expect(responses).toHaveLength(1));
     expect(responses[0]).toEqual({
       kind: 'auth',
       errCode: 0,
@@ -80,7 +81,7 @@ describe('SimulatedWechatSdk', () => {
 
     sheetButton(press).click();
 
-    await vi.waitFor(() => expect(responses).toHaveLength(1));
+    await eventually(() => expect(responses).toHaveLength(1));
     expect(responses[0]).toMatchObject({ kind: 'auth', ...expected });
     vi.restoreAllMocks();
   });

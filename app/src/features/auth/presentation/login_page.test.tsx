@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Toast } from 'antd-mobile';
 import { Provider } from 'jotai';
@@ -129,8 +129,8 @@ describe('phone and code', () => {
     await user.click(ui.sendCode());
 
     await message('无法连接到服务器，请检查网络设置');
-    await vi.waitFor(() => expect(ui.sendCode()).toHaveProperty('textContent', '获取验证码'));
-    await vi.waitFor(() => expect(ui.sendCode().hasAttribute('disabled')).toBe(false));
+    await waitFor(() => expect(ui.sendCode()).toHaveProperty('textContent', '获取验证码'));
+    await waitFor(() => expect(ui.sendCode().hasAttribute('disabled')).toBe(false));
   });
 });
 
@@ -140,7 +140,7 @@ describe('phone login', () => {
 
     await user.dblClick(ui.login());
 
-    await vi.waitFor(() => expect(h.auth.state.kind).toBe('authenticated'));
+    await waitFor(() => expect(h.auth.state.kind).toBe('authenticated'));
     expect(h.server.requests.map((r) => r.path)).toEqual([
       '/sms/?action=sendsms',
       '/sms/?action=verifysms',
@@ -157,7 +157,7 @@ describe('phone login', () => {
 
     await message('验证码错误或已过期');
     expect(h.server.requestsTo('/apploginusephone/')).toEqual([]);
-    await vi.waitFor(() => expect(ui.login().hasAttribute('disabled')).toBe(false));
+    await waitFor(() => expect(ui.login().hasAttribute('disabled')).toBe(false));
     expect(h.auth.state.kind).toBe('initial');
   });
 
@@ -199,7 +199,7 @@ describe('WeChat login', () => {
 
     act(() => wechat.approve(h.server.mintWechatCode('openid-1')));
 
-    await vi.waitFor(() => expect(h.auth.state.kind).toBe('authenticated'));
+    await waitFor(() => expect(h.auth.state.kind).toBe('authenticated'));
     expect(h.server.requestsTo('/appwechatlogin/').map((r) => r.body)).toEqual([{ code: 'wx-openid-1-1' }]);
   });
 
@@ -213,7 +213,7 @@ describe('WeChat login', () => {
       act(() => wechat.cancel(errStr));
 
       await message(shown);
-      await vi.waitFor(() => expect(ui.wechat().hasAttribute('disabled')).toBe(false));
+      await waitFor(() => expect(ui.wechat().hasAttribute('disabled')).toBe(false));
       expect(h.server.requestsTo('/appwechatlogin/')).toEqual([]);
     },
   );
@@ -227,7 +227,7 @@ describe('WeChat login', () => {
     expect(wechat.subscriberCount).toBe(1);
     act(() => wechat.approve(h.server.mintWechatCode('openid-2')));
 
-    await vi.waitFor(() => expect(h.auth.state.kind).toBe('authenticated'));
+    await waitFor(() => expect(h.auth.state.kind).toBe('authenticated'));
     expect(h.server.requestsTo('/appwechatlogin/')).toHaveLength(1);
     expect(wechat.subscriberCount).toBe(0);
   });
@@ -256,7 +256,7 @@ describe('WeChat login', () => {
 
       await message(shown);
       expect(wechat.subscriberCount).toBe(0);
-      await vi.waitFor(() => expect(ui.wechat().hasAttribute('disabled')).toBe(false));
+      await waitFor(() => expect(ui.wechat().hasAttribute('disabled')).toBe(false));
     },
   );
 
@@ -265,7 +265,7 @@ describe('WeChat login', () => {
     act(() => wechat.approve('expired-code'));
 
     await message('登录失败: 微信授权已失效，请重新登录');
-    await vi.waitFor(() => expect(ui.wechat().hasAttribute('disabled')).toBe(false));
+    await waitFor(() => expect(ui.wechat().hasAttribute('disabled')).toBe(false));
     expect(ui.login()).toHaveProperty('textContent', '登录');
   });
 });

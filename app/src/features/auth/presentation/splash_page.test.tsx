@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../../core/constants/app_config';
@@ -41,7 +41,7 @@ const adLayer = () => screen.queryByTestId('splash-ad-layer');
 
 async function renderWithAdLoading() {
   renderSplash();
-  await vi.waitFor(() => expect(adView.current).toBeDefined());
+  await waitFor(() => expect(adView.current).toBeDefined());
   expect(adLayer()?.style.opacity).toBe('0');
 }
 
@@ -50,7 +50,7 @@ describe('SplashPage', () => {
     h.setPref('splash_ad_enabled', false);
     renderSplash();
 
-    await vi.waitFor(() => expect(h.splashDone.state).toBe(true));
+    await waitFor(() => expect(h.splashDone.state).toBe(true));
     expect(h.clock.pendingDelays).toBe(0);
     expect(adLayer()).toBeNull();
     expect(adView.attachments).toEqual([]);
@@ -60,7 +60,7 @@ describe('SplashPage', () => {
   it('gives the advertising SDK about five seconds to start, then ends the splash without an advertisement', async () => {
     adSdkStarted = false;
     renderSplash();
-    await vi.waitFor(() => expect(h.clock.pendingDelays).toBe(1));
+    await waitFor(() => expect(h.clock.pendingDelays).toBe(1));
 
     await act(() => h.clock.advance(4_900));
     expect(h.splashDone.state).toBe(false);
@@ -73,12 +73,12 @@ describe('SplashPage', () => {
   it('an SDK that starts during the wait (consent given) gets its advertisement, loaded transparent', async () => {
     adSdkStarted = false;
     renderSplash();
-    await vi.waitFor(() => expect(h.clock.pendingDelays).toBe(1));
+    await waitFor(() => expect(h.clock.pendingDelays).toBe(1));
     await act(() => h.clock.advance(2_000));
     adSdkStarted = true;
     await act(() => h.clock.advance(100));
 
-    await vi.waitFor(() => expect(adView.current).toBeDefined());
+    await waitFor(() => expect(adView.current).toBeDefined());
     expect(adView.current?.options).toMatchObject({
       androidSlotId: appConfig.adSplashSlotIdAndroid,
       iosSlotId: appConfig.adSplashSlotIdIos,

@@ -7,6 +7,7 @@ import { User } from '../domain/user_model';
 import { createAuthHarness, settle, type AuthHarness } from '../testing/auth_test_harness';
 import { SPLASH_MIN_WAIT_MS } from './auth_provider';
 import { splashAdEnabledProvider } from './splash_providers';
+import { eventually } from '../../../core/utils/testing/eventually';
 
 const PHONE = '13800138000';
 let h: AuthHarness;
@@ -38,7 +39,7 @@ function storedLogin(cache: 'valid' | 'none' | 'unreadable', fields: Record<stri
 async function runCheck(): Promise<void> {
   h.setPref('splash_ad_enabled', false);
   const done = h.auth.checkAuth();
-  await vi.waitFor(() => expect(h.clock.pendingDelays).toBe(1));
+  await eventually(() => expect(h.clock.pendingDelays).toBe(1));
   await h.clock.advance(SPLASH_MIN_WAIT_MS);
   await done;
 }
@@ -59,7 +60,7 @@ describe('checkAuth', () => {
   it('without a stored token signs out no earlier than 700 ms after the start, asking the service nothing', async () => {
     h.setPref('splash_ad_enabled', false);
     const done = h.auth.checkAuth();
-    await vi.waitFor(() => expect(h.clock.pendingDelays).toBe(1));
+    await eventually(() => expect(h.clock.pendingDelays).toBe(1));
     await h.clock.advance(SPLASH_MIN_WAIT_MS - 1);
     expect(h.auth.state).toBe(AuthState.initial());
 
@@ -104,7 +105,7 @@ describe('checkAuth', () => {
     const detail = h.server.hold('/userdetail/');
 
     const done = runCheck();
-    await vi.waitFor(() => expect(detail.waiting()).toBe(1));
+    await eventually(() => expect(detail.waiting()).toBe(1));
     expect(nickname()).toBe('缓存昵称');
 
     detail.release();
@@ -114,7 +115,7 @@ describe('checkAuth', () => {
       token,
       user: { uNickname: '服务端昵称', uBalance: 50 },
     });
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(User.fromJson(JSON.parse(h.getPref('user_cache') as string)).uNickname).toBe('服务端昵称'),
     );
   });
@@ -142,7 +143,7 @@ describe('checkAuth', () => {
     h.setPref('splash_ad_enabled', false);
 
     const done = h.auth.checkAuth();
-    await vi.waitFor(() => expect(h.clock.pendingDelays).toBe(1));
+    await eventually(() => expect(h.clock.pendingDelays).toBe(1));
     await h.clock.advance(SPLASH_MIN_WAIT_MS + 60_000);
     expect(h.auth.state).toBe(AuthState.initial());
 
@@ -156,7 +157,7 @@ describe('checkAuth', () => {
     storedLogin('valid');
     const detail = h.server.hold('/userdetail/');
     const done = runCheck();
-    await vi.waitFor(() => expect(detail.waiting()).toBe(1));
+    await eventually(() => expect(detail.waiting()).toBe(1));
 
     await h.auth.logout();
     await signInByPhone('13900139000');
@@ -182,7 +183,7 @@ describe('push-token registration', () => {
 
       await runCheck();
 
-      await vi.waitFor(() => expect(h.server.requestsTo('/pushtoken/')).toHaveLength(1));
+      await eventually(() => expect(h.server.requestsTo('/pushtoken/')).toHaveLength(1));
       const [registration] = h.server.requestsTo('/pushtoken/');
       expect(registration.body).toEqual({
         registration_id: 'push-abc',
@@ -190,20 +191,20 @@ describe('push-token registration', () => {
         device_type: 'android',
       });
       expect(registration.headers.authorization).toBe(token);
-      await vi.waitFor(() => expect(logLines()).toContain(`[Auth] push token registered: vendor=${vendor}`));
+      await eventually(() => expect(logLines()).toContain(`[Auth] push token registered: vendor=${vendor}`));
     },
   );
 
   it('without a token yet (the web), registers the token the push channel reports later', async () => {
     storedLogin('none');
     await runCheck();
-    await vi.waitFor(() => expect(h.push.onTokenReady).not.toBeNull());
+    await eventually(() => expect(h.push.onTokenReady).not.toBeNull());
     expect(logLines()).toContain('[Auth] push token not ready, listening for onTokenReady');
     expect(h.server.requestsTo('/pushtoken/')).toEqual([]);
 
     h.push.onTokenReady?.('late-token', 'huawei');
 
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(logLines()).toContain('[Auth] push token registered (async): vendor=huawei'),
     );
     expect(h.server.requestsTo('/pushtoken/').map((r) => r.body)).toEqual([
@@ -225,7 +226,7 @@ describe('login, logout and account deletion', () => {
     if (state.kind !== 'authenticated') return;
     expect(published).toEqual([state.token]);
     expect(state.user.uPhone).toBe(PHONE);
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(JSON.parse(h.getPref('user_cache') as string)).toEqual(User.toJson(state.user)),
     );
   });
@@ -236,7 +237,7 @@ describe('login, logout and account deletion', () => {
     h.setPref('search_history', ['开会']);
     h.setPref('events_cache', '[]');
     h.setPref('public_reminder_cache', '{}');
-    await vi.waitFor(() => expect(h.getPref('user_cache')).toBeDefined());
+    await eventually(() => expect(h.getPref('user_cache')).toBeDefined());
 
     await h.auth.logout();
 
@@ -274,7 +275,7 @@ describe('login, logout and account deletion', () => {
     'account deletion that fails because $name leaves state, token and caches untouched',
     async ({ setup, error }) => {
       await signInByPhone(PHONE);
-      await vi.waitFor(() => expect(h.getPref('user_cache')).toBeDefined());
+      await eventually(() => expect(h.getPref('user_cache')).toBeDefined());
       const before = h.auth.state;
       setup(h);
 
@@ -288,7 +289,7 @@ describe('login, logout and account deletion', () => {
 
   it('account deletion asks the service, then signs out and forgets token and caches', async () => {
     await signInByPhone(PHONE);
-    await vi.waitFor(() => expect(h.getPref('user_cache')).toBeDefined());
+    await eventually(() => expect(h.getPref('user_cache')).toBeDefined());
 
     await h.auth.deleteAccount();
 
@@ -327,7 +328,7 @@ describe('refreshUser', () => {
     await signInByPhone(PHONE);
     const detail = h.server.hold('/userdetail/');
     const refresh = h.auth.refreshUser();
-    await vi.waitFor(() => expect(detail.waiting()).toBe(1));
+    await eventually(() => expect(detail.waiting()).toBe(1));
     await h.auth.logout();
     detail.release();
     await refresh;
