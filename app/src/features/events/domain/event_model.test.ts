@@ -374,6 +374,16 @@ describe('Event.copyWith', () => {
     });
     expect(copy.eUserPhone).toBe(55);
   });
+
+  it('keeps its lists and maps when the caller changes what it passed in', () => {
+    const weekdays = [1, 3];
+    const location = { name: '公司' };
+    const copy = base.copyWith({ eLoopData: weekdays, eLocation: location });
+    weekdays.push(5);
+    location.name = '家';
+    expect(copy.toJson()).toMatchObject({ e_loop_data: [1, 3], e_location: { name: '公司' } });
+    expect(Object.isFrozen(copy.eLoopData) && Object.isFrozen(copy.eLocation)).toBe(true);
+  });
 });
 
 describe('tables', () => {

@@ -374,18 +374,18 @@ export class Event {
     this.eHappenTime = fields.eHappenTime;
     this.eIsLunar = fields.eIsLunar ?? false;
     this.eNote = fields.eNote ?? null;
-    this.eLocation = fields.eLocation ?? null;
+    this.eLocation = readOnlyMap(fields.eLocation ?? null);
     this.eOn = fields.eOn ?? true;
     this.eAlarmAdvanceSeconds = fields.eAlarmAdvanceSeconds ?? 0;
     this.eNextAlarmTime = fields.eNextAlarmTime ?? null;
     this.eLoopType = fields.eLoopType ?? 0;
-    this.eLoopData = fields.eLoopData ?? null;
+    this.eLoopData = readOnlyList(fields.eLoopData ?? null);
     this.eLoopEndTime = fields.eLoopEndTime ?? null;
     this.eWechatMessageOn = fields.eWechatMessageOn ?? false;
     this.eSmsOn = fields.eSmsOn ?? false;
     this.eCallOn = fields.eCallOn ?? false;
     this.eUserPhone = fields.eUserPhone ?? null;
-    this.ePhoneObject = fields.ePhoneObject ?? null;
+    this.ePhoneObject = readOnlyMap(fields.ePhoneObject ?? null);
     this.eIsFinished = fields.eIsFinished ?? false;
     this.eHaveShared = fields.eHaveShared ?? false;
     this.eSharedFather = fields.eSharedFather ?? null;
@@ -687,6 +687,15 @@ function readBool(json: Record<string, unknown>, key: string, fallback: boolean)
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'boolean') fail(key, '布尔值', value);
   return value;
+}
+
+/** The caller's list or map, frozen as a copy unless it already is, so no one can change a record's value. */
+function readOnlyList<T>(list: readonly T[] | null): readonly T[] | null {
+  return list === null || Object.isFrozen(list) ? list : Object.freeze([...list]);
+}
+
+function readOnlyMap(map: JsonMap | null): JsonMap | null {
+  return map === null || Object.isFrozen(map) ? map : Object.freeze({ ...map });
 }
 
 function readOptionalMap(json: Record<string, unknown>, key: string): JsonMap | null {
