@@ -246,15 +246,24 @@ describe('login, logout and account deletion', () => {
     expect(h.prefBackend.keys().sort()).toEqual(['privacy_accepted', 'search_history']);
   });
 
-  it('logout ends signed out even when the caches cannot be removed, and passes the failure on', async () => {
-    await signInByPhone(PHONE);
-    vi.spyOn(h.prefBackend, 'remove').mockRejectedValue(new Error('preferences unavailable'));
+  it.each([
+    { name: 'the caches', failing: 'caches' },
+    { name: 'the token', failing: 'token' },
+  ] as const)(
+    'logout ends signed out when $name cannot be removed, removes the rest, and passes the failure on',
+    async ({ failing }) => {
+      await signInByPhone(PHONE);
+      await eventually(() => expect(h.getPref('user_cache')).toBeDefined());
+      if (failing === 'caches') vi.spyOn(h.prefBackend, 'remove').mockRejectedValue(new Error('unavailable'));
+      else vi.spyOn(h.secureBackend, 'delete').mockRejectedValue(new Error('unavailable'));
 
-    await expect(h.auth.logout()).rejects.toThrow('preferences unavailable');
+      await expect(h.auth.logout()).rejects.toThrow('unavailable');
 
-    expect(h.auth.state).toBe(AuthState.unauthenticated());
-    expect(h.savedToken).toBeUndefined();
-  });
+      expect(h.auth.state).toBe(AuthState.unauthenticated());
+      if (failing === 'caches') expect(h.savedToken).toBeUndefined();
+      else expect(h.getPref('user_cache')).toBeUndefined();
+    },
+  );
 
   it.each([
     {
@@ -297,6 +306,18 @@ describe('login, logout and account deletion', () => {
     expect(h.auth.state).toBe(AuthState.unauthenticated());
     expect(h.savedToken).toBeUndefined();
     expect(h.getPref('user_cache')).toBeUndefined();
+  });
+
+  it('account deletion the service carried out succeeds even when the caches cannot be cleared', async () => {
+    await signInByPhone(PHONE);
+    vi.spyOn(h.prefBackend, 'remove').mockRejectedValue(new Error('preferences unavailable'));
+
+    await h.auth.deleteAccount();
+
+    expect(h.auth.state).toBe(AuthState.unauthenticated());
+    expect(logLines()).toContain(
+      '[Auth] cache clear after account deletion failed: Error: preferences unavailable',
+    );
   });
 });
 

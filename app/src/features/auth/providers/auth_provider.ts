@@ -142,28 +142,31 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 
   /**
-   * Ends signed out even when the token or the caches cannot be removed (the failure is passed
-   * on): a screen that stays signed in without its token would fail every request.
+   * Forgets the token and the user's caches, each even when the other cannot be removed, and ends
+   * signed out whatever happens (a screen that stays signed in without its token would fail every
+   * request). The first failure is passed on.
    */
   async logout(): Promise<void> {
     this._session += 1;
-    try {
-      await this._repository.logout();
-      await this._storage.clearUserScoped();
-    } finally {
-      this.setState(AuthState.unauthenticated());
-    }
+    const outcomes = await Promise.allSettled([this._repository.logout(), this._storage.clearUserScoped()]);
+    this.setState(AuthState.unauthenticated());
+    const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failure) throw failure.reason;
   }
 
-  /** A failed request leaves state, token and caches as they were; once the account is gone, it ends signed out. */
+  /**
+   * A failed request leaves state, token and caches as they were. Once the service has deleted
+   * the account, the deletion has succeeded: a cache that cannot be cleared is only logged.
+   */
   async deleteAccount(): Promise<void> {
     await this._repository.deleteAccount();
     this._session += 1;
     try {
       await this._storage.clearUserScoped();
-    } finally {
-      this.setState(AuthState.unauthenticated());
+    } catch (error) {
+      this._log(`[Auth] cache clear after account deletion failed: ${String(error)}`);
     }
+    this.setState(AuthState.unauthenticated());
   }
 
   private _signedIn(token: string, user: User): void {
