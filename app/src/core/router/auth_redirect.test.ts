@@ -27,6 +27,11 @@ describe('sign-in redirect', () => {
     { state: signedIn, at: '/', to: null },
     { state: signedIn, at: '/event/3', to: null },
     { state: signedIn, at: '/no-such-page', to: null },
+    // A trailing slash names the same screen.
+    { state: signedIn, at: '/login/', to: '/' },
+    { state: signedIn, at: '/splash/', to: '/' },
+    { state: AuthState.unauthenticated(), at: '/login/', to: null },
+    { state: AuthState.initial(), at: '/splash/', to: null },
   ] satisfies Row[])('$state.kind at $at → $to', ({ state, at, to }) => {
     expect(authRedirect(state, at)).toBe(to);
   });

@@ -8,8 +8,10 @@ export const SPLASH_PATH = '/splash';
 export const LOGIN_PATH = '/login';
 export const HOME_PATH = '/';
 
-/** Where to go instead of `location`, or null to stay. */
-export function authRedirect(state: AuthState, location: string): string | null {
+/** Where to go instead of `pathname`, or null to stay. */
+export function authRedirect(state: AuthState, pathname: string): string | null {
+  // The router matches "/login/" as "/login"; so must the rule.
+  const location = pathname.replace(/\/+$/, '') || HOME_PATH;
   const signedIn = isAuthenticated(state);
   if (state.kind === 'initial') return location === SPLASH_PATH ? null : SPLASH_PATH;
   if (location === SPLASH_PATH) return signedIn ? HOME_PATH : LOGIN_PATH;
