@@ -36,7 +36,9 @@ describe('SimulatedWechatSdk', () => {
       Response.json({ meta: { status: 200, msg: 'success' }, data: { code: 'dev-code-1' } }),
     );
     expect(await sdk.isInstalled()).toBe(true);
-    expect(await sdk.sendAuth({ scope: 'snsapi_userinfo', state: 'tockly_login' })).toBe(true);
+    expect(await sdk.sendAuth({ scope: 'snsapi_userinfo', state: 'tockly_login', nonAutomatic: false })).toBe(
+      true,
+    );
     const openid = (document.querySelector('input') as HTMLInputElement).value;
 
     sheetButton('允许').click();
@@ -57,7 +59,7 @@ describe('SimulatedWechatSdk', () => {
     expect(document.querySelector('[role="dialog"]')).toBeNull();
 
     // The same browser is the same WeChat account next time.
-    await sdk.sendAuth({ scope: 'snsapi_userinfo', state: 'tockly_login' });
+    await sdk.sendAuth({ scope: 'snsapi_userinfo', state: 'tockly_login', nonAutomatic: false });
     expect((document.querySelector('input') as HTMLInputElement).value).toBe(openid);
   });
 
@@ -77,7 +79,7 @@ describe('SimulatedWechatSdk', () => {
   ])('$name answers without a code', async ({ answer, press, expected }) => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { sdk, responses } = simulated(answer);
-    await sdk.sendAuth({ scope: 'snsapi_userinfo', state: 'tockly_login' });
+    await sdk.sendAuth({ scope: 'snsapi_userinfo', state: 'tockly_login', nonAutomatic: false });
 
     sheetButton(press).click();
 

@@ -29,7 +29,8 @@ export type WechatResponse =
 
 export type WechatResponseListener = (response: WechatResponse) => void;
 
-export type WechatAuthRequest = Readonly<{ scope: string; state: string }>;
+/** `nonAutomatic` false lets WeChat pick how to authorise (its app, or its web page when it must). */
+export type WechatAuthRequest = Readonly<{ scope: string; state: string; nonAutomatic: boolean }>;
 
 export type WechatSdkApi = {
   registerApi(options: { appId: string; universalLink: string }): Promise<boolean>;
@@ -92,7 +93,7 @@ type NativeWechatAnswer = {
 type WechatPlugin = {
   registerApp(options: { appId: string; universalLink: string }): Promise<{ value: boolean }>;
   isInstalled(): Promise<{ value: boolean }>;
-  sendAuth(options: { scope: string; state: string }): Promise<{ value: boolean }>;
+  sendAuth(options: WechatAuthRequest): Promise<{ value: boolean }>;
   addListener(
     event: 'response',
     listener: (answer: NativeWechatAnswer) => void,
@@ -122,7 +123,8 @@ export class NativeWechatSdk implements WechatSdkApi {
 
   async sendAuth(request: WechatAuthRequest): Promise<boolean> {
     this._listen();
-    return (await this._plugin.sendAuth({ scope: request.scope, state: request.state })).value;
+    const { scope, state, nonAutomatic } = request;
+    return (await this._plugin.sendAuth({ scope, state, nonAutomatic })).value;
   }
 
   private _listen(): void {

@@ -194,7 +194,9 @@ describe('WeChat login', () => {
 
   it('asks WeChat for the user-info scope and logs in with the code it returns', async () => {
     const { ui } = await startWechat();
-    expect(wechat.authRequests).toEqual([{ scope: 'snsapi_userinfo', state: 'tockly_login' }]);
+    expect(wechat.authRequests).toEqual([
+      { scope: 'snsapi_userinfo', state: 'tockly_login', nonAutomatic: false },
+    ]);
     expect(ui.wechat().hasAttribute('disabled')).toBe(true);
 
     act(() => wechat.approve(h.server.mintWechatCode('openid-1')));

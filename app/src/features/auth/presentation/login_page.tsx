@@ -197,7 +197,11 @@ export function LoginPage() {
           );
         }
       });
-      const sent = await wechat.sendAuth({ scope: WECHAT_AUTH_SCOPE, state: WECHAT_AUTH_STATE });
+      const sent = await wechat.sendAuth({
+        scope: WECHAT_AUTH_SCOPE,
+        state: WECHAT_AUTH_STATE,
+        nonAutomatic: false,
+      });
       if (!sent) {
         endWechatSubscription();
         if (mountedRef.current) {
