@@ -140,6 +140,8 @@ describe('clearUserScoped', () => {
     );
     expect(await service.isPrivacyAccepted()).toBe(true);
     expect(await prefs.getStringList(PrefKeys.searchHistory)).toEqual(['开会', '生日']);
+    // The native half reads the sound name as stored: JSON-encoded, like every preference.
+    expect(backend.entries.get('notification_sound')).toBe('"bell"');
   });
 
   it('removes them one after the other, each awaited, and reports a store failure', async () => {

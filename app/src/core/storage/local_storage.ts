@@ -213,7 +213,10 @@ export class LocalStorageService {
     await (await this.prefs).setBool(BANNER_KEY_PREFIX + bannerId, true);
   }
 
-  /** Kept for the native half's ringtone; nothing in the shared logic reads it back. */
+  /**
+   * Kept for the native half's ringtone; nothing in the shared logic reads it back. Like every
+   * preference it is stored JSON-encoded: "bell" is kept as the text `"bell"`, quotes included.
+   */
   async setNotificationSound(name: string): Promise<void> {
     await (await this.prefs).setString(PrefKeys.notificationSound, name);
   }
