@@ -5,6 +5,7 @@ import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor
 import { atomWithLazy } from 'jotai/utils';
 import { appConfig } from '../constants/app_config';
 import { debugLog } from '../utils/debug_log';
+import { ListenerHub } from '../utils/listener_hub';
 
 /** WeChat's answer codes the app tells apart (the SDK's BaseResp.errCode). */
 export const WechatErrCode = {
@@ -41,29 +42,9 @@ export type WechatSdkApi = {
   sendAuth(request: WechatAuthRequest): Promise<boolean>;
 };
 
-/** Fan-out of answers to the current subscribers (a subscriber may leave while being called). */
-export class WechatResponseHub {
-  private readonly _listeners = new Set<WechatResponseListener>();
-
-  subscribe(listener: WechatResponseListener): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  emit(response: WechatResponse): void {
-    for (const listener of [...this._listeners]) listener(response);
-  }
-
-  get size(): number {
-    return this._listeners.size;
-  }
-}
-
 /** A browser has no WeChat: nothing registers, nothing is installed, no request leaves. */
 export class WebWechatSdk implements WechatSdkApi {
-  private readonly _hub = new WechatResponseHub();
+  private readonly _hub = new ListenerHub<WechatResponse>();
 
   async registerApi(): Promise<boolean> {
     return false;
@@ -102,7 +83,7 @@ type WechatPlugin = {
 
 /** Phone builds: the native half wraps the official SDK and forwards every BaseResp. */
 export class NativeWechatSdk implements WechatSdkApi {
-  private readonly _hub = new WechatResponseHub();
+  private readonly _hub = new ListenerHub<WechatResponse>();
   private _listening: Promise<PluginListenerHandle> | null = null;
 
   constructor(private readonly _plugin: WechatPlugin) {}
@@ -155,7 +136,7 @@ export type SimulatedWechatOptions = {
  * development endpoint, so the app's whole WeChat path (answer, login call) runs unchanged.
  */
 export class SimulatedWechatSdk implements WechatSdkApi {
-  private readonly _hub = new WechatResponseHub();
+  private readonly _hub = new ListenerHub<WechatResponse>();
   private readonly _fetch: typeof fetch;
   private readonly _document: Document;
 

@@ -1,12 +1,13 @@
 // Observable state holders: a holder keeps one immutable state record and replaces it
 // whole on every change; screens watch it through `useNotifierState`.
 import { useSyncExternalStore } from 'react';
+import { ListenerHub } from './listener_hub';
 
 export type Listener = () => void;
 
 export abstract class StateNotifier<S> {
   private _state: S;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _listeners = new ListenerHub<void>();
 
   protected constructor(initial: S) {
     this._state = initial;
@@ -20,15 +21,10 @@ export abstract class StateNotifier<S> {
   protected setState(next: S): void {
     if (Object.is(next, this._state)) return;
     this._state = next;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.emit();
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: Listener): (() => void) => this._listeners.subscribe(listener);
 
   get hasListeners(): boolean {
     return this._listeners.size > 0;

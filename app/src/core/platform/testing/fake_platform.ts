@@ -2,23 +2,21 @@
 import type { AppExit } from '../app_exit';
 import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../app_lifecycle';
 import type { PlatformBrowser } from '../browser';
+import { ListenerHub } from '../../utils/listener_hub';
 
 export class FakeAppLifecycle implements AppLifecycle {
-  private readonly _listeners = new Set<AppLifecycleListener>();
+  private readonly _hub = new ListenerHub<AppLifecycleState>();
 
   addListener(listener: AppLifecycleListener): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._hub.subscribe(listener);
   }
 
   emit(state: AppLifecycleState): void {
-    for (const listener of [...this._listeners]) listener(state);
+    this._hub.emit(state);
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this._hub.size;
   }
 }
 

@@ -1,6 +1,7 @@
 // A scripted WeChat for tests: it records every request and answers only when the test says so,
 // like the real app switching to WeChat and back.
-import { WechatErrCode, WechatResponseHub } from '../../../core/platform/wechat_sdk';
+import { WechatErrCode } from '../../../core/platform/wechat_sdk';
+import { ListenerHub } from '../../../core/utils/listener_hub';
 import type {
   WechatAuthRequest,
   WechatResponse,
@@ -16,7 +17,7 @@ export class FakeWechatSdk implements WechatSdkApi {
   sendError: Error | null = null;
   readonly authRequests: WechatAuthRequest[] = [];
   readonly registrations: { appId: string; universalLink: string }[] = [];
-  private readonly _hub = new WechatResponseHub();
+  private readonly _hub = new ListenerHub<WechatResponse>();
 
   async registerApi(options: { appId: string; universalLink: string }): Promise<boolean> {
     this.registrations.push(options);
