@@ -9,7 +9,8 @@ import { findChromium } from './chromium';
 import { freePort, startChild, stopChild, waitForHttp, type Child } from './processes';
 
 export const ROOT_DIR = resolve(import.meta.dirname, '../..');
-export const BUILT_APP_DIR = join(ROOT_DIR, 'e2e/.artifacts/dist');
+// E2E_BUILD_NAME keeps builds of runs side by side apart (each run builds the app once).
+export const BUILT_APP_DIR = join(ROOT_DIR, 'e2e/.artifacts', process.env.E2E_BUILD_NAME ?? 'dist');
 export const artifactPath = (name: string): string => join(ROOT_DIR, 'e2e/.artifacts', name);
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
