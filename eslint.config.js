@@ -24,6 +24,23 @@ export default tseslint.config(
     },
   },
   {
+    // The service reaches the app's rules only through the app workspace's declared exports.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/src/**'],
+              message: 'Import the app workspace by its package name (@heling/app/…).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Screens reach the service and the platform only through their state holders.
     files: ['app/src/features/*/presentation/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],

@@ -2,11 +2,11 @@
 // `Event`, `User` and `UserPhone`. Requests are built the way the app's screens build them, so a
 // change on either side that breaks the conversation fails here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiException } from '../../app/src/core/errors/failures.js';
-import { PaginatedData } from '../../app/src/core/network/api_response.js';
-import { extractData, isSuccess } from '../../app/src/core/network/api_helper.js';
-import { User, UserPhone } from '../../app/src/features/auth/domain/user_model.js';
-import { Event, formatIsoDateTime } from '../../app/src/features/events/domain/event_model.js';
+import { ApiException } from '@heling/app/core/errors/failures';
+import { PaginatedData } from '@heling/app/core/network/api_response';
+import { extractData, isSuccess } from '@heling/app/core/network/api_helper';
+import { User, UserPhone } from '@heling/app/features/auth/domain/user_model';
+import { Event, formatIsoDateTime } from '@heling/app/features/events/domain/event_model';
 import { sendCode, verifyCode, wrongCode } from './helpers/sms.js';
 import { startTestServer, type Answer, type TestServer } from './helpers/test_server.js';
 

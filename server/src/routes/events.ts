@@ -3,7 +3,7 @@
 // user's public-reminder summary. The next alarm is computed here on every change and stored,
 // so listing never runs the recurrence rules.
 import type { FastifyPluginAsync } from 'fastify';
-import { parseIsoDateTime } from '../../../app/src/features/events/domain/event_model.js';
+import { parseIsoDateTime } from '@heling/app/features/events/domain/event_model';
 import type { AppContext } from '../app_context.js';
 import { signedInUser } from '../http/auth_guard.js';
 import { BusinessError, BusinessStatus, ok, PARAM_ERROR_MSG } from '../http/envelope.js';

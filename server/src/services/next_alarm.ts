@@ -1,8 +1,8 @@
 // Where a reminder stands in time: its next alarm moment (e_next_alarm_time), when the delivery
 // loop has to look at it next, and whether it is finished. The occurrences come from the app's
 // own recurrence rules, so the service and the app never disagree about a reminder's dates.
-import { nextOccurrenceAtOrAfter } from '../../../app/src/core/utils/recurrence_utils.js';
-import { Event } from '../../../app/src/features/events/domain/event_model.js';
+import { nextOccurrenceAtOrAfter } from '@heling/app/core/utils/recurrence_utils';
+import { Event } from '@heling/app/features/events/domain/event_model';
 import type { EventSchedule } from '../repositories/event_repository.js';
 
 /** The fields the recurrence rules read. */

@@ -1,14 +1,14 @@
 // Turns one spoken Chinese sentence ("明天下午三点提醒我开会") into the fields of a new reminder.
 // chrono-node reads dates and times; recurrence words, lunar dates and days of the month are ours.
 import * as chrono from 'chrono-node';
-import { dateOfDay, dayNumberOf } from '../../../app/src/core/utils/civil_day.js';
+import { dateOfDay, dayNumberOf } from '@heling/app/core/utils/civil_day';
 import {
   dayOfLunarDate,
   lunarDateOfDay,
   lunarMonthLength,
   nextLunarMonth,
-} from '../../../app/src/core/utils/lunar_calendar_adapter.js';
-import { LunarUtils } from '../../../app/src/core/utils/lunar_utils.js';
+} from '@heling/app/core/utils/lunar_calendar_adapter';
+import { LunarUtils } from '@heling/app/core/utils/lunar_utils';
 
 /** Loop-type codes as the event record stores them. */
 export const OneWordLoop = {
