@@ -217,48 +217,84 @@ type HolidayIndex = {
   readonly firstYear: number;
   readonly lastYear: number;
   readonly marks: Uint8Array;
+  /** Years with at least one record: a year without any has no published schedule. */
+  readonly coveredYears: ReadonlySet<number>;
 };
 
 // The library answers a holiday lookup by scanning one long text (about 17 µs each); the
-// workday rule asks for every day of a window, so the table is read once into a day array.
+// workday rule asks for every day of a window, so the table is read once into a day array and
+// read again only when the table is patched (`rebuildHolidayIndex`).
 let holidayIndex: HolidayIndex | null = null;
 
-// Each record of the library's table is 18 characters: the day as yyyyMMdd, the holiday's name
-// index, "0" for an adjusted working day or "1" for a day off, and the holiday's first day. The
-// library answers a day with its first record, so the first record of a day wins here too.
+// Each record of the library's built-in table is 18 characters and starts with the day as
+// yyyyMMdd; its years bound where the patched table can start looking.
 const HOLIDAY_RECORD_LENGTH = 18;
-const WORKDAY_FLAG = '0';
+// Patched years beyond the built-in ones are looked for this far on either side.
+const PATCH_YEAR_REACH = 50;
 
-function buildHolidayIndex(): HolidayIndex {
+function builtInYearRange(): { first: number; last: number } | null {
   const data = HolidayUtil.DATA;
   const records = Math.floor(data.length / HOLIDAY_RECORD_LENGTH);
-  if (records === 0) return { firstDay: 0, firstYear: 0, lastYear: -1, marks: new Uint8Array(0) };
-  let firstYear = Number.POSITIVE_INFINITY;
-  let lastYear = Number.NEGATIVE_INFINITY;
+  if (records === 0) return null;
+  let first = Number.POSITIVE_INFINITY;
+  let last = Number.NEGATIVE_INFINITY;
   for (let r = 0; r < records; r++) {
     const year = Number(data.slice(r * HOLIDAY_RECORD_LENGTH, r * HOLIDAY_RECORD_LENGTH + 4));
-    if (year < firstYear) firstYear = year;
-    if (year > lastYear) lastYear = year;
+    if (year < first) first = year;
+    if (year > last) last = year;
   }
+  return { first, last };
+}
+
+const EMPTY_INDEX: HolidayIndex = {
+  firstDay: 0,
+  firstYear: 0,
+  lastYear: -1,
+  marks: new Uint8Array(0),
+  coveredYears: new Set(),
+};
+
+// Read through the library's public lookups rather than its built-in text, so that years
+// patched in at run time (`HolidayUtil.fix`) count exactly as the library itself answers them.
+// The library answers a day with its first record, so the first record of a day wins here too.
+function buildHolidayIndex(): HolidayIndex {
+  const builtIn = builtInYearRange();
+  const reachFrom = (builtIn?.first ?? new Date().getFullYear()) - PATCH_YEAR_REACH;
+  const reachTo = (builtIn?.last ?? new Date().getFullYear()) + PATCH_YEAR_REACH;
+  const byYear = new Map<number, ReturnType<typeof HolidayUtil.getHolidays>>();
+  for (let year = reachFrom; year <= reachTo; year++) {
+    const records = HolidayUtil.getHolidays(year);
+    if (records.length > 0) byYear.set(year, records);
+  }
+  if (byYear.size === 0) return EMPTY_INDEX;
+  const firstYear = Math.min(...byYear.keys());
+  const lastYear = Math.max(...byYear.keys());
   const firstDay = dayNumberFromCivil(firstYear, 1, 1);
   const marks = new Uint8Array(dayNumberFromCivil(lastYear + 1, 1, 1) - firstDay);
-  for (let r = 0; r < records; r++) {
-    const at = r * HOLIDAY_RECORD_LENGTH;
-    const day = dayNumberFromCivil(
-      Number(data.slice(at, at + 4)),
-      Number(data.slice(at + 4, at + 6)),
-      Number(data.slice(at + 6, at + 8)),
-    );
-    const offset = day - firstDay;
-    if (marks[offset] !== HolidayMark.none) continue;
-    marks[offset] = data[at + 9] === WORKDAY_FLAG ? HolidayMark.adjustedWorkday : HolidayMark.dayOff;
+  for (const records of byYear.values()) {
+    for (const record of records) {
+      const [year, month, day] = record.getDay().split('-').map(Number) as [number, number, number];
+      const offset = dayNumberFromCivil(year, month, day) - firstDay;
+      if (marks[offset] !== HolidayMark.none) continue;
+      marks[offset] = record.isWork() ? HolidayMark.adjustedWorkday : HolidayMark.dayOff;
+    }
   }
-  return { firstDay, firstYear, lastYear, marks };
+  return { firstDay, firstYear, lastYear, marks, coveredYears: new Set(byYear.keys()) };
 }
 
 function getHolidayIndex(): HolidayIndex {
   if (holidayIndex === null) holidayIndex = buildHolidayIndex();
   return holidayIndex;
+}
+
+/** Reads the holiday table again on the next lookup: call after the table was patched. */
+export function rebuildHolidayIndex(): void {
+  holidayIndex = null;
+}
+
+/** Whether the holiday table holds a schedule (at least one record) for a solar year. */
+export function isHolidayYearCovered(year: number): boolean {
+  return getHolidayIndex().coveredYears.has(year);
 }
 
 /** The holiday table's record for a day: a day off, an adjusted working day, or none. */
@@ -273,4 +309,11 @@ export function holidayMarkOfDay(dayNumber: number): HolidayMark {
 export function holidayTableYears(): { readonly first: number; readonly last: number } {
   const index = getHolidayIndex();
   return { first: index.firstYear, last: index.lastYear };
+}
+
+/** The holiday a day off or adjusted working day of the table belongs to ("春节", …); null without a record. */
+export function holidayNameOfDay(dayNumber: number): string | null {
+  const packed = packedCivilOfDay(dayNumber);
+  const holiday = HolidayUtil.getHoliday(packedYear(packed), packedMonth(packed), packedDay(packed));
+  return holiday === null ? null : holiday.getName();
 }
