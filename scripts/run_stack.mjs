@@ -15,6 +15,7 @@ export const viteBin = join(root, 'node_modules/vite/bin/vite.js');
 /** The development switches both starts build the app with; a set variable wins. */
 export const devSwitches = {
   VITE_DEV_SIMULATED_WECHAT: process.env.VITE_DEV_SIMULATED_WECHAT ?? '1',
+  VITE_DEV_TEST_REWARD_VIDEO: process.env.VITE_DEV_TEST_REWARD_VIDEO ?? '1',
 };
 
 export function installIfNeeded() {

@@ -1,5 +1,5 @@
 // Builds the app once per end-to-end run, with the development switches that let a browser
-// walk the WeChat path, into e2e/.artifacts/dist.
+// walk the WeChat path and play the test rewarded video, into e2e/.artifacts/dist.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { BUILT_APP_DIR, ROOT_DIR } from './stack';
@@ -19,7 +19,7 @@ export default function setup(): void {
     {
       cwd: join(ROOT_DIR, 'app'),
       stdio: 'inherit',
-      env: { ...process.env, VITE_DEV_SIMULATED_WECHAT: '1' },
+      env: { ...process.env, VITE_DEV_SIMULATED_WECHAT: '1', VITE_DEV_TEST_REWARD_VIDEO: '1' },
     },
   );
 }

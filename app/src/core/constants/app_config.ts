@@ -21,13 +21,16 @@ export const appConfig = {
   adAppIdIos: setting(env.VITE_AD_APP_ID_IOS, 'dev-ad-ios'),
   adSplashSlotIdAndroid: setting(env.VITE_AD_SPLASH_SLOT_ID_ANDROID, 'dev-splash-slot-android'),
   adSplashSlotIdIos: setting(env.VITE_AD_SPLASH_SLOT_ID_IOS, 'dev-splash-slot-ios'),
-  adRewardSlotId: setting(env.VITE_AD_REWARD_SLOT_ID, 'dev-reward-slot'),
+  adRewardSlotIdAndroid: setting(env.VITE_AD_REWARD_SLOT_ID_ANDROID, 'dev-reward-slot-android'),
+  adRewardSlotIdIos: setting(env.VITE_AD_REWARD_SLOT_ID_IOS, 'dev-reward-slot-ios'),
   uploadEndpoint: setting(env.VITE_UPLOAD_ENDPOINT, 'https://upload.qiniup.com'),
   speechAppKey: setting(env.VITE_SPEECH_APP_KEY, 'dev-speech-key'),
-  serviceWechatId: setting(env.VITE_SERVICE_WECHAT_ID, 'heling_service'),
-  serviceEmail: setting(env.VITE_SERVICE_EMAIL, 'service@heling.example'),
+  supportWechatId: setting(env.VITE_SERVICE_WECHAT_ID, 'heling_service'),
+  supportEmail: setting(env.VITE_SERVICE_EMAIL, 'service@heling.example'),
   /** Development only: a simulated WeChat that mints codes at the stand-in service. */
   devSimulatedWechat: flag(env.VITE_DEV_SIMULATED_WECHAT),
   /** Development only: a test splash advertisement with a skip button. */
   devTestSplashAd: flag(env.VITE_DEV_TEST_SPLASH_AD),
+  /** Development only: a short test video of our own stands in for the rewarded video. */
+  devTestRewardVideo: flag(env.VITE_DEV_TEST_REWARD_VIDEO),
 } as const;
