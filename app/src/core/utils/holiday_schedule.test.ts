@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Event } from '../../features/events/domain/event_model';
 import {
   HolidayScheduleError,
-  applyHolidayYears,
+  applyHolidaySchedule,
   builtInHolidayYears,
   firstUnpublishedYear,
   readHolidaySchedule,
@@ -25,7 +25,7 @@ const spring2027 = {
 };
 
 const builtIn = builtInHolidayYears();
-afterEach(() => applyHolidayYears({ ...builtIn, '2027': { off: [], work: [] } }));
+afterEach(() => void applyHolidaySchedule({}));
 
 describe('patching the holiday table with a published year', () => {
   it('turns the new days off and working days into rest and work, and covers the year', () => {
@@ -34,11 +34,14 @@ describe('patching the holiday table with a published year', () => {
     expect(firstUnpublishedYear(at('2026-12-20'))).toBe(2027);
 
     const { year, off, work } = readHolidayYearFile(spring2027);
-    applyHolidayYears({ [year]: { off, work } });
+    applyHolidaySchedule({ [year]: { off, work } });
 
     const restAfter = ['2027-02-08', '2027-02-14', '2027-02-20'].map((d) => LunarUtils.isRestDay(at(d)));
     expect(restAfter).toEqual([true, true, false]);
     expect(firstUnpublishedYear(at('2026-12-20'))).toBeNull();
+    // The same schedule again changes nothing, and the built-in years read as before.
+    expect(applyHolidaySchedule({ [year]: { off, work } })).toBe(false);
+    expect(builtInHolidayYears()['2027']).toBeUndefined();
   });
 
   it('moves a running workday reminder past the new days off, onto the new Saturday workday', () => {
@@ -51,24 +54,24 @@ describe('patching the holiday table with a published year', () => {
       eLoopType: 7,
     });
     expect(show(nextOccurrenceAtOrAfter(daily, at('2027-02-06 00:00')))).toBe('2027-02-08 09:00');
-    applyHolidayYears({ '2027': readHolidayYearFile(spring2027) });
+    applyHolidaySchedule({ '2027': readHolidayYearFile(spring2027) });
     expect(show(nextOccurrenceAtOrAfter(daily, at('2027-02-06 00:00')))).toBe('2027-02-15 09:00');
     expect(show(nextOccurrenceAtOrAfter(daily, at('2027-02-20 00:00')))).toBe('2027-02-20 09:00');
   });
 
   it('replaces a year whole, names the library does not know included, and can empty it again', () => {
-    applyHolidayYears({
+    applyHolidaySchedule({
       '2026': readHolidayYearFile({ year: 2026, off: [{ date: '2026-03-02', name: '元旦' }], work: [] }),
     });
     expect(LunarUtils.isRestDay(at('2026-03-02'))).toBe(true);
     // 1 January 2026 is a Thursday: with the year replaced it is an ordinary working day.
     expect(LunarUtils.isRestDay(at('2026-01-01'))).toBe(false);
 
-    applyHolidayYears({ '2026': { off: [], work: [] } });
+    applyHolidaySchedule({ '2026': { off: [], work: [] } });
     expect(LunarUtils.isRestDay(at('2026-03-02'))).toBe(false);
     expect(firstUnpublishedYear(at('2026-06-01'))).toBe(2026);
 
-    applyHolidayYears({ '2026': builtIn['2026']! });
+    expect(applyHolidaySchedule({})).toBe(true);
     expect(LunarUtils.isRestDay(at('2026-01-01'))).toBe(true);
   });
 

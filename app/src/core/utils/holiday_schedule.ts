@@ -116,24 +116,41 @@ function ymdOfRecordDay(day: string): string {
   return day.replace(/-/g, '');
 }
 
-/** The built-in table of the library, as schedule years (what the service starts from). */
-export function builtInHolidayYears(): Record<string, HolidayScheduleYear> {
-  const years: Record<string, HolidayScheduleYear> = {};
+const isoOfYmd = (ymd: string) => `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}-${ymd.slice(6, 8)}`;
+
+// Records are 18 characters: the day as yyyyMMdd, the name's index as a character counted from
+// "0", "0" for an adjusted working day or "1" for a day off, and the holiday's target day.
+const RECORD_LENGTH = 18;
+const NAME_INDEX_BASE = '0'.charCodeAt(0);
+const WORKDAY_FLAG = '0';
+
+let builtInYears: Readonly<Record<string, HolidayScheduleYear>> | null = null;
+
+/**
+ * The library's own table as schedule years (what the service starts from). Read from its
+ * built-in text, so patches applied since do not show here. The first record of a day wins, as
+ * in the library's lookups.
+ */
+export function builtInHolidayYears(): Readonly<Record<string, HolidayScheduleYear>> {
+  if (builtInYears !== null) return builtInYears;
   const data = HolidayUtil.DATA;
-  const yearsInData = new Set<number>();
-  for (let at = 0; at + 4 <= data.length; at += 18) yearsInData.add(Number(data.slice(at, at + 4)));
-  for (const year of [...yearsInData].sort((a, b) => a - b)) {
-    const off: HolidayScheduleDay[] = [];
-    const work: HolidayScheduleDay[] = [];
-    const seen = new Set<string>();
-    for (const record of HolidayUtil.getHolidays(year)) {
-      if (seen.has(record.getDay())) continue;
-      seen.add(record.getDay());
-      (record.isWork() ? work : off).push({ date: record.getDay(), name: record.getName() });
-    }
+  const raw = new Map<number, { off: HolidayScheduleDay[]; work: HolidayScheduleDay[]; seen: Set<string> }>();
+  for (let at = 0; at + RECORD_LENGTH <= data.length; at += RECORD_LENGTH) {
+    const date = isoOfYmd(data.slice(at, at + 8));
+    const year = Number(date.slice(0, 4));
+    let entry = raw.get(year);
+    if (!entry) raw.set(year, (entry = { off: [], work: [], seen: new Set() }));
+    if (entry.seen.has(date)) continue;
+    entry.seen.add(date);
+    const name = HolidayUtil.NAMES[data.charCodeAt(at + 8) - NAME_INDEX_BASE] ?? '';
+    (data[at + 9] === WORKDAY_FLAG ? entry.work : entry.off).push({ date, name });
+  }
+  const years: Record<string, HolidayScheduleYear> = {};
+  for (const year of [...raw.keys()].sort((a, b) => a - b)) {
+    const { off, work } = raw.get(year)!;
     years[String(year)] = readHolidayYear(year, { off, work });
   }
-  return years;
+  return (builtInYears = Object.freeze(years));
 }
 
 // The library keeps holiday names as indexes into a name list; names it does not know yet are
@@ -141,8 +158,6 @@ export function builtInHolidayYears(): Record<string, HolidayScheduleYear> {
 const libraryNames: string[] = [...HolidayUtil.NAMES];
 // A record whose ninth character is "~" removes the library's record of that day.
 const REMOVE_TAG = '~';
-const NAME_INDEX_BASE = '0'.charCodeAt(0);
-
 // The library removes a record by a regular expression built from it, so a name's index
 // character must never be one with a meaning there; such indexes are left unused.
 const REGEX_SPECIAL = new Set('\\^$.|?*+()[]{}');
@@ -178,22 +193,39 @@ function removalRecords(year: number): string {
     .join('');
 }
 
-/**
- * Replaces the library's records of every year in `years` with the given ones (a year given
- * with no days leaves that year without a schedule), then rebuilds the day index, so the
- * rest-day test and everything built on it see the new schedule.
- */
-export function applyHolidayYears(years: Readonly<Record<string, HolidayScheduleYear>>): void {
-  for (const [key, schedule] of Object.entries(years)) {
-    const year = Number(key);
-    // A day can carry more than one record; remove until the year is empty.
-    for (let guard = 0; guard < 4 && HolidayUtil.getHolidays(year).length > 0; guard++) {
-      HolidayUtil.fix(libraryNames, removalRecords(year));
-    }
-    const records = yearRecords(schedule);
-    if (records.length > 0) HolidayUtil.fix(libraryNames, records);
+function replaceLibraryYear(year: number, schedule: HolidayScheduleYear): void {
+  // A day can carry more than one record; remove until the year is empty.
+  for (let guard = 0; guard < 4 && HolidayUtil.getHolidays(year).length > 0; guard++) {
+    HolidayUtil.fix(libraryNames, removalRecords(year));
   }
-  rebuildHolidayIndex();
+  const records = yearRecords(schedule);
+  if (records.length > 0) HolidayUtil.fix(libraryNames, records);
+}
+
+const NO_DAYS: HolidayScheduleYear = Object.freeze({ off: [], work: [] });
+const sameYear = (a: HolidayScheduleYear, b: HolidayScheduleYear) => JSON.stringify(a) === JSON.stringify(b);
+// What the library's table holds now, per year; years absent here hold the built-in records.
+const appliedYears = new Map<string, HolidayScheduleYear>();
+
+/**
+ * Makes the library's table the built-in one with `years` laid over it (a year given with no
+ * days has no schedule), patching only the years that differ from what it holds now, then
+ * rebuilds the day index so the rest-day test and everything built on it follow. Answers
+ * whether anything changed.
+ */
+export function applyHolidaySchedule(years: Readonly<Record<string, HolidayScheduleYear>>): boolean {
+  const builtIn = builtInHolidayYears();
+  let changed = false;
+  for (const key of new Set([...Object.keys(builtIn), ...Object.keys(years), ...appliedYears.keys()])) {
+    const wanted = years[key] ?? builtIn[key] ?? NO_DAYS;
+    const held = appliedYears.get(key) ?? builtIn[key] ?? NO_DAYS;
+    if (sameYear(wanted, held)) continue;
+    replaceLibraryYear(Number(key), wanted);
+    appliedYears.set(key, wanted);
+    changed = true;
+  }
+  if (changed) rebuildHolidayIndex();
+  return changed;
 }
 
 /** The note shown for a workday reminder whose coming days reach an unpublished year. */
