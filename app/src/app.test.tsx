@@ -23,7 +23,7 @@ import { LocalStorageService, localStorageProvider, PreferenceStore } from './co
 import { SecureStorageService, secureStorageProvider } from './core/storage/secure_storage';
 import { appStore } from './core/utils/provider_store';
 import { authProvider } from './features/auth/providers/auth_provider';
-import { pendingFriendRequestCountProvider } from './features/friends/providers/pending_friend_request_count_provider';
+import { friendRequestsProvider } from './features/friends/providers/friend_requests_provider';
 import { NotificationService } from './features/notifications/providers/notification_service';
 import { RelaycastService } from './features/notifications/providers/relaycast_service';
 import { TocklyAppState } from './tockly_app_state';
@@ -131,7 +131,6 @@ beforeEach(async () => {
   appStore.set(browserProvider, browser);
   appStore.set(appExitProvider, appExit);
   appStore.set(adSdkProvider, adSdk);
-  appStore.set(pendingFriendRequestCountProvider, 0);
   // The splash advertisement would keep the sign-in check waiting; these tests are not about it.
   await storage.setSplashAdEnabled(false);
 
@@ -414,6 +413,13 @@ describe('home stand-in', () => {
 // ---- launcher badge --------------------------------------------------------------------------
 
 describe('launcher badge', () => {
+  const pendingRequests = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({
+      id: index + 1,
+      from_user: { id: 100 + index },
+      to_user: { id: USER_JSON.id },
+    }));
+
   async function signIn(): Promise<TocklyAppState> {
     await auth().loginWithPhone('13800138000');
     badge.calls.length = 0;
@@ -444,7 +450,8 @@ describe('launcher badge', () => {
     'signed in: $name',
     async ({ pending, unread, badge: expected }) => {
       const shell = await signIn();
-      appStore.set(pendingFriendRequestCountProvider, pending);
+      service.on('/appfriendrequests/', () => ok(pendingRequests(pending)));
+      await appStore.get(friendRequestsProvider).loadRequests();
       service.on('/appreminderinviteunread/', () => unread);
 
       await shell._updateBadge();

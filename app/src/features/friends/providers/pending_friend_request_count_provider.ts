@@ -1,12 +1,8 @@
-// The number of pending friend requests shown by the badges. It is the length of the loaded
-// request list; until the friend feature loads that list and sets the count, it is 0.
+// The number of pending friend requests shown by the badges: every entry of the loaded request
+// list, whatever its status. Screens refresh it through the requests holder's loadRequests.
 import { atom } from 'jotai';
-
-const pendingFriendRequestCountAtom = atom(0);
+import { friendRequestsStateProvider } from './friend_requests_provider';
 
 export const pendingFriendRequestCountProvider = atom(
-  (get) => get(pendingFriendRequestCountAtom),
-  (_get, set, count: number) => {
-    set(pendingFriendRequestCountAtom, Math.max(0, Math.trunc(count)));
-  },
+  (get) => get(friendRequestsStateProvider).requests.length,
 );

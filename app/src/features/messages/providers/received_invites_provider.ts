@@ -1,0 +1,46 @@
+// The invites addressed to the signed-in user; accepting or rejecting one changes its status here
+// at once, the rest (the accepted reminder's id) arrives with the next load.
+import { atom } from 'jotai';
+import type { JsonObject } from '../../../core/network/api_helper';
+import { failureText } from '../../../core/utils/failure_text';
+import { signedInUserIdProvider } from '../../auth/providers/signed_in_user_provider';
+import { reminderInviteRepositoryProvider } from '../data/reminder_invite_repository';
+import type { ReminderInviteRepository } from '../data/reminder_invite_repository';
+import { InvitesState } from '../domain/invite_states';
+import { InviteStatus, ReminderInvite } from '../domain/reminder_invite';
+import type { InviteAction } from '../domain/reminder_invite';
+import { InvitesNotifier } from './invites_notifier';
+import type { InviteHolderOptions } from './invites_notifier';
+
+export class ReceivedInvitesNotifier extends InvitesNotifier {
+  constructor(
+    private readonly _repository: Pick<ReminderInviteRepository, 'getReceivedInvites' | 'handleInvite'>,
+    options: InviteHolderOptions = {},
+  ) {
+    super(() => _repository.getReceivedInvites(), options);
+  }
+
+  /** The service's answer, or null when the call failed (the invite stays pending). */
+  async handleInvite(inviteId: number, action: InviteAction): Promise<JsonObject | null> {
+    let answer: JsonObject;
+    try {
+      answer = await this._repository.handleInvite(inviteId, action);
+    } catch (error) {
+      this.setState(InvitesState.copyWith(this.state, { error: failureText(error) }));
+      return null;
+    }
+    const riStatus = action === 'accept' ? InviteStatus.accepted : InviteStatus.rejected;
+    const invites = this.state.invites.map((invite) =>
+      invite.id === inviteId ? ReminderInvite.copyWith(invite, { riStatus }) : invite,
+    );
+    this.setState(InvitesState.copyWith(this.state, { invites }));
+    return answer;
+  }
+}
+
+export const receivedInvitesProvider = atom((get) => {
+  const userId = get(signedInUserIdProvider);
+  return new ReceivedInvitesNotifier(get(reminderInviteRepositoryProvider), {
+    loadOnCreate: userId !== null,
+  });
+});
