@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+import { dayNumberOf } from '../../../core/utils/civil_day';
+import { at, show } from '../../../core/utils/testing/local_time';
+import {
+  DEFAULT_PUBLIC_REMINDER_SETTINGS,
+  type PublicReminderSettings,
+} from '../../events/data/event_repository';
+import { Event } from '../../events/domain/event_model';
+import { buildDayCountMap } from './day_count_map';
+import {
+  dayHeaderSuffix,
+  flatToGroupLocal,
+  groupEventsByDate,
+  layoutGroups,
+  monthRange,
+  weekWindowRange,
+} from './date_groups';
+
+let nextId = 1;
+function event(happen: string, fields: Partial<ConstructorParameters<typeof Event>[0]> = {}): Event {
+  nextId += 1;
+  return new Event({
+    id: nextId,
+    eCreator: 1,
+    eEe: 1,
+    eTitle: `提醒${nextId}`,
+    eHappenTime: at(happen),
+    ...fields,
+  });
+}
+
+const reminders = (changes: Partial<PublicReminderSettings> = {}): PublicReminderSettings => ({
+  ...DEFAULT_PUBLIC_REMINDER_SETTINGS,
+  ...changes,
+});
+
+const day = (text: string) => dayNumberOf(at(text));
+
+describe('day-count map', () => {
+  // Wednesday 2025-03-12, 10:00.
+  const now = at('2025-03-12 10:00');
+
+  it('counts from today on, drops today’s passed times and counts repeats on every day', () => {
+    const counts = buildDayCountMap({
+      events: [
+        event('2025-03-12 09:00'),
+        event('2025-03-12 11:00'),
+        event('2025-03-05 08:00', { eLoopType: 1 }),
+        event('2025-03-20 09:00'),
+        event('2025-03-03 09:00'),
+      ],
+      publicReminder: reminders(),
+      anchor: now,
+      now,
+    });
+    expect(counts.get(day('2025-03-12'))).toBe(1);
+    expect(counts.get(day('2025-03-13'))).toBe(1);
+    expect(counts.get(day('2025-03-20'))).toBe(2);
+    expect(counts.has(day('2025-03-11'))).toBe(false);
+    // The grid ends on the Sunday after the month's last day.
+    expect(counts.get(day('2025-04-06'))).toBe(1);
+    expect(counts.has(day('2025-04-07'))).toBe(false);
+  });
+
+  it('adds subscribed holidays and workdays, skips unreadable workdays, and is empty without reminders', () => {
+    const publicReminder = reminders({
+      holidayEnabled: true,
+      workdayEnabled: true,
+      workdays: [
+        { pe_date: '2025-04-27', pe_title: '劳动节调休' },
+        { pe_date: 'bad' },
+        { pe_title: '无日期' },
+      ],
+    });
+    const counts = buildDayCountMap({
+      events: [event('2025-05-01 09:00')],
+      publicReminder,
+      anchor: at('2025-04-15'),
+      now,
+    });
+    expect(counts.get(day('2025-04-04'))).toBe(1);
+    expect(counts.get(day('2025-04-27'))).toBe(1);
+    expect(counts.get(day('2025-05-01'))).toBe(2);
+    expect(buildDayCountMap({ events: [], publicReminder, anchor: now, now }).size).toBe(0);
+  });
+});
+
+describe('grouping', () => {
+  const now = at('2025-03-12 10:00');
+  const week = weekWindowRange(day('2025-03-12'), 0, now);
+  const titles = (groups: ReturnType<typeof groupEventsByDate>) =>
+    groups.map((g) => `${show(g.date)!.slice(0, 10)}: ${g.events.map((e) => e.eTitle).join(',')}`);
+
+  it('keeps the week window from today to the end of the next month, extended by months', () => {
+    expect(week).toEqual({ startDay: day('2025-03-12'), endDay: day('2025-04-30') });
+    expect(weekWindowRange(day('2025-05-20'), 2, now)).toEqual({
+      startDay: day('2025-04-01'),
+      endDay: day('2025-08-31'),
+    });
+  });
+
+  it('drops today’s passed one-off and, with it, today’s group', () => {
+    const groups = groupEventsByDate({
+      events: [event('2025-03-12 09:00', { eTitle: '早会' }), event('2025-03-13 09:00', { eTitle: '明天' })],
+      range: week,
+      publicReminder: reminders(),
+      now,
+    });
+    expect(titles(groups)).toEqual(['2025-03-13: 明天']);
+  });
+
+  it('keeps today for a holiday pseudo-event, listed before the reminders of its day', () => {
+    const holidayNow = at('2025-10-01 12:00');
+    const groups = groupEventsByDate({
+      events: [event('2025-10-01 09:00', { eTitle: '过了' }), event('2025-10-01 15:00', { eTitle: '下午' })],
+      range: monthRange(holidayNow),
+      publicReminder: reminders({ holidayEnabled: true, holidayAlarmHour: 7 }),
+      now: holidayNow,
+    });
+    const today = groups.find((g) => g.day === day('2025-10-01'))!;
+    expect(today.events.map((e) => e.eTitle)).toEqual(['国庆节', '下午']);
+    expect(show(today.events[0].eHappenTime)).toBe('2025-10-01 07:00');
+  });
+
+  it('lists a daily reminder under every day with its own time and next alarm', () => {
+    const daily = event('2025-03-01 08:30', { eLoopType: 1, eAlarmAdvanceSeconds: 300, eTitle: '吃药' });
+    const groups = groupEventsByDate({
+      events: [daily, event('2025-03-13 07:00', { eTitle: '早' })],
+      range: { startDay: day('2025-03-13'), endDay: day('2025-03-15') },
+      publicReminder: reminders(),
+      now,
+    });
+    expect(titles(groups)).toEqual(['2025-03-13: 早,吃药', '2025-03-14: 吃药', '2025-03-15: 吃药']);
+    const copy = groups[1].events[0];
+    expect([show(copy.eHappenTime), show(copy.eNextAlarmTime)]).toEqual([
+      '2025-03-14 08:30',
+      '2025-03-14 08:25',
+    ]);
+    expect(copy.id).toBe(daily.id);
+  });
+
+  it('shows the whole focused month in month view, earlier days included', () => {
+    const groups = groupEventsByDate({
+      events: [event('2025-03-02 09:00', { eTitle: '月初' })],
+      range: monthRange(now),
+      publicReminder: reminders({ workdayEnabled: true, workdays: [{ pe_date: 'x' }] }),
+      now,
+    });
+    expect(titles(groups)).toEqual(['2025-03-02: 月初']);
+  });
+
+  it.each([
+    ['2025-03-12', '（今天）'],
+    ['2025-03-13', '（明天）'],
+    ['2025-03-14', '（后天）'],
+    ['2025-03-15', '（3天后）'],
+    ['2025-03-19', '（7天后）'],
+    ['2025-03-20', '（周四）'],
+    ['2025-03-10', '（周一）'],
+  ])('header suffix of %s is %s', (date, suffix) => {
+    expect(dayHeaderSuffix(day(date), day('2025-03-12'))).toBe(suffix);
+  });
+
+  it('maps flat rows to headers and events', () => {
+    const layout = layoutGroups([
+      { day: 1, date: new Date(), events: [event('2025-03-13 09:00'), event('2025-03-13 10:00')] },
+      { day: 2, date: new Date(), events: [event('2025-03-14 09:00')] },
+    ]);
+    expect(layout).toEqual({ groupStart: [0, 3], eventsBefore: [0, 2], rowCount: 5 });
+    expect([0, 1, 2, 3, 4].map((row) => flatToGroupLocal(layout, row))).toEqual([
+      { group: 0, local: 0 },
+      { group: 0, local: 1 },
+      { group: 0, local: 2 },
+      { group: 1, local: 0 },
+      { group: 1, local: 1 },
+    ]);
+  });
+});
