@@ -4,12 +4,7 @@ import { StateNotifier } from '../../../core/utils/state_notifier';
 import { AuthState } from '../../auth/domain/auth_state';
 import { User } from '../../auth/domain/user_model';
 import { PublicReminderRepository } from '../data/public_reminder_repository';
-import {
-  configJson,
-  FakePublicReminderClient,
-  groupJson,
-  refusal,
-} from '../testing/fake_public_reminder_client';
+import { configJson, FakePublicReminderClient, refusal } from '../testing/fake_public_reminder_client';
 import { PublicReminderNotifier } from './public_reminder_provider';
 import { UNREADABLE_ANSWER_TEXT } from './failure_text';
 
