@@ -15,12 +15,14 @@ import { installJsonParser } from './http/json_body.js';
 import { installRequestLog } from './http/request_log.js';
 import { installValidators } from './http/validation.js';
 import { EventRepository } from './repositories/event_repository.js';
+import { HolidayRepository } from './repositories/holiday_repository.js';
 import { PhonesRepository } from './repositories/phones_repository.js';
 import { PushTokensRepository } from './repositories/push_tokens_repository.js';
 import { SettingsRepository } from './repositories/settings_repository.js';
 import { SmsCodesRepository } from './repositories/sms_codes_repository.js';
 import { TokensRepository } from './repositories/tokens_repository.js';
 import { UsersRepository } from './repositories/users_repository.js';
+import { WorkdayAlarmsRepository } from './repositories/workday_alarms_repository.js';
 import { accountRoutes } from './routes/account_routes.js';
 import { appSettingsRoutes } from './routes/app_settings_routes.js';
 import { devRoutes } from './routes/dev_routes.js';
@@ -28,7 +30,9 @@ import { eventRoutes } from './routes/events.js';
 import { onewordRoutes } from './routes/oneword.js';
 import { phoneRoutes } from './routes/phone_routes.js';
 import { smsRoutes } from './routes/sms_routes.js';
+import { holidayRoutes } from './routes/holiday_routes.js';
 import { speechRoutes } from './routes/speech_routes.js';
+import { HolidayScheduleService } from './services/holiday_schedule.js';
 import { SmsCodeService } from './services/sms_code_service.js';
 
 export const API_PREFIX = '/mpapi';
@@ -81,8 +85,17 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
     dev: { sms: devSms, wechat: devWechat },
     repos,
     smsCodes: new SmsCodeService(repos.smsCodes, gateways.sms, clock, config, app.log),
+    holidays: new HolidayScheduleService(
+      new HolidayRepository(db),
+      new WorkdayAlarmsRepository(db),
+      clock,
+      app.log,
+    ),
     authenticate: createAuthGuard(repos.tokens, clock),
   };
+  // The rules in this process follow the stored holiday schedule before the first request.
+  ctx.holidays.refresh();
+  app.addHook('onClose', async () => ctx.holidays.stop());
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
 
@@ -100,6 +113,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
       await api.register(speechRoutes, ctx);
       await api.register(eventRoutes, ctx);
       await api.register(onewordRoutes, ctx);
+      await api.register(holidayRoutes, ctx);
       if (config.devEndpoints) await api.register(devRoutes, ctx);
     },
     { prefix: API_PREFIX },

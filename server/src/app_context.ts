@@ -15,6 +15,7 @@ import type { SettingsRepository } from './repositories/settings_repository.js';
 import type { SmsCodesRepository } from './repositories/sms_codes_repository.js';
 import type { TokensRepository } from './repositories/tokens_repository.js';
 import type { UsersRepository } from './repositories/users_repository.js';
+import type { HolidayScheduleService } from './services/holiday_schedule.js';
 import type { SmsCodeService } from './services/sms_code_service.js';
 
 export type Gateways = {
@@ -50,6 +51,8 @@ export type AppContext = {
     events: EventRepository;
   };
   smsCodes: SmsCodeService;
+  /** The statutory holiday schedule this process runs on and serves. */
+  holidays: HolidayScheduleService;
   /** onRequest hook: answers 401/403 or sets request.user. */
   authenticate: onRequestHookHandler;
 };

@@ -24,6 +24,8 @@ process.on('SIGTERM', () => void stop('SIGTERM'));
 try {
   await app.listen({ port: config.port, host: config.host });
   deliveryLoop.start();
+  // Alarms move with a new holiday schedule in the process that sends them.
+  app.ctx.holidays.watch({ recomputeAlarms: true });
   app.log.info(
     `[Server] database ${config.databaseFile}; development endpoints ${config.devEndpoints ? 'on' : 'off'}`,
   );

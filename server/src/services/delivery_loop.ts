@@ -75,7 +75,13 @@ function occurrenceText(ms: number): string {
   return `${d.getMonth() + 1}月${d.getDate()}日 ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
-export function recurrenceFieldsOf(row: EventWithPhoneRow): RecurrenceFields {
+/** The columns the recurrence rules read. */
+export type RecurrenceColumns = Pick<
+  EventWithPhoneRow,
+  'happen_at' | 'is_lunar' | 'loop_type' | 'loop_data' | 'loop_end_at' | 'alarm_advance_seconds'
+>;
+
+export function recurrenceFieldsOf(row: RecurrenceColumns): RecurrenceFields {
   return {
     happenAt: row.happen_at,
     isLunar: row.is_lunar === 1,
