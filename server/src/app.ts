@@ -17,6 +17,8 @@ import { installValidators } from './http/validation.js';
 import { EventRepository } from './repositories/event_repository.js';
 import { HolidayRepository } from './repositories/holiday_repository.js';
 import { PhonesRepository } from './repositories/phones_repository.js';
+import { PointsRepository } from './repositories/points_repository.js';
+import { PublicReminderRepository } from './repositories/public_reminder_repository.js';
 import { PushTokensRepository } from './repositories/push_tokens_repository.js';
 import { SettingsRepository } from './repositories/settings_repository.js';
 import { SmsCodesRepository } from './repositories/sms_codes_repository.js';
@@ -29,10 +31,14 @@ import { devRoutes } from './routes/dev_routes.js';
 import { eventRoutes } from './routes/events.js';
 import { onewordRoutes } from './routes/oneword.js';
 import { phoneRoutes } from './routes/phone_routes.js';
+import { pointsRoutes } from './routes/points_routes.js';
+import { publicReminderRoutes } from './routes/public_reminder_routes.js';
 import { smsRoutes } from './routes/sms_routes.js';
 import { holidayRoutes } from './routes/holiday_routes.js';
 import { speechRoutes } from './routes/speech_routes.js';
 import { HolidayScheduleService } from './services/holiday_schedule.js';
+import { PublicReminderDelivery } from './services/public_reminder_delivery.js';
+import { PublicReminderService } from './services/public_reminders.js';
 import { SmsCodeService } from './services/sms_code_service.js';
 
 export const API_PREFIX = '/mpapi';
@@ -67,14 +73,17 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
     push: deps.push ?? new DevPushGateway(app.log, clock),
     speech: deps.speech ?? new DevSpeechTokenProvider(clock),
   };
+  const users = new UsersRepository(db);
   const repos = {
-    users: new UsersRepository(db),
+    users,
     tokens: new TokensRepository(db),
     smsCodes: new SmsCodesRepository(db),
     phones: new PhonesRepository(db),
     settings: new SettingsRepository(db),
     pushTokens: new PushTokensRepository(db),
     events: new EventRepository(db),
+    points: new PointsRepository(db, users),
+    publicReminders: new PublicReminderRepository(db),
   };
   const ctx: AppContext = {
     config,
@@ -92,6 +101,18 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
       app.log,
     ),
     authenticate: createAuthGuard(repos.tokens, clock),
+    publicReminders: new PublicReminderService(repos.publicReminders),
+    publicReminderDelivery: new PublicReminderDelivery({
+      db,
+      configs: repos.publicReminders,
+      phones: repos.phones,
+      points: repos.points,
+      pushTokens: repos.pushTokens,
+      push: gateways.push,
+      sms: gateways.sms,
+      clock,
+      log: app.log,
+    }),
   };
   // The rules in this process follow the stored holiday schedule before the first request.
   ctx.holidays.refresh();
@@ -113,6 +134,8 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
       await api.register(speechRoutes, ctx);
       await api.register(eventRoutes, ctx);
       await api.register(onewordRoutes, ctx);
+      await api.register(publicReminderRoutes, ctx);
+      await api.register(pointsRoutes, ctx);
       await api.register(holidayRoutes, ctx);
       if (config.devEndpoints) await api.register(devRoutes, ctx);
     },

@@ -10,12 +10,16 @@ import type { SpeechTokenProvider } from './gateways/speech_token_provider.js';
 import type { DevWechatVerifier, WechatVerifier } from './gateways/wechat_verifier.js';
 import type { EventRepository } from './repositories/event_repository.js';
 import type { PhonesRepository } from './repositories/phones_repository.js';
+import type { PointsRepository } from './repositories/points_repository.js';
+import type { PublicReminderRepository } from './repositories/public_reminder_repository.js';
 import type { PushTokensRepository } from './repositories/push_tokens_repository.js';
 import type { SettingsRepository } from './repositories/settings_repository.js';
 import type { SmsCodesRepository } from './repositories/sms_codes_repository.js';
 import type { TokensRepository } from './repositories/tokens_repository.js';
 import type { UsersRepository } from './repositories/users_repository.js';
 import type { HolidayScheduleService } from './services/holiday_schedule.js';
+import type { PublicReminderDelivery } from './services/public_reminder_delivery.js';
+import type { PublicReminderService } from './services/public_reminders.js';
 import type { SmsCodeService } from './services/sms_code_service.js';
 
 export type Gateways = {
@@ -49,8 +53,13 @@ export type AppContext = {
     settings: SettingsRepository;
     pushTokens: PushTokensRepository;
     events: EventRepository;
+    points: PointsRepository;
+    publicReminders: PublicReminderRepository;
   };
   smsCodes: SmsCodeService;
+  publicReminders: PublicReminderService;
+  /** Sends the public reminders; the delivery loop runs it in its pass. */
+  publicReminderDelivery: PublicReminderDelivery;
   /** The statutory holiday schedule this process runs on and serves. */
   holidays: HolidayScheduleService;
   /** onRequest hook: answers 401/403 or sets request.user. */

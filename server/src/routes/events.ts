@@ -16,6 +16,7 @@ import {
   type EventWithPhoneRow,
 } from '../repositories/event_repository.js';
 import { scheduleFrom } from '../services/next_alarm.js';
+import type { PublicReminderSummary } from '../services/public_reminders.js';
 
 export const EVENT_NOT_FOUND_MSG = '提醒不存在';
 export const TITLE_EMPTY_MSG = '标题不能为空';
@@ -39,30 +40,6 @@ const MIN_YEAR = 1900;
 const MAX_YEAR = 2199;
 
 export const ALARM_ADVANCE_SECONDS = [0, 300, 1800, 3600, 21600, 86400, 259200] as const;
-
-/** The subscription summary of the public (holiday and adjusted-workday) reminders. */
-export type PublicReminderSummary = {
-  holiday_enabled: boolean;
-  workday_enabled: boolean;
-  holiday_alarm_hour: number;
-  holiday_alarm_minute: number;
-  workday_alarm_hour: number;
-  workday_alarm_minute: number;
-  workdays: Array<{ pe_date: string; pe_title: string }>;
-};
-
-/** Until the user subscribes to public reminders, both kinds are off at 08:00. */
-export function publicReminderSummary(_userId: number): PublicReminderSummary {
-  return {
-    holiday_enabled: false,
-    workday_enabled: false,
-    holiday_alarm_hour: 8,
-    holiday_alarm_minute: 0,
-    workday_alarm_hour: 8,
-    workday_alarm_minute: 0,
-    workdays: [],
-  };
-}
 
 export type EventListAnswer = {
   count: number;
@@ -224,14 +201,14 @@ function pageAnswer(
   pageNum: number,
   pageSize: number,
   link: (page: number) => string,
-  userId: number,
+  publicReminder: PublicReminderSummary,
 ) {
   const answer: EventListAnswer = {
     count: page.count,
     next: pageNum * pageSize < page.count ? link(pageNum + 1) : null,
     previous: pageNum > 1 ? link(pageNum - 1) : null,
     results: page.rows.map((row: EventWithPhoneRow) => eventToJson(row)),
-    public_reminder: publicReminderSummary(userId),
+    public_reminder: publicReminder,
   };
   return answer;
 }
@@ -279,6 +256,7 @@ export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
       };
 
       const pageNum = query.pagenum;
+      const publicReminder = ctx.publicReminders.summary(user.id, ctx.clock.now());
       if (keyword !== '') {
         const offset = (pageNum - 1) * LIST_PAGE_SIZE;
         return ok(
@@ -287,7 +265,7 @@ export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
             pageNum,
             LIST_PAGE_SIZE,
             link,
-            user.id,
+            publicReminder,
           ),
         );
       }
@@ -303,7 +281,7 @@ export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
             pageNum,
             CALENDAR_PAGE_SIZE,
             link,
-            user.id,
+            publicReminder,
           ),
         );
       }
@@ -312,7 +290,7 @@ export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
         query.event_type === 'finished'
           ? events.listFinished(user.id, LIST_PAGE_SIZE, offset)
           : events.listOpen(user.id, LIST_PAGE_SIZE, offset);
-      return ok(pageAnswer(page, pageNum, LIST_PAGE_SIZE, link, user.id));
+      return ok(pageAnswer(page, pageNum, LIST_PAGE_SIZE, link, publicReminder));
     },
   );
 

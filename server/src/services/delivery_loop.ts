@@ -54,6 +54,8 @@ export type DeliveryLoopDeps = {
   maxAttempts?: number;
   /** First retry delay; each further retry waits twice as long. */
   retryDelayMs?: number;
+  /** Runs at the end of every pass: the public (holiday and adjusted-workday) reminders. */
+  publicReminders?: { runPass(now: number): Promise<void> };
 };
 
 export type PassReport = {
@@ -158,6 +160,7 @@ export class DeliveryLoop {
       const outcome = await this._send(delivery);
       report[outcome]++;
     }
+    await this._deps.publicReminders?.runPass(now);
     return report;
   }
 
@@ -357,6 +360,7 @@ export function createDeliveryLoop(ctx: AppContext, options: DeliveryLoopOptions
     sms: ctx.gateways.sms,
     clock: ctx.clock,
     log: ctx.log,
+    publicReminders: ctx.publicReminderDelivery,
     ...options,
   });
 }

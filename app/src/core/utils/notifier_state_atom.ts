@@ -6,25 +6,23 @@ import { atom } from 'jotai';
 import type { Atom } from 'jotai';
 import type { StateNotifier } from './state_notifier';
 
-type Bump = Readonly<{ run: () => void }>;
+type Binding = { bump: () => void };
 
 export function notifierStateAtom<S>(holderAtom: Atom<StateNotifier<S>>): Atom<S> {
   const revisionAtom = atom(0);
-  const bumpAtom = atom<Bump>({ run: () => undefined });
-  // Runs once per store when the atom is first referenced, which is inside a read: the binding is
-  // written right after it (a store must not change during a read). This is how jotai's own
-  // utilities bind a setter to a store, as a read function is given none. Kept in this one place.
-  bumpAtom.INTERNAL_onInit = (store) => {
-    queueMicrotask(() =>
-      store.set(bumpAtom, { run: () => store.set(revisionAtom, (revision) => revision + 1) }),
-    );
+  // A derived atom without dependencies: one cell per store, computed once and then kept.
+  const bindingAtom = atom<Binding>(() => ({ bump: () => undefined }));
+  // Runs once per store when the cell is first referenced. A read function is given no store,
+  // so this is where the cell learns its store (as jotai's own utilities bind setters). Only a
+  // read happens here: a store must not change while another atom is being read.
+  bindingAtom.INTERNAL_onInit = (store) => {
+    store.get(bindingAtom).bump = () => store.set(revisionAtom, (revision) => revision + 1);
   };
-  // Recomputed only for a new holder or the store binding, so a holder is subscribed at most twice
-  // (before and after the binding); a change in between still shows, as the binding is new then.
+  // Recomputed only for a new holder, so each holder is subscribed once per store.
   const watchedHolderAtom = atom((get) => {
     const holder = get(holderAtom);
-    const bump = get(bumpAtom);
-    holder.subscribe(bump.run);
+    const binding = get(bindingAtom);
+    holder.subscribe(() => binding.bump());
     return holder;
   });
   return atom((get) => {
