@@ -1,0 +1,137 @@
+// The week strip: Monday to Sunday of the selected day's week; a horizontal swipe selects the
+// Monday of the next or previous week, and the new week slides in from that side.
+import { useRef, type CSSProperties, type PointerEvent } from 'react';
+import { dateOfDay, dayNumberOf, weekdayOfDay } from '../../../core/utils/civil_day';
+import type { DayCountMap } from '../domain/day_count_map';
+import { DayCell, EventDots } from './calendar_day_cell';
+import { DragTracker, weekSwipeDirection, type SwipeDirection } from './calendar_gestures';
+
+const WEEKDAY_LABELS = ['一', '二', '三', '四', '五', '六', '日'];
+
+export type WeekRowProps = {
+  selectedDay: Date;
+  counts: DayCountMap;
+  today: number;
+  onSelect: (date: Date) => void;
+};
+
+function WeekDayRow({
+  weekStart,
+  selected,
+  counts,
+  today,
+  onSelect,
+}: {
+  weekStart: number;
+  selected: number;
+  counts: DayCountMap;
+  today: number;
+  onSelect: (date: Date) => void;
+}) {
+  return (
+    <div style={styles.days}>
+      {WEEKDAY_LABELS.map((label, offset) => {
+        const day = weekStart + offset;
+        const date = dateOfDay(day);
+        const count = counts.get(day) ?? 0;
+        return (
+          <button
+            type="button"
+            key={day}
+            className="week-day"
+            aria-label={`${date.getMonth() + 1}月${date.getDate()}日`}
+            style={styles.column}
+            onClick={() => onSelect(date)}
+          >
+            <span style={{ ...styles.label, color: day === selected ? '#4A90D9' : '#999999' }}>{label}</span>
+            <DayCell date={date} selected={day === selected} today={day === today} outside={false} />
+            <span style={styles.dotsSlot}>
+              <EventDots count={count} />
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export function SwipeableWeekRow({ selectedDay, counts, today, onSelect }: WeekRowProps) {
+  const selected = dayNumberOf(selectedDay);
+  const weekStart = selected - (weekdayOfDay(selected) - 1);
+  const drag = useRef(new DragTracker());
+  const dragging = useRef(false);
+  const previousWeek = useRef(weekStart);
+  const direction = useRef<SwipeDirection>('forward');
+  const setBySwipe = useRef(false);
+  // A swipe ends over one of the day buttons; its click must not select that day afterwards.
+  const swallowClick = useRef(false);
+
+  if (previousWeek.current !== weekStart) {
+    if (!setBySwipe.current) direction.current = weekStart > previousWeek.current ? 'forward' : 'back';
+    previousWeek.current = weekStart;
+  }
+  setBySwipe.current = false;
+
+  const onPointerDown = (e: PointerEvent) => {
+    dragging.current = true;
+    drag.current.start(e.clientX, e.timeStamp);
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (dragging.current) drag.current.move(e.clientX, e.timeStamp);
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    if (!dragging.current) return;
+    dragging.current = false;
+    drag.current.move(e.clientX, e.timeStamp);
+    const swipe = weekSwipeDirection(drag.current.distance, drag.current.velocity());
+    if (swipe === null) return;
+    swallowClick.current = true;
+    direction.current = swipe;
+    setBySwipe.current = true;
+    onSelect(dateOfDay(weekStart + (swipe === 'forward' ? 7 : -7)));
+  };
+
+  return (
+    <div
+      className="week-row"
+      style={styles.clip}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => (dragging.current = false)}
+      onClickCapture={(e) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        e.stopPropagation();
+      }}
+    >
+      <div key={weekStart} className={`week-slide week-slide-${direction.current}`}>
+        <WeekDayRow
+          weekStart={weekStart}
+          selected={selected}
+          counts={counts}
+          today={today}
+          onSelect={onSelect}
+        />
+      </div>
+    </div>
+  );
+}
+
+const styles = {
+  clip: { overflow: 'hidden', touchAction: 'pan-y', padding: '4px 0 2px' },
+  days: { display: 'flex' },
+  column: {
+    flex: 1,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    background: 'none',
+    border: 'none',
+    padding: 0,
+    cursor: 'pointer',
+    font: 'inherit',
+  },
+  label: { fontSize: 12, lineHeight: '16px', marginBottom: 4 },
+  dotsSlot: { height: 5, marginTop: 3, display: 'flex' },
+} satisfies Record<string, CSSProperties>;
