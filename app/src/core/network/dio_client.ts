@@ -60,6 +60,7 @@ export const NetworkMessages = {
 
 // Answers with 250 to 259 carry a business result for the caller's envelope reader. They lie in the
 // accepted 2xx range already; the rule keeps them answers should that range ever be narrowed.
+const NOT_MODIFIED_STATUS = 304;
 const PASS_THROUGH_STATUS_MIN = 250;
 const PASS_THROUGH_STATUS_MAX = 259;
 const SERVER_ERROR_STATUS_MIN = 500;
@@ -142,8 +143,25 @@ export class DioClient {
     this._transport.interceptors.response.use(undefined, (error: unknown) => this._onFailure(error));
   }
 
-  async get(path: string, options: { queryParameters?: QueryParameters } = {}): Promise<HttpResponse> {
-    return this._send(() => this._transport.get(path, { params: options.queryParameters }));
+  /**
+   * `ifNoneMatch` makes the request conditional: a 304 answer (the caller's copy is current)
+   * comes back as a response with status 304 and no data instead of a failure.
+   */
+  async get(
+    path: string,
+    options: { queryParameters?: QueryParameters; ifNoneMatch?: string } = {},
+  ): Promise<HttpResponse> {
+    const { ifNoneMatch } = options;
+    if (ifNoneMatch === undefined) {
+      return this._send(() => this._transport.get(path, { params: options.queryParameters }));
+    }
+    return this._send(() =>
+      this._transport.get(path, {
+        params: options.queryParameters,
+        headers: { 'If-None-Match': ifNoneMatch },
+        validateStatus: (status) => (status >= 200 && status < 300) || status === NOT_MODIFIED_STATUS,
+      }),
+    );
   }
 
   async post(path: string, options: { data?: JsonBody } = {}): Promise<HttpResponse> {

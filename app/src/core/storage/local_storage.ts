@@ -33,6 +33,7 @@ export const PrefKeys = {
   homeVisitCount: 'home_visit_count',
   searchHistory: 'search_history',
   adIntroShown: 'ad_intro_shown',
+  holidayScheduleCache: 'holiday_schedule_cache',
 } as const;
 
 export const MASK_KEY_PREFIX = 'mask_';
