@@ -59,3 +59,18 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(cacheFirst(request));
   }
 });
+
+// A tap on a notification the page showed through this worker: bring the app forward and let it
+// open what the notification is about; with no window left, the app starts at home.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const tag = event.notification.tag;
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const target = windows[0];
+      if (!target) return self.clients.openWindow('/');
+      target.postMessage({ type: 'notification-tap', tag });
+      return target.focus();
+    }),
+  );
+});

@@ -24,8 +24,8 @@ import { SecureStorageService, secureStorageProvider } from './core/storage/secu
 import { appStore } from './core/utils/provider_store';
 import { authProvider } from './features/auth/providers/auth_provider';
 import { friendRequestsProvider } from './features/friends/providers/friend_requests_provider';
-import { NotificationService } from './features/notifications/providers/notification_service';
-import { RelaycastService } from './features/notifications/providers/relaycast_service';
+import { NotificationService } from './features/notifications/data/notification_service';
+import { RelaycastService } from './features/notifications/data/relay_cast_service';
 import { TocklyAppState } from './tockly_app_state';
 
 // ---- the stand-in service: a local HTTP server answering from per-path scripts -----------------

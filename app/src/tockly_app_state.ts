@@ -15,6 +15,7 @@ import { localStorageProvider } from './core/storage/local_storage';
 import { appStore } from './core/utils/provider_store';
 import { StateNotifier } from './core/utils/state_notifier';
 import { authProvider } from './features/auth/providers/auth_provider';
+import { holidayScheduleProvider } from './features/events/providers/holiday_schedule_provider';
 import { pendingFriendRequestCountProvider } from './features/friends/providers/pending_friend_request_count_provider';
 import {
   invalidateUnreadInviteCount,
@@ -199,6 +200,7 @@ export class TocklyAppState extends StateNotifier<TocklyAppView> {
       .checkAuth()
       .catch((error: unknown) => debugLog(`[Auth] checkAuth failed: ${describe(error)}`));
     void this._syncInitData();
+    void this._store.get(holidayScheduleProvider).start();
   }
 
   /** "/initdata/" may switch the splash advertisement for the next start; every failure is ignored. */

@@ -2,6 +2,7 @@
 // "TocklyMethodChannel" Capacitor plugin; in the browser a channel answers from a table of web
 // handlers and reports every method it cannot serve as not available.
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 
 export type MethodChannel = {
   readonly name: string;
@@ -44,10 +45,15 @@ export class WebMethodChannel implements MethodChannel {
 
 type MethodChannelPlugin = {
   invoke(options: { channel: string; method: string; args: unknown }): Promise<{ result?: unknown }>;
+  /** Calls from the native half to the app ("onTokenRefresh", "onPartialResult", …), every channel. */
+  addListener(
+    event: 'methodCall',
+    listener: (call: { channel: string; method: string; args?: unknown }) => void,
+  ): Promise<PluginListenerHandle>;
 };
 
 // One plugin carries every channel, so the native half registers a single bridge class.
-const methodChannelPlugin = registerPlugin<MethodChannelPlugin>('TocklyMethodChannel');
+export const methodChannelPlugin = registerPlugin<MethodChannelPlugin>('TocklyMethodChannel');
 
 /** Native side of a channel; an unimplemented method rejects with Capacitor's own error. */
 export class NativeMethodChannel implements MethodChannel {

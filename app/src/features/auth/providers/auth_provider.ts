@@ -5,7 +5,7 @@ import { atomWithLazy } from 'jotai/utils';
 import { DeviceReplacedException } from '../../../core/errors/failures';
 import { localStorageProvider } from '../../../core/storage/local_storage';
 import { StateNotifier } from '../../../core/utils/state_notifier';
-import { RelaycastService } from '../../notifications/providers/relaycast_service';
+import { RelaycastService } from '../../notifications/data/relay_cast_service';
 import { authRepositoryProvider, type AuthRepository } from '../data/auth_repository';
 import { AuthState, isAuthenticated } from '../domain/auth_state';
 import { User } from '../domain/user_model';

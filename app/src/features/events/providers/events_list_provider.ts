@@ -5,7 +5,7 @@ import { atom } from 'jotai';
 import { localStorageProvider } from '../../../core/storage/local_storage';
 import { debugLog } from '../../../core/utils/debug_log';
 import { StateNotifier } from '../../../core/utils/state_notifier';
-import { NotificationService } from '../../notifications/providers/notification_service';
+import { NotificationService } from '../../notifications/data/notification_service';
 import { signInSessionProvider } from '../../auth/providers/sign_in_session_provider';
 import {
   DEFAULT_PUBLIC_REMINDER_SETTINGS,

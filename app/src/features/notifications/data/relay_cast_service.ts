@@ -1,105 +1,144 @@
-// The push channel of the phone maker (or FCM) behind the "Relaycast" plug-in: its token and
-// vendor, and the late arrival of a token. The browser has no vendor push channel, so there the
-// token and the vendor stay null.
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import type { PluginListenerHandle } from '@capacitor/core';
+// The app's handling of vendor pushes: a push about a reminder withdraws that reminder's local
+// alarm, a push about an invite or a friend request refreshes the in-app counters, and a tap on
+// a push opens the matching screen. Also hands out the push token and vendor for registration.
+import { Relaycast } from '../../../core/platform/relaycast';
+import type { PushNotification } from '../../../core/platform/relaycast';
+import { navigateToEventDetail, rootNavigatorKey } from '../../../core/router/root_navigator';
+import { parseDecimalInteger } from '../../../core/router/route_params';
 import { debugLog } from '../../../core/utils/debug_log';
+import { NotificationService } from './notification_service';
 
-type RelaycastInitAnswer = { vendor?: string | null; token?: string | null } | null;
+export const PushType = {
+  reminderInvite: 'reminder_invite',
+  friendRequest: 'friend_request',
+} as const;
 
-type RelaycastPlugin = {
-  init(): Promise<RelaycastInitAnswer>;
-  getToken(): Promise<{ value: string | null }>;
-  getVendor(): Promise<{ value: string | null }>;
-  addListener(
-    event: 'onTokenRefresh',
-    listener: (answer: { token?: string | null; vendor?: string | null }) => void,
-  ): Promise<PluginListenerHandle>;
+/** The token's first characters are enough to tell registrations apart in a log. */
+const TOKEN_LOG_CHARS = 8;
+
+export type RelaycastServiceDeps = {
+  relaycast: Relaycast;
+  cancelEventNotification: (eventId: number) => Promise<void>;
+  navigateTo?: (path: string) => void;
+  openEventDetail?: (eventId: number) => void;
+  log?: (line: string) => void;
 };
 
-const relaycastPlugin = registerPlugin<RelaycastPlugin>('Relaycast');
+function typeOf(notification: PushNotification): string | null {
+  const type = notification.extras.type;
+  return type === undefined || type === null ? null : String(type);
+}
 
-/** Vendor assumed when the plug-in cannot say which channel it uses. */
-const FALLBACK_VENDOR = 'fcm';
+/** "event_id" as a number or a text; anything that is not a decimal integer means none. */
+export function extractEventId(notification: PushNotification): number | null {
+  const value = notification.extras.event_id;
+  if (value === undefined || value === null) return null;
+  return parseDecimalInteger(String(value));
+}
+
+function pushOntoRouter(path: string): void {
+  rootNavigatorKey.current?.navigate(path);
+}
 
 export class RelaycastService {
   private static _instance: RelaycastService | null = null;
 
   static get instance(): RelaycastService {
-    RelaycastService._instance ??= new RelaycastService();
+    RelaycastService._instance ??= new RelaycastService({
+      relaycast: Relaycast.instance,
+      cancelEventNotification: (eventId) => NotificationService.instance.cancelEventNotification(eventId),
+    });
     return RelaycastService._instance;
   }
 
-  /** Receives a token that arrives after `getToken` found none (set by the push-token registration). */
-  onTokenReady: ((token: string, vendor: string | null) => void) | null = null;
   /** Refreshes the in-app invite and friend-request counters (set by the home screen while it exists). */
   onBadgeRefresh: (() => void) | null = null;
+  /** Receives a token that arrives after `getToken` found none (set by the push-token registration). */
+  onTokenReady: ((token: string, vendor: string | null) => void) | null = null;
 
-  private _initialised = false;
-  private _token: string | null = null;
-  private _vendor: string | null = null;
+  private readonly _relaycast: Relaycast;
+  private readonly _cancelEventNotification: (eventId: number) => Promise<void>;
+  private readonly _navigateTo: (path: string) => void;
+  private readonly _openEventDetail: (eventId: number) => void;
+  private readonly _log: (line: string) => void;
+
+  constructor(deps: RelaycastServiceDeps) {
+    this._relaycast = deps.relaycast;
+    this._cancelEventNotification = deps.cancelEventNotification;
+    this._navigateTo = deps.navigateTo ?? pushOntoRouter;
+    this._openEventDetail = deps.openEventDetail ?? navigateToEventDetail;
+    this._log = deps.log ?? debugLog;
+  }
 
   /** The vendor as known now, without asking the plug-in. */
   get vendor(): string | null {
-    return this._vendor;
+    return this._relaycast.vendor;
   }
 
-  private get _hasPlugin(): boolean {
-    return Capacitor.isNativePlatform();
+  getToken(): Promise<string | null> {
+    return this._relaycast.getToken();
   }
 
-  /** Once per process, after consent. Never throws: a failing plug-in leaves the app without push. */
+  getVendor(): Promise<string | null> {
+    return this._relaycast.getVendor();
+  }
+
+  /** Once per process, after consent. Never throws. */
   async init(): Promise<void> {
-    if (this._initialised) return;
-    if (!this._hasPlugin) {
-      this._initialised = true;
-      debugLog('[Relaycast] init complete: vendor=null, hasToken=false (no vendor push on the web)');
-      return;
-    }
+    this._relaycast.onNotificationReceived = (notification) => this._handleNotification(notification);
+    this._relaycast.onNotificationTapped = (notification) => this._handleNotificationTap(notification);
+    this._relaycast.onTokenRefresh = (token, vendor) => {
+      this._log(`[Relaycast] token refreshed: vendor=${vendor}, token=${token.slice(0, TOKEN_LOG_CHARS)}...`);
+      this.onTokenReady?.(token, vendor);
+    };
+    await this._relaycast.init();
+  }
+
+  /** A push arrived while the app runs. */
+  _handleNotification(notification: PushNotification): void {
     try {
-      await relaycastPlugin.addListener('onTokenRefresh', (answer) => this._onTokenRefresh(answer));
-      const answer = await relaycastPlugin.init();
-      if (answer !== null && typeof answer === 'object') {
-        this._vendor = answer.vendor ?? null;
-        this._token = answer.token ?? null;
+      const type = typeOf(notification);
+      if (type === PushType.reminderInvite || type === PushType.friendRequest) {
+        this.onBadgeRefresh?.();
+        this._log(`[Relaycast] badge refresh triggered for type: ${type}`);
       }
-      debugLog(`[Relaycast] init complete: vendor=${this._vendor}, hasToken=${this._token !== null}`);
+      const eventId = extractEventId(notification);
+      if (eventId !== null) {
+        // The push has announced the reminder: its local alarm and shown notification go.
+        this._cancelLocal(eventId);
+        this._log(`[Relaycast] cancelled local notification for event: ${eventId}`);
+      }
     } catch (error) {
-      debugLog(`[Relaycast] init error: ${String(error)}`);
-      this._vendor = FALLBACK_VENDOR;
+      this._log(`[Relaycast] _handleNotification error: ${String(error)}`);
     }
-    this._initialised = true;
   }
 
-  async getToken(): Promise<string | null> {
-    if (this._token !== null) return this._token;
-    if (!this._hasPlugin) return null;
+  _handleNotificationTap(notification: PushNotification): void {
     try {
-      this._token = (await relaycastPlugin.getToken()).value ?? null;
-      return this._token;
+      const type = typeOf(notification);
+      if (type === PushType.reminderInvite) {
+        this._navigateTo('/messages');
+        this._log('[Relaycast] tapped reminder_invite, navigating to /messages');
+        return;
+      }
+      if (type === PushType.friendRequest) {
+        this._navigateTo('/friend-requests');
+        this._log('[Relaycast] tapped friend_request, navigating to /friend-requests');
+        return;
+      }
+      const eventId = extractEventId(notification);
+      if (eventId === null) return;
+      this._cancelLocal(eventId);
+      this._openEventDetail(eventId);
+      this._log(`[Relaycast] tapped, navigating to event: ${eventId}`);
     } catch (error) {
-      debugLog(`[Relaycast] getToken error: ${String(error)}`);
-      return null;
+      this._log(`[Relaycast] _handleNotificationTap error: ${String(error)}`);
     }
   }
 
-  async getVendor(): Promise<string | null> {
-    if (this._vendor !== null) return this._vendor;
-    if (!this._hasPlugin) return null;
-    try {
-      this._vendor = (await relaycastPlugin.getVendor()).value ?? null;
-      return this._vendor;
-    } catch (error) {
-      debugLog(`[Relaycast] getVendor error: ${String(error)}`);
-      return FALLBACK_VENDOR;
-    }
-  }
-
-  private _onTokenRefresh(answer: { token?: string | null; vendor?: string | null }): void {
-    const token = answer.token ?? null;
-    if (answer.vendor !== undefined && answer.vendor !== null) this._vendor = answer.vendor;
-    if (token === null || token === '') return;
-    this._token = token;
-    this.onTokenReady?.(token, this._vendor);
+  private _cancelLocal(eventId: number): void {
+    this._cancelEventNotification(eventId).catch((error: unknown) =>
+      this._log(`[Relaycast] cancelling the local notification of event ${eventId} failed: ${String(error)}`),
+    );
   }
 }

@@ -1,0 +1,18 @@
+// The push plug-in's channel: three calls from the app, three events from the native half,
+// each event carrying a map ("token"/"vendor", or "title"/"body"/"extras").
+export const RELAYCAST_CHANNEL = 'relaycast';
+
+export const RelaycastMethod = {
+  init: 'init',
+  getToken: 'getToken',
+  getVendor: 'getVendor',
+} as const;
+
+export const RelaycastEvent = {
+  onTokenRefresh: 'onTokenRefresh',
+  onNotificationReceived: 'onNotificationReceived',
+  onNotificationTapped: 'onNotificationTapped',
+} as const;
+
+/** The vendor the browser reports: its pushes come over the service's own stream, as on FCM phones. */
+export const WEB_PUSH_VENDOR = 'fcm';

@@ -1,0 +1,150 @@
+// The push plug-in in the browser: vendor "fcm", a registration id made once per browser and
+// kept in the preference store, and the service's push stream for that id. Each push is shown as
+// a notification and reported to the app as received, and as tapped when the user taps it.
+import { appConfig } from '../constants/app_config';
+import { LocalStorageService } from '../storage/local_storage';
+import { AUTH_TOKEN_KEY, secureStorageProvider } from '../storage/secure_storage';
+import { appStore } from '../utils/provider_store';
+import { dispatchMethodCall } from './duplex_method_channel';
+import type { DuplexMethodChannel, MethodCallHandler } from './duplex_method_channel';
+import { PlatformNotAvailableError } from './method_channel';
+import { RELAYCAST_CHANNEL, RelaycastEvent, RelaycastMethod, WEB_PUSH_VENDOR } from './relaycast_methods';
+import { createWebNotifications } from './web_notifications';
+import type { WebNotifications } from './web_notifications';
+import { WebPushStream } from './web_push_stream';
+
+export type RegistrationIdStore = {
+  read(): Promise<string | null>;
+  write(id: string): Promise<void>;
+};
+
+/** What the channel needs of a stream: started once, asked whether it is connected. */
+export type PushStreamHandle = { start(): void; readonly isOpen: boolean };
+
+export type WebRelaycastDeps = {
+  registrationIds: RegistrationIdStore;
+  newRegistrationId: () => string;
+  openStream: (registrationId: string, onPush: (data: Record<string, unknown>) => void) => PushStreamHandle;
+  notifications: Pick<WebNotifications, 'show'>;
+};
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+export class WebRelaycastChannel implements DuplexMethodChannel {
+  readonly name = RELAYCAST_CHANNEL;
+  private readonly _deps: WebRelaycastDeps;
+  private _handler: MethodCallHandler | null = null;
+  private _registrationId: Promise<string> | null = null;
+  private _stream: PushStreamHandle | null = null;
+  private _pushCount = 0;
+
+  constructor(deps: WebRelaycastDeps) {
+    this._deps = deps;
+  }
+
+  get isStreamOpen(): boolean {
+    return this._stream?.isOpen ?? false;
+  }
+
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    this._handler = handler;
+  }
+
+  async invokeMethod(method: string): Promise<unknown> {
+    switch (method) {
+      case RelaycastMethod.init: {
+        const token = await this._ensureRegistrationId();
+        this._stream ??= this._deps.openStream(token, (data) => void this._onPush(data));
+        this._stream.start();
+        return { vendor: WEB_PUSH_VENDOR, token };
+      }
+      case RelaycastMethod.getToken:
+        return this._ensureRegistrationId();
+      case RelaycastMethod.getVendor:
+        return WEB_PUSH_VENDOR;
+      default:
+        throw new PlatformNotAvailableError(this.name, method);
+    }
+  }
+
+  /** Made once per browser; a failed read or write is tried again on the next call. */
+  private _ensureRegistrationId(): Promise<string> {
+    this._registrationId ??= (async () => {
+      const stored = await this._deps.registrationIds.read();
+      if (stored !== null && stored !== '') return stored;
+      const fresh = this._deps.newRegistrationId();
+      await this._deps.registrationIds.write(fresh);
+      return fresh;
+    })().catch((error: unknown) => {
+      this._registrationId = null;
+      throw error;
+    });
+    return this._registrationId;
+  }
+
+  private async _onPush(data: Record<string, unknown>): Promise<void> {
+    const map = {
+      title: textOrNull(data.title),
+      body: textOrNull(data.body),
+      extras: typeof data.extras === 'object' && data.extras !== null ? data.extras : {},
+    };
+    // Reported first: the app withdraws the reminder's local alarm before the push is shown.
+    await dispatchMethodCall(this.name, this._handler, {
+      method: RelaycastEvent.onNotificationReceived,
+      args: map,
+    });
+    const eventId = (map.extras as Record<string, unknown>).event_id;
+    this._pushCount += 1;
+    await this._deps.notifications.show({
+      tag: eventId === undefined || eventId === null ? `push-n${this._pushCount}` : `push-${String(eventId)}`,
+      title: map.title ?? '禾铃',
+      body: map.body ?? '',
+      onTap: () =>
+        void dispatchMethodCall(this.name, this._handler, {
+          method: RelaycastEvent.onNotificationTapped,
+          args: map,
+        }),
+    });
+  }
+}
+
+/** Belongs to the browser, not to a user: logout keeps it. */
+const REGISTRATION_ID_KEY = 'web_push_registration_id';
+
+function preferenceRegistrationIds(): RegistrationIdStore {
+  const storage = new LocalStorageService();
+  return {
+    read: async () => (await storage.prefs).getString(REGISTRATION_ID_KEY),
+    write: async (id) => (await storage.prefs).setString(REGISTRATION_ID_KEY, id),
+  };
+}
+
+function loginToken(): Promise<string | null> {
+  return appStore.get(secureStorageProvider).read(AUTH_TOKEN_KEY);
+}
+
+/** 128 random bits in hex; getRandomValues also works on pages served without TLS. */
+function newRegistrationId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return 'web-' + Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+let webChannel: WebRelaycastChannel | null = null;
+
+/** The browser's push channel of this process (the web alarms ask it whether a push is coming). */
+export function webRelaycastChannel(): WebRelaycastChannel {
+  webChannel ??= new WebRelaycastChannel({
+    registrationIds: preferenceRegistrationIds(),
+    newRegistrationId,
+    openStream: (registrationId, onPush) =>
+      new WebPushStream({
+        url: `${appConfig.apiHost}/mpapi/pushstream/?registration_id=${encodeURIComponent(registrationId)}`,
+        loginToken,
+        onPush,
+      }),
+    notifications: createWebNotifications(),
+  });
+  return webChannel;
+}

@@ -1,0 +1,128 @@
+// Shows a notification in the browser: the Notifications API where the user allowed it (the
+// page's constructor on desktop browsers, the service worker's showNotification on phone
+// browsers, whose constructor throws), otherwise a card drawn inside the page.
+import { showInAppNotice } from '../widgets/in_app_notice';
+import type { InAppNoticeHandle, InAppNoticeRequest } from '../widgets/in_app_notice';
+import { debugLog } from '../utils/debug_log';
+
+export type WebNotificationRequest = Readonly<{
+  /** Same tag, same notification: a second one with the tag replaces the first. */
+  tag: string;
+  title: string;
+  body: string;
+  onTap: () => void;
+}>;
+
+export type ShownNotification = { close(): void };
+
+export type NotificationApi = {
+  readonly permission: NotificationPermission;
+  requestPermission(): Promise<NotificationPermission>;
+  new (title: string, options?: NotificationOptions): Notification;
+};
+
+/** The part of the service worker container used here. */
+export type WorkerContainer = Pick<ServiceWorkerContainer, 'getRegistration' | 'addEventListener'>;
+
+export type WebNotificationsDeps = {
+  notificationApi: NotificationApi | null;
+  serviceWorker: WorkerContainer | null;
+  inAppNotice: (request: InAppNoticeRequest) => InAppNoticeHandle;
+  /** Brings the tab forward when its notification is tapped. */
+  focusPage?: () => void;
+};
+
+/** Posted by the service worker (public/sw.js) when one of its notifications is tapped. */
+export const WORKER_TAP_MESSAGE = 'notification-tap';
+
+export class WebNotifications {
+  private readonly _deps: WebNotificationsDeps;
+  private readonly _workerTaps = new Map<string, () => void>();
+  private _listeningToWorker = false;
+
+  constructor(deps: WebNotificationsDeps) {
+    this._deps = deps;
+  }
+
+  get isSupported(): boolean {
+    return this._deps.notificationApi !== null;
+  }
+
+  /** True when granted; null where the browser has no notifications (nothing to ask). */
+  async requestPermission(): Promise<boolean | null> {
+    const api = this._deps.notificationApi;
+    if (api === null) return null;
+    if (api.permission === 'granted') return true;
+    return (await api.requestPermission()) === 'granted';
+  }
+
+  async show(request: WebNotificationRequest): Promise<ShownNotification> {
+    const api = this._deps.notificationApi;
+    if (api !== null && api.permission === 'granted') {
+      try {
+        return this._showWithConstructor(api, request);
+      } catch (error) {
+        // Phone browsers allow notifications only through a service worker.
+        const shown = await this._showThroughWorker(request);
+        if (shown !== null) return shown;
+        debugLog(`[Notification] system notification failed, shown in the page: ${String(error)}`);
+      }
+    }
+    return this._deps.inAppNotice({ title: request.title, body: request.body, onOpen: request.onTap });
+  }
+
+  private _showWithConstructor(api: NotificationApi, request: WebNotificationRequest): ShownNotification {
+    const notification = new api(request.title, { body: request.body, tag: request.tag });
+    notification.addEventListener('click', () => {
+      notification.close();
+      this._deps.focusPage?.();
+      request.onTap();
+    });
+    return { close: () => notification.close() };
+  }
+
+  private async _showThroughWorker(request: WebNotificationRequest): Promise<ShownNotification | null> {
+    const registration = await this._deps.serviceWorker?.getRegistration();
+    if (registration === undefined) return null;
+    this._listenToWorker();
+    await registration.showNotification(request.title, {
+      body: request.body,
+      tag: request.tag,
+      data: { tag: request.tag },
+    });
+    this._workerTaps.set(request.tag, request.onTap);
+    return {
+      close: () => {
+        this._workerTaps.delete(request.tag);
+        void registration
+          .getNotifications({ tag: request.tag })
+          .then((shown) => shown.forEach((notification) => notification.close()));
+      },
+    };
+  }
+
+  private _listenToWorker(): void {
+    if (this._listeningToWorker) return;
+    this._listeningToWorker = true;
+    this._deps.serviceWorker?.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const data = event.data;
+      if (typeof data !== 'object' || data === null) return;
+      const { type, tag } = data as { type?: unknown; tag?: unknown };
+      if (type !== WORKER_TAP_MESSAGE || typeof tag !== 'string') return;
+      const onTap = this._workerTaps.get(tag);
+      this._workerTaps.delete(tag);
+      onTap?.();
+    });
+  }
+}
+
+/** The browser's own surfaces. */
+export function createWebNotifications(): WebNotifications {
+  return new WebNotifications({
+    notificationApi: typeof Notification === 'undefined' ? null : Notification,
+    serviceWorker:
+      typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null,
+    inAppNotice: showInAppNotice,
+    focusPage: () => window.focus(),
+  });
+}

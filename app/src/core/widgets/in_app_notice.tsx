@@ -1,0 +1,55 @@
+// A notification drawn inside the page, for browsers where the system's notifications are
+// refused or missing: a card at the top of the screen that opens its target when tapped and
+// stays until the user closes it (several stack, newest on top).
+import { createRoot } from 'react-dom/client';
+import './in_app_notice.css';
+
+export type InAppNoticeRequest = Readonly<{ title: string; body: string; onOpen: () => void }>;
+
+export type InAppNoticeHandle = { close(): void };
+
+let stack: HTMLDivElement | null = null;
+
+function noticeStack(): HTMLDivElement {
+  if (stack === null || !stack.isConnected) {
+    stack = document.createElement('div');
+    stack.className = 'in-app-notice-stack';
+    document.body.appendChild(stack);
+  }
+  return stack;
+}
+
+export function showInAppNotice(request: InAppNoticeRequest): InAppNoticeHandle {
+  const host = document.createElement('div');
+  noticeStack().prepend(host);
+  const root = createRoot(host);
+  let open = true;
+  const close = () => {
+    if (!open) return;
+    open = false;
+    // Unmounting inside React's own event handling would warn; the next task is outside it.
+    setTimeout(() => {
+      root.unmount();
+      host.remove();
+    }, 0);
+  };
+  root.render(
+    <div className="in-app-notice" role="alert">
+      <button
+        type="button"
+        className="in-app-notice__content"
+        onClick={() => {
+          close();
+          request.onOpen();
+        }}
+      >
+        <span className="in-app-notice__title">{request.title}</span>
+        <span className="in-app-notice__body">{request.body}</span>
+      </button>
+      <button type="button" className="in-app-notice__close" aria-label="关闭通知" onClick={close}>
+        ×
+      </button>
+    </div>,
+  );
+  return { close };
+}
