@@ -21,8 +21,8 @@ import {
   invalidateUnreadInviteCount,
   unreadInviteCountProvider,
 } from './features/messages/providers/unread_invite_count_provider';
-import { NotificationService } from './features/notifications/providers/notification_service';
-import { RelaycastService } from './features/notifications/providers/relaycast_service';
+import { NotificationService } from './features/notifications/data/notification_service';
+import { RelaycastService } from './features/notifications/data/relay_cast_service';
 import { debugLog } from './core/utils/debug_log';
 
 type Store = typeof appStore;
