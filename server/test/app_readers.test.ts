@@ -219,7 +219,7 @@ describe('reminder answers', () => {
         holiday_alarm_minute: 0,
         workday_alarm_hour: 8,
         workday_alarm_minute: 0,
-        workdays: [],
+        workdays: expect.arrayContaining([{ pe_date: '2025-04-27', pe_title: '劳动节调休上班' }]),
       });
     }
   });
