@@ -1,0 +1,33 @@
+// The plain pages the reminder screens show before their content: a centred spinner while
+// loading, and "加载失败: " with the failure under a title bar.
+import { SpinLoading } from 'antd-mobile';
+import { AppBar } from '../../../core/router/app_bar';
+import { describeFailure } from './failure_text';
+
+export function CentredSpinner({ title, onBack }: { title?: string; onBack?: () => void }) {
+  return (
+    <div className="app-page">
+      {title === undefined ? null : <AppBar title={title} onBack={onBack} />}
+      <div className="app-centred">
+        <SpinLoading color="primary" aria-label="加载中" />
+      </div>
+    </div>
+  );
+}
+
+export function LoadFailedPage({
+  title,
+  error,
+  onBack,
+}: {
+  title: string;
+  error: unknown;
+  onBack: () => void;
+}) {
+  return (
+    <div className="app-page">
+      <AppBar title={title} onBack={onBack} />
+      <div className="app-centred app-centred--text">加载失败: {describeFailure(error)}</div>
+    </div>
+  );
+}

@@ -1,0 +1,112 @@
+// The layout of the two detail screens: a gradient header that collapses from 180 points to a
+// pinned bar as the page scrolls, and white groups of label–value rows below it.
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import type { GradientPair } from '../../../../core/constants/theme';
+import { BackIcon } from './header_icons';
+import '../event_screens.css';
+
+export const HEADER_EXPANDED_PX = 180;
+export const HEADER_COLLAPSED_PX = 56;
+
+export function HeaderButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="app-detail-header__button"
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
+export function DetailPage({
+  gradient,
+  title,
+  chips,
+  onBack,
+  actions,
+  children,
+}: {
+  gradient: GradientPair;
+  title: string;
+  chips: ReactNode;
+  onBack: () => void;
+  actions: ReactNode;
+  children: ReactNode;
+}) {
+  const [scrollTop, setScrollTop] = useState(0);
+  const height = Math.max(HEADER_COLLAPSED_PX, HEADER_EXPANDED_PX - scrollTop);
+  const isCollapsed = height === HEADER_COLLAPSED_PX;
+  return (
+    <div className="app-detail-page" onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}>
+      <header
+        className={isCollapsed ? 'app-detail-header app-detail-header--collapsed' : 'app-detail-header'}
+        style={{ height, background: `linear-gradient(135deg, ${gradient[0]}, ${gradient[1]})` }}
+      >
+        <div className="app-detail-header__bar">
+          <HeaderButton label="返回" onClick={onBack}>
+            <BackIcon />
+          </HeaderButton>
+          <span className="app-detail-header__bar-title">{isCollapsed ? title : ''}</span>
+          <span className="app-detail-header__actions">{actions}</span>
+        </div>
+        {isCollapsed ? null : (
+          <div className="app-detail-header__body">
+            <h1 className="app-detail-header__title">{title}</h1>
+            <div className="app-detail-header__chips">{chips}</div>
+          </div>
+        )}
+      </header>
+      <div className="app-detail-body">{children}</div>
+    </div>
+  );
+}
+
+export function HeaderChip({ children }: { children: ReactNode }) {
+  return <span className="app-detail-chip">{children}</span>;
+}
+
+export function DetailGroup({ title, children }: { title?: string; children: ReactNode }) {
+  return (
+    <section className="app-detail-group">
+      {title === undefined ? null : <h2 className="app-detail-group__title">{title}</h2>}
+      {children}
+    </section>
+  );
+}
+
+export type RowTone = 'plain' | 'highlight' | 'on' | 'off';
+
+export function DetailRow({
+  label,
+  value,
+  tone = 'plain',
+}: {
+  label: string;
+  value: string;
+  tone?: RowTone;
+}) {
+  return (
+    <div className={`app-detail-row app-detail-row--${tone}`}>
+      <span className="app-detail-row__label">{label}</span>
+      <span className="app-detail-row__value">{value}</span>
+    </div>
+  );
+}
+
+/** A channel row: "已开启" in green or "未开启" in grey. */
+export function ChannelRow({ label, isOn }: { label: string; isOn: boolean }) {
+  return <DetailRow label={label} value={isOn ? '已开启' : '未开启'} tone={isOn ? 'on' : 'off'} />;
+}

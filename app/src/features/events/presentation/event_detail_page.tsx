@@ -1,0 +1,222 @@
+// One of the user's reminders with all its settings, and the three actions on it: share (to
+// friends in the app, or as text through the system share sheet), edit and delete.
+import { Popup } from 'antd-mobile';
+import { format } from 'date-fns';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useNavigate } from 'react-router';
+import { gradientAt } from '../../../core/constants/theme';
+import { shareSheetProvider } from '../../../core/platform/share_sheet';
+import { useBack } from '../../../core/router/unavailable_page';
+import { CountdownUtils } from '../../../core/utils/countdown_utils';
+import { usePromptHost } from '../../../core/widgets/prompt_host';
+import type { PromptHost } from '../../../core/widgets/prompt_host';
+import { showShortMessage } from '../../../core/widgets/short_message';
+import { reminderInviteRepositoryProvider } from '../../messages/data/reminder_invite_repository';
+import { FriendPickerSheet } from '../../messages/presentation/friend_picker_sheet';
+import { askPayerType } from '../../messages/presentation/payer_type_dialog';
+import { eventRepositoryProvider } from '../data/event_repository';
+import { AlarmAdvance, formatWeekdays, LoopType, loopTypeLabel } from '../domain/event_model';
+import type { Event } from '../domain/event_model';
+import { eventsListProvider } from '../providers/events_list_provider';
+import { eventsRefreshTrigger } from '../providers/events_triggers';
+import { reminderAlarmProvider } from '../providers/reminder_alarm_provider';
+import { CentredSpinner, LoadFailedPage } from './centred_states';
+import {
+  ChannelRow,
+  DetailGroup,
+  DetailPage,
+  DetailRow,
+  HeaderButton,
+  HeaderChip,
+} from './detail/detail_layout';
+import { eventShareText } from './detail/event_share_text';
+import { DeleteIcon, EditIcon, ShareIcon } from './detail/header_icons';
+import { actionFailureText } from './failure_text';
+import { confirmDestructive } from './form/reminder_dialogs';
+import { useEventDetail } from './use_event_detail';
+import { useShown } from './use_shown';
+
+const TITLE = '提醒详情';
+const DATE_TIME_FORMAT = 'yyyy年MM月dd日 HH:mm';
+
+type ShareChoice = 'friends' | 'external';
+
+function askShareChoice(host: PromptHost): Promise<ShareChoice | null> {
+  return host.ask<ShareChoice>((answer) => (
+    <Popup visible onMaskClick={() => answer(null)} onClose={() => answer(null)} bodyClassName="app-sheet">
+      <div className="app-sheet__handle" />
+      <div role="listbox" aria-label="分享" className="app-option-list app-share-sheet">
+        <button type="button" role="option" className="app-option-row" onClick={() => answer('friends')}>
+          <span className="app-option-row__text">
+            <span>分享给好友</span>
+            <span className="app-option-row__subtitle">好友将在APP中收到提醒</span>
+          </span>
+        </button>
+        <button type="button" role="option" className="app-option-row" onClick={() => answer('external')}>
+          <span className="app-option-row__text">
+            <span>分享到外部</span>
+            <span className="app-option-row__subtitle">通过微信、短信等分享</span>
+          </span>
+        </button>
+      </div>
+    </Popup>
+  ));
+}
+
+export function EventDetailRows({ event }: { event: Event }) {
+  const weekdays = event.eLoopData ?? [];
+  const location = event.eLocation;
+  const locationName = typeof location?.name === 'string' ? location.name : '';
+  return (
+    <>
+      <DetailGroup>
+        <DetailRow label="提醒时间" value={format(event.eHappenTime, DATE_TIME_FORMAT)} />
+        {event.eIsLunar ? <DetailRow label="农历" value="是" /> : null}
+        {event.eNextAlarmTime === null ? null : (
+          <DetailRow
+            label="下次提醒"
+            value={format(event.eNextAlarmTime, DATE_TIME_FORMAT)}
+            tone="highlight"
+          />
+        )}
+      </DetailGroup>
+      <DetailGroup>
+        <DetailRow label="提醒开关" value={event.eOn ? '开启' : '关闭'} tone={event.eOn ? 'on' : 'off'} />
+        <DetailRow label="提前提醒" value={AlarmAdvance.labelOf(event.eAlarmAdvanceSeconds)} />
+      </DetailGroup>
+      <DetailGroup>
+        <DetailRow label="循环类型" value={loopTypeLabel(event.eLoopType)} />
+        {event.eLoopType === LoopType.weekly && weekdays.length > 0 ? (
+          <DetailRow label="循环星期" value={formatWeekdays(weekdays)} />
+        ) : null}
+        {event.eLoopEndTime === null ? null : (
+          <DetailRow label="结束日期" value={format(event.eLoopEndTime, 'yyyy-MM-dd')} />
+        )}
+      </DetailGroup>
+      <DetailGroup title="通知渠道">
+        <ChannelRow label="APP通知" isOn={event.eWechatMessageOn} />
+        <ChannelRow label="短信通知" isOn={event.eSmsOn} />
+        <ChannelRow label="电话提醒" isOn={event.eCallOn} />
+      </DetailGroup>
+      {event.eNote === null || event.eNote === '' ? null : (
+        <DetailGroup>
+          <DetailRow label="备注" value={event.eNote} />
+        </DetailGroup>
+      )}
+      {location === null ? null : (
+        <DetailGroup>
+          <DetailRow label="地点" value={locationName} />
+        </DetailGroup>
+      )}
+    </>
+  );
+}
+
+function EventDetailView({ event }: { event: Event }) {
+  const back = useBack();
+  const navigate = useNavigate();
+  const host = usePromptHost();
+  const shown = useShown();
+  const store = useStore();
+  const repository = useAtomValue(eventRepositoryProvider);
+  const eventsList = useAtomValue(eventsListProvider);
+  const alarm = useAtomValue(reminderAlarmProvider);
+  const invites = useAtomValue(reminderInviteRepositoryProvider);
+  const shareSheet = useAtomValue(shareSheetProvider);
+  const bumpRefresh = useSetAtom(eventsRefreshTrigger);
+
+  const remove = async () => {
+    const yes = await confirmDestructive(host, {
+      title: '确认删除',
+      text: '删除后无法恢复，确定要删除这条提醒吗？',
+      no: '取消',
+      yes: '删除',
+    });
+    if (!yes) return;
+    try {
+      await repository.deleteEvent(event.id);
+    } catch (error) {
+      showShortMessage(actionFailureText(error));
+      return;
+    }
+    eventsList.removeEvent(event.id);
+    bumpRefresh((count) => count + 1);
+    await alarm.cancel(event.id).catch(() => undefined);
+    showShortMessage('已删除');
+    if (shown.current) back();
+  };
+
+  const shareToFriends = async () => {
+    const friends = await FriendPickerSheet.show({ store });
+    if (friends === null || friends.length === 0) return;
+    let payer = null;
+    if (event.eSmsOn || event.eCallOn) {
+      payer = await askPayerType();
+      if (payer === null) return;
+    }
+    try {
+      await invites.shareToFriends(
+        event.id,
+        payer,
+        friends.map((friend) => friend.id),
+      );
+      showShortMessage(`已分享给 ${friends.length} 位好友`);
+    } catch (error) {
+      showShortMessage(actionFailureText(error));
+    }
+  };
+
+  const shareExternally = async () => {
+    try {
+      const outcome = await shareSheet.shareText(eventShareText(event));
+      if (outcome === 'copied') showShortMessage('分享内容已复制，可粘贴给好友');
+    } catch {
+      showShortMessage('分享失败，请稍后重试');
+    }
+  };
+
+  const share = async () => {
+    const choice = await askShareChoice(host);
+    if (choice === 'friends') await shareToFriends();
+    else if (choice === 'external') await shareExternally();
+  };
+
+  return (
+    <>
+      <DetailPage
+        gradient={gradientAt(event.id)}
+        title={event.eTitle}
+        onBack={back}
+        chips={
+          event.eNextAlarmTime === null ? null : (
+            <HeaderChip>{CountdownUtils.formatLong(event.eNextAlarmTime)}</HeaderChip>
+          )
+        }
+        actions={
+          <>
+            <HeaderButton label="分享" onClick={() => void share()}>
+              <ShareIcon />
+            </HeaderButton>
+            <HeaderButton label="编辑" onClick={() => void navigate(`/edit-event/${event.id}`)}>
+              <EditIcon />
+            </HeaderButton>
+            <HeaderButton label="删除" onClick={() => void remove()}>
+              <DeleteIcon />
+            </HeaderButton>
+          </>
+        }
+      >
+        <EventDetailRows event={event} />
+      </DetailPage>
+      {host.element}
+    </>
+  );
+}
+
+export function EventDetailPage({ eventId }: { eventId: number }) {
+  const back = useBack();
+  const detail = useEventDetail(eventId);
+  if (detail.state === 'loading') return <CentredSpinner />;
+  if (detail.state === 'hasError') return <LoadFailedPage title={TITLE} error={detail.error} onBack={back} />;
+  return <EventDetailView event={detail.data} />;
+}
