@@ -120,12 +120,48 @@ export function buildAppRoutes(auth: AuthSource): RouteObject[] {
         { path: '/event/:id', element: <EventRoute screen="EventDetailPage" /> },
         { path: '/event-search', Component: later('EventSearchPage') },
         { path: '/event-history', Component: later('EventHistoryPage') },
-        { path: '/profile', Component: later('ProfilePage') },
-        { path: '/phone-management', Component: later('PhoneManagementPage') },
-        { path: '/activity', Component: later('ActivityPage') },
-        { path: '/balance-history', Component: later('BalanceHistoryPage') },
-        { path: '/contact', Component: later('ContactPage') },
-        { path: '/profile-edit', Component: later('ProfileEditPage') },
+        {
+          path: '/profile',
+          lazy: async () => {
+            const m = await import('../../features/profile/presentation/profile_page');
+            return { Component: m.ProfilePage };
+          },
+        },
+        {
+          path: '/phone-management',
+          lazy: async () => {
+            const m = await import('../../features/profile/presentation/phone_management_page');
+            return { Component: m.PhoneManagementPage };
+          },
+        },
+        {
+          path: '/activity',
+          lazy: async () => {
+            const m = await import('../../features/profile/presentation/activity_page');
+            return { Component: m.ActivityPage };
+          },
+        },
+        {
+          path: '/balance-history',
+          lazy: async () => {
+            const m = await import('../../features/profile/presentation/balance_history_page');
+            return { Component: m.BalanceHistoryPage };
+          },
+        },
+        {
+          path: '/contact',
+          lazy: async () => {
+            const m = await import('../../features/profile/presentation/contact_page');
+            return { Component: m.ContactPage };
+          },
+        },
+        {
+          path: '/profile-edit',
+          lazy: async () => {
+            const m = await import('../../features/profile/presentation/profile_edit_page');
+            return { Component: m.ProfileEditPage };
+          },
+        },
         { path: '/friends', Component: later('FriendListPage') },
         { path: '/friend-search', Component: later('FriendSearchPage') },
         { path: '/friend-requests', Component: later('FriendRequestsPage') },
