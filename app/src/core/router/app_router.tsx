@@ -9,7 +9,6 @@ import {
   isRouteErrorResponse,
   Outlet,
   replace,
-  useLocation,
   useNavigate,
   useParams,
   useRouteError,
@@ -30,7 +29,6 @@ import {
   parseCreateEventParams,
   parseEventId,
   parsePublicEventDetailParams,
-  parseSettingsParams,
 } from './route_params';
 import { HomeButton, ShellMessagePage } from './shell_message_page';
 import { UnavailablePage } from './unavailable_page';
@@ -90,11 +88,6 @@ function PublicEventDetailRoute() {
   return (
     <UnavailablePage screen="PublicEventDetailPage" params={{ ...params, date: params.date.toString() }} />
   );
-}
-
-function SettingsRoute() {
-  const { state } = useLocation();
-  return <UnavailablePage screen="SettingsPage" params={parseSettingsParams(state)} />;
 }
 
 export function buildAppRoutes(auth: AuthSource): RouteObject[] {
@@ -166,10 +159,34 @@ export function buildAppRoutes(auth: AuthSource): RouteObject[] {
         { path: '/friend-search', Component: later('FriendSearchPage') },
         { path: '/friend-requests', Component: later('FriendRequestsPage') },
         { path: '/messages', Component: later('MessageNotificationPage') },
-        { path: '/settings', Component: SettingsRoute },
-        { path: '/sound-picker', Component: later('SoundPickerPage') },
-        { path: '/public-reminder-settings', Component: later('PublicReminderSettingsPage') },
-        { path: '/oppo-sound-guide', Component: later('OppoSoundGuidePage') },
+        {
+          path: '/settings',
+          lazy: async () => {
+            const m = await import('../../features/settings/presentation/settings_route');
+            return { Component: m.SettingsRoute };
+          },
+        },
+        {
+          path: '/sound-picker',
+          lazy: async () => {
+            const m = await import('../../features/settings/presentation/sound_picker_page');
+            return { Component: m.SoundPickerPage };
+          },
+        },
+        {
+          path: '/public-reminder-settings',
+          lazy: async () => {
+            const m = await import('../../features/settings/presentation/public_reminder_settings_page');
+            return { Component: m.PublicReminderSettingsPage };
+          },
+        },
+        {
+          path: '/oppo-sound-guide',
+          lazy: async () => {
+            const m = await import('../../features/notifications/presentation/oppo_sound_guide_page');
+            return { Component: m.OppoSoundGuidePage };
+          },
+        },
         { path: '/public-event-detail', Component: PublicEventDetailRoute },
         // A catch-all child keeps the redirect in front of unknown paths too.
         { path: '*', Component: NotFoundPage },
