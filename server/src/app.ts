@@ -14,11 +14,15 @@ import { installErrorHandling } from './http/error_handler.js';
 import { installJsonParser } from './http/json_body.js';
 import { installRequestLog } from './http/request_log.js';
 import { installValidators } from './http/validation.js';
+import { EventPayersRepository } from './repositories/event_payers_repository.js';
 import { EventRepository } from './repositories/event_repository.js';
+import { FriendsRepository } from './repositories/friends_repository.js';
+import { InvitesRepository } from './repositories/invites_repository.js';
 import { HolidayRepository } from './repositories/holiday_repository.js';
 import { PhonesRepository } from './repositories/phones_repository.js';
 import { PointsRepository } from './repositories/points_repository.js';
 import { PublicReminderRepository } from './repositories/public_reminder_repository.js';
+import { PushOutboxRepository } from './repositories/push_outbox_repository.js';
 import { PushTokensRepository } from './repositories/push_tokens_repository.js';
 import { SettingsRepository } from './repositories/settings_repository.js';
 import { SmsCodesRepository } from './repositories/sms_codes_repository.js';
@@ -27,10 +31,14 @@ import { UsersRepository } from './repositories/users_repository.js';
 import { WorkdayAlarmsRepository } from './repositories/workday_alarms_repository.js';
 import { accountRoutes } from './routes/account_routes.js';
 import { appSettingsRoutes } from './routes/app_settings_routes.js';
+import { devPushRoutes } from './routes/dev_push_routes.js';
 import { devRoutes } from './routes/dev_routes.js';
 import { eventRoutes } from './routes/events.js';
+import { friendRoutes } from './routes/friend_routes.js';
+import { inviteRoutes } from './routes/invite_routes.js';
 import { onewordRoutes } from './routes/oneword.js';
 import { phoneRoutes } from './routes/phone_routes.js';
+import { pushStreamRoutes } from './routes/push_stream_routes.js';
 import { pointsRoutes } from './routes/points_routes.js';
 import { publicReminderRoutes } from './routes/public_reminder_routes.js';
 import { smsRoutes } from './routes/sms_routes.js';
@@ -39,6 +47,7 @@ import { speechRoutes } from './routes/speech_routes.js';
 import { HolidayScheduleService } from './services/holiday_schedule.js';
 import { PublicReminderDelivery } from './services/public_reminder_delivery.js';
 import { PublicReminderService } from './services/public_reminders.js';
+import { PushDispatcher, PushWakeups } from './services/push_dispatcher.js';
 import { SmsCodeService } from './services/sms_code_service.js';
 
 export const API_PREFIX = '/mpapi';
@@ -82,6 +91,10 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
     settings: new SettingsRepository(db),
     pushTokens: new PushTokensRepository(db),
     events: new EventRepository(db),
+    friends: new FriendsRepository(db),
+    invites: new InvitesRepository(db),
+    eventPayers: new EventPayersRepository(db),
+    pushOutbox: new PushOutboxRepository(db),
     points: new PointsRepository(db, users),
     publicReminders: new PublicReminderRepository(db),
   };
@@ -101,6 +114,14 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
       app.log,
     ),
     authenticate: createAuthGuard(repos.tokens, clock),
+    pushes: new PushDispatcher({
+      pushTokens: repos.pushTokens,
+      outbox: repos.pushOutbox,
+      gateway: gateways.push,
+      wakeups: new PushWakeups(),
+      clock,
+      log: app.log,
+    }),
     publicReminders: new PublicReminderService(repos.publicReminders),
     publicReminderDelivery: new PublicReminderDelivery({
       db,
@@ -134,10 +155,14 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
       await api.register(speechRoutes, ctx);
       await api.register(eventRoutes, ctx);
       await api.register(onewordRoutes, ctx);
+      await api.register(friendRoutes, ctx);
+      await api.register(inviteRoutes, ctx);
+      await api.register(pushStreamRoutes, ctx);
       await api.register(publicReminderRoutes, ctx);
       await api.register(pointsRoutes, ctx);
       await api.register(holidayRoutes, ctx);
       if (config.devEndpoints) await api.register(devRoutes, ctx);
+      if (config.devEndpoints) await api.register(devPushRoutes, ctx);
     },
     { prefix: API_PREFIX },
   );

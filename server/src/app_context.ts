@@ -8,10 +8,14 @@ import type { PushGateway } from './gateways/push_gateway.js';
 import type { DevSmsGateway, SmsGateway } from './gateways/sms_gateway.js';
 import type { SpeechTokenProvider } from './gateways/speech_token_provider.js';
 import type { DevWechatVerifier, WechatVerifier } from './gateways/wechat_verifier.js';
+import type { EventPayersRepository } from './repositories/event_payers_repository.js';
 import type { EventRepository } from './repositories/event_repository.js';
+import type { FriendsRepository } from './repositories/friends_repository.js';
+import type { InvitesRepository } from './repositories/invites_repository.js';
 import type { PhonesRepository } from './repositories/phones_repository.js';
 import type { PointsRepository } from './repositories/points_repository.js';
 import type { PublicReminderRepository } from './repositories/public_reminder_repository.js';
+import type { PushOutboxRepository } from './repositories/push_outbox_repository.js';
 import type { PushTokensRepository } from './repositories/push_tokens_repository.js';
 import type { SettingsRepository } from './repositories/settings_repository.js';
 import type { SmsCodesRepository } from './repositories/sms_codes_repository.js';
@@ -20,6 +24,7 @@ import type { UsersRepository } from './repositories/users_repository.js';
 import type { HolidayScheduleService } from './services/holiday_schedule.js';
 import type { PublicReminderDelivery } from './services/public_reminder_delivery.js';
 import type { PublicReminderService } from './services/public_reminders.js';
+import type { PushDispatcher } from './services/push_dispatcher.js';
 import type { SmsCodeService } from './services/sms_code_service.js';
 
 export type Gateways = {
@@ -53,6 +58,10 @@ export type AppContext = {
     settings: SettingsRepository;
     pushTokens: PushTokensRepository;
     events: EventRepository;
+    friends: FriendsRepository;
+    invites: InvitesRepository;
+    eventPayers: EventPayersRepository;
+    pushOutbox: PushOutboxRepository;
     points: PointsRepository;
     publicReminders: PublicReminderRepository;
   };
@@ -62,6 +71,8 @@ export type AppContext = {
   publicReminderDelivery: PublicReminderDelivery;
   /** The statutory holiday schedule this process runs on and serves. */
   holidays: HolidayScheduleService;
+  /** Notifications to every device of a user (vendor gateway, web event streams), all logged. */
+  pushes: PushDispatcher;
   /** onRequest hook: answers 401/403 or sets request.user. */
   authenticate: onRequestHookHandler;
 };

@@ -24,6 +24,10 @@ export type ServiceConfig = {
   /** How long a verified number may be used for a phone login. */
   smsVerificationWindowMs: number;
   bodyLimitBytes: number;
+  /** The web push stream's keep-alive comment, which also re-checks the login and the device. */
+  pushStreamPingMs: number;
+  /** How often a web push stream looks for pushes written by another service process. */
+  pushStreamPollMs: number;
 };
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,6 +51,8 @@ export const defaultConfig: ServiceConfig = {
   smsMaxWrongAttempts: 5,
   smsVerificationWindowMs: 10 * 60 * 1000,
   bodyLimitBytes: 64 * 1024,
+  pushStreamPingMs: 15_000,
+  pushStreamPollMs: 1_000,
 };
 
 type Env = Record<string, string | undefined>;

@@ -127,7 +127,7 @@ describe('an alarm that comes due', () => {
         message: {
           title: '禾铃提醒',
           body: '吃药',
-          data: { type: 'event_reminder', event_id: String(event.id) },
+          data: { event_id: String(event.id) },
         },
       },
     ]);

@@ -9,6 +9,12 @@ export type Db = Database.Database;
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 const BUSY_TIMEOUT_MS = 5000;
+/**
+ * First line of a migration that rebuilds a table others reference. SQLite changes the foreign
+ * key setting only outside a transaction, and with the keys on, dropping the old table would
+ * run its ON DELETE CASCADE over every row that points at it.
+ */
+const FOREIGN_KEYS_OFF_LINE = '-- foreign_keys: off';
 
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -43,11 +49,21 @@ export function runMigrations(db: Db, dir: string = MIGRATIONS_DIR): string[] {
   for (const name of files) {
     if (applied.has(name)) continue;
     const sql = fs.readFileSync(path.join(dir, name), 'utf8');
-    // One transaction per file: a failing migration leaves neither its tables nor its record.
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(name, new Date().toISOString());
-    })();
+    const keysOff = sql.startsWith(FOREIGN_KEYS_OFF_LINE);
+    const keysBefore = db.pragma('foreign_keys', { simple: true }) as number;
+    if (keysOff) db.pragma('foreign_keys = OFF');
+    try {
+      // One transaction per file: a failing migration leaves neither its tables nor its record.
+      db.transaction(() => {
+        db.exec(sql);
+        if (keysOff && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`${name} leaves rows whose foreign keys point nowhere`);
+        }
+        record.run(name, new Date().toISOString());
+      })();
+    } finally {
+      if (keysOff) db.pragma(`foreign_keys = ${keysBefore === 1 ? 'ON' : 'OFF'}`);
+    }
     newlyApplied.push(name);
   }
   return newlyApplied;

@@ -147,6 +147,9 @@ export type EventSchedule = {
 
 export type EventPage = { rows: EventWithPhoneRow[]; count: number };
 
+/** Who wrote a reminder that lands in another user's list, and the reminder it was copied from. */
+export type EventOrigin = { creatorId: number; sharedFather: number | null };
+
 /** A reminder the delivery loop has to look at; it reads the full row in its own transaction. */
 export type DueEvent = { id: number; due_at: number };
 
@@ -258,13 +261,17 @@ export class EventRepository {
   private readonly _searchCount;
   private readonly _due;
   private readonly _setSchedule;
+  private readonly _markShared;
 
   constructor(_db: Db) {
-    this._insert = _db.prepare<WriteParams & { user_id: number; creator_id: number }, { id: number }>(
-      `INSERT INTO events (user_id, creator_id, title, happen_at, is_lunar, note, location, is_on,
+    this._insert = _db.prepare<
+      WriteParams & { user_id: number; creator_id: number; shared_father: number | null },
+      { id: number }
+    >(
+      `INSERT INTO events (user_id, creator_id, shared_father, title, happen_at, is_lunar, note, location, is_on,
          alarm_advance_seconds, loop_type, loop_data, loop_end_at, wechat_message_on, sms_on, call_on,
          user_phone_id, app_push_on, next_alarm_at, due_at, is_finished, finished_at, created_at, updated_at)
-       VALUES (@user_id, @creator_id, @title, @happen_at, @is_lunar, @note, @location, @is_on,
+       VALUES (@user_id, @creator_id, @shared_father, @title, @happen_at, @is_lunar, @note, @location, @is_on,
          @alarm_advance_seconds, @loop_type, @loop_data, @loop_end_at, @wechat_message_on, @sms_on, @call_on,
          @user_phone_id, @app_push_on, @next_alarm_at, @due_at, @is_finished, @finished_at, @now, @now)
        RETURNING id`,
@@ -350,13 +357,23 @@ export class EventRepository {
       `UPDATE events SET next_alarm_at = @next_alarm_at, due_at = @due_at, is_finished = @is_finished,
          finished_at = @finished_at, updated_at = @now WHERE id = @id`,
     );
+    this._markShared = _db.prepare<[number, number]>(
+      'UPDATE events SET have_shared = 1 WHERE id = ? AND user_id = ?',
+    );
   }
 
-  create(userId: number, fields: EventFields, schedule: EventSchedule, now: number): EventWithPhoneRow {
+  create(
+    userId: number,
+    fields: EventFields,
+    schedule: EventSchedule,
+    now: number,
+    origin: EventOrigin = { creatorId: userId, sharedFather: null },
+  ): EventWithPhoneRow {
     const inserted = this._insert.get({
       ...writeParams(fields, schedule, now),
       user_id: userId,
-      creator_id: userId,
+      creator_id: origin.creatorId,
+      shared_father: origin.sharedFather,
     });
     if (!inserted) throw new Error('event insert returned no row');
     const row = decodeOne(this._byIdForUser.get(inserted.id, userId));
@@ -374,6 +391,11 @@ export class EventRepository {
   ): EventWithPhoneRow | undefined {
     const changed = this._update.run({ ...writeParams(fields, schedule, now), id, user_id: userId }).changes;
     return changed === 0 ? undefined : decodeOne(this._byIdForUser.get(id, userId));
+  }
+
+  /** e_have_shared: the owner has shared the reminder with friends. */
+  markShared(id: number, userId: number): void {
+    this._markShared.run(id, userId);
   }
 
   delete(id: number, userId: number): boolean {

@@ -8,6 +8,7 @@ type PushTokenRow = { registration_id: string; push_platform: string; device_typ
 export class PushTokensRepository {
   private readonly _upsert;
   private readonly _forUser;
+  private readonly _owner;
 
   constructor(_db: Db) {
     this._upsert = _db.prepare<[number, string, string, string, number]>(
@@ -22,6 +23,9 @@ export class PushTokensRepository {
     this._forUser = _db.prepare<[number], PushTokenRow>(
       'SELECT registration_id, push_platform, device_type FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC',
     );
+    this._owner = _db
+      .prepare<[string], number>('SELECT user_id FROM push_tokens WHERE registration_id = ?')
+      .pluck();
   }
 
   register(userId: number, registrationId: string, platform: string, deviceType: string, now: number): void {
@@ -34,5 +38,10 @@ export class PushTokensRepository {
       platform: row.push_platform,
       deviceType: row.device_type,
     }));
+  }
+
+  /** The account a registration id currently belongs to. */
+  ownerOf(registrationId: string): number | undefined {
+    return this._owner.get(registrationId);
   }
 }

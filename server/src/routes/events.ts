@@ -16,6 +16,7 @@ import {
   type EventWithPhoneRow,
 } from '../repositories/event_repository.js';
 import { scheduleFrom } from '../services/next_alarm.js';
+import { settlePayerAfterEdit } from '../services/reminder_invites.js';
 import type { PublicReminderSummary } from '../services/public_reminders.js';
 
 export const EVENT_NOT_FOUND_MSG = '提醒不存在';
@@ -54,7 +55,7 @@ export type EventListAnswer = {
 
 const nullableString = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 
-const eventBodySchema = {
+export const eventBodySchema = {
   type: 'object',
   required: ['e_title', 'e_happen_time'],
   properties: {
@@ -339,12 +340,13 @@ export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
       }
       const body = checkEventBody(request.body);
       const fields = eventFieldsFromBody(body);
-      if (!events.findForUser(id, user.id))
-        throw new BusinessError(BusinessStatus.notFound, EVENT_NOT_FOUND_MSG);
+      const before = events.findForUser(id, user.id);
+      if (!before) throw new BusinessError(BusinessStatus.notFound, EVENT_NOT_FOUND_MSG);
       checkPhone(ctx, user.id, fields);
       const now = ctx.clock.now();
       const row = events.update(id, user.id, fields, scheduleFrom(fields, now), now);
       if (!row) throw new BusinessError(BusinessStatus.notFound, EVENT_NOT_FOUND_MSG);
+      settlePayerAfterEdit(ctx, before, fields);
       return ok(eventToJson(row));
     },
   );

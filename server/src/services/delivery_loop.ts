@@ -6,7 +6,7 @@
 import type { AppContext } from '../app_context.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
-import type { PushGateway, PushMessage } from '../gateways/push_gateway.js';
+import type { PushGateway } from '../gateways/push_gateway.js';
 import type { SmsGateway } from '../gateways/sms_gateway.js';
 import { maskPhone } from '../http/mask.js';
 import {
@@ -15,10 +15,11 @@ import {
   DeliveryState,
   type DeliveryRow,
 } from '../repositories/delivery_repository.js';
+import type { EventPayersRepository } from '../repositories/event_payers_repository.js';
 import type { EventRepository, EventWithPhoneRow } from '../repositories/event_repository.js';
 import { PointsRepository } from '../repositories/points_repository.js';
-import type { PushTokensRepository } from '../repositories/push_tokens_repository.js';
 import { FINISHED_SCHEDULE, scheduleFrom, type RecurrenceFields } from './next_alarm.js';
+import { PushKind, type PushDispatcher } from './push_dispatcher.js';
 
 export const SMS_COST_POINTS = 10;
 export const CALL_COST_POINTS = 20;
@@ -29,9 +30,6 @@ const DEFAULT_MAX_ATTEMPTS = 5;
 const DEFAULT_RETRY_DELAY_MS = 30_000;
 /** How long one send attempt holds its row; longer than any gateway call should take. */
 const SEND_LEASE_MS = 60_000;
-
-/** Push "type" for an alarm; the app treats any type but invites and friend requests as one. */
-export const ALARM_PUSH_TYPE = 'event_reminder';
 
 export type DeliveryLog = {
   info(msg: string): void;
@@ -44,8 +42,11 @@ export type DeliveryLoopDeps = {
   events: EventRepository;
   deliveries: DeliveryRepository;
   points: PointsRepository;
-  pushTokens: PushTokensRepository;
+  /** Pushes to every device of the reminder's owner; `push` is its vendor gateway. */
+  pushes: PushDispatcher;
   push: PushGateway;
+  /** Who pays a reminder's SMS and calls when a friend bears its points. */
+  payers: EventPayersRepository;
   sms: SmsGateway;
   clock: Clock;
   log: DeliveryLog;
@@ -108,6 +109,7 @@ export class DeliveryLoop {
     expectedDueAt: number,
     now: number,
   ) => 'recorded' | 'finished' | null;
+  private readonly _pushes: PushDispatcher;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _running: Promise<PassReport> | null = null;
 
@@ -116,6 +118,7 @@ export class DeliveryLoop {
     this._batchSize = deps.batchSize ?? DEFAULT_BATCH_SIZE;
     this._maxAttempts = deps.maxAttempts ?? DEFAULT_MAX_ATTEMPTS;
     this._retryDelayMs = deps.retryDelayMs ?? DEFAULT_RETRY_DELAY_MS;
+    this._pushes = deps.pushes.withGateway(deps.push);
     this._recordOne = deps.db.transaction((eventId: number, expectedDueAt: number, now: number) =>
       this._recordInTransaction(eventId, expectedDueAt, now),
     );
@@ -187,7 +190,8 @@ export class DeliveryLoop {
   }
 
   private _recordChannels(row: EventWithPhoneRow, alarmAt: number, now: number): void {
-    const { deliveries, points, log } = this._deps;
+    const { deliveries, points, payers, log } = this._deps;
+    const payerId = payers.payerOf(row.id) ?? row.user_id;
     const when = occurrenceText(alarmAt + row.alarm_advance_seconds * 1000);
     const base = { eventId: row.id, userId: row.user_id, alarmAt, now, reason: null, points: 0 };
     if (row.app_push_on === 1) {
@@ -244,10 +248,11 @@ export class DeliveryLoop {
       // Recorded before: the points were settled the first time.
       if (id === null) continue;
       const after = points.debit({
-        userId: row.user_id,
+        userId: payerId,
         amount: alert.cost,
         description: `${alert.description}：${row.title}`,
-        eventId: row.id,
+        // The paying friend's history must not link to a reminder only its owner can open.
+        eventId: payerId === row.user_id ? row.id : null,
         now,
       });
       if (after === null) {
@@ -295,30 +300,24 @@ export class DeliveryLoop {
    * closed as skipped); throws only when no device could be reached.
    */
   private async _sendPush(delivery: DeliveryRow): Promise<boolean> {
-    const { deliveries, pushTokens, log } = this._deps;
-    const targets = pushTokens.targetsForUser(delivery.user_id);
-    if (targets.length === 0) {
+    const { deliveries, log } = this._deps;
+    const outcome = await this._pushes.notify({
+      userId: delivery.user_id,
+      kind: PushKind.eventReminder,
+      title: '禾铃提醒',
+      body: delivery.text,
+      eventId: delivery.event_id,
+    });
+    if (outcome.targets === 0) {
       deliveries.markSkipped(delivery.id, 'no registered device');
       log.info(`[Delivery] push for event ${delivery.event_id} skipped: no registered device`);
       return false;
     }
-    const message: PushMessage = {
-      title: '禾铃提醒',
-      body: delivery.text,
-      data: { type: ALARM_PUSH_TYPE, event_id: String(delivery.event_id) },
-    };
-    const failures: string[] = [];
-    for (const target of targets) {
-      try {
-        await this._deps.push.send(target, message);
-      } catch (error) {
-        failures.push(describe(error));
-      }
-    }
-    if (failures.length === targets.length) throw new Error(failures.join('; '));
+    const { failures, targets } = outcome;
+    if (failures.length === targets) throw new Error(failures.join('; '));
     if (failures.length > 0) {
       log.warn(
-        `[Delivery] push for event ${delivery.event_id} reached ${targets.length - failures.length} of ${targets.length} devices`,
+        `[Delivery] push for event ${delivery.event_id} reached ${targets - failures.length} of ${targets} devices`,
       );
     }
     return true;
@@ -326,15 +325,16 @@ export class DeliveryLoop {
 
   /** Closes a row that could not be sent; points paid for it go back to the user. */
   private _fail(delivery: DeliveryRow, reason: string): void {
-    const { db, deliveries, points, clock } = this._deps;
+    const { db, deliveries, points, payers, clock } = this._deps;
     db.transaction(() => {
       if (!deliveries.markFailed(delivery.id, reason) || delivery.points === 0) return;
+      const payerId = payers.payerOf(delivery.event_id) ?? delivery.user_id;
       points.credit({
-        userId: delivery.user_id,
+        userId: payerId,
         amount: delivery.points,
         description:
           delivery.channel === DeliveryChannel.sms ? '短信提醒发送失败退回' : '电话提醒拨打失败退回',
-        eventId: delivery.event_id,
+        eventId: payerId === delivery.user_id ? delivery.event_id : null,
         now: clock.now(),
       });
     })();
@@ -355,8 +355,9 @@ export function createDeliveryLoop(ctx: AppContext, options: DeliveryLoopOptions
     events: ctx.repos.events,
     deliveries: new DeliveryRepository(ctx.db),
     points: new PointsRepository(ctx.db, ctx.repos.users),
-    pushTokens: ctx.repos.pushTokens,
+    pushes: ctx.pushes,
     push: ctx.gateways.push,
+    payers: ctx.repos.eventPayers,
     sms: ctx.gateways.sms,
     clock: ctx.clock,
     log: ctx.log,

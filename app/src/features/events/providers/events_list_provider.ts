@@ -237,19 +237,9 @@ export class EventsListNotifier extends StateNotifier<EventsListState> {
   }
 }
 
-/**
- * The local alarm bridge's scheduler, reached through the notification service once that
- * service offers it; until then the home list logs that the alarms were not handed over.
- */
+/** The local alarm bridge; writable so tests record what the list hands over. */
 export const eventAlarmSchedulerProvider = atom<EventAlarmScheduler>({
-  scheduleAllEvents: (events) => {
-    const service = NotificationService.instance as Partial<EventAlarmScheduler>;
-    if (typeof service.scheduleAllEvents !== 'function') {
-      debugLog(`[LocalNotif] no alarm scheduler: ${events.length} reminders not scheduled`);
-      return Promise.resolve();
-    }
-    return service.scheduleAllEvents.call(NotificationService.instance, events);
-  },
+  scheduleAllEvents: (events) => NotificationService.instance.scheduleAllEvents(events),
 });
 
 /**

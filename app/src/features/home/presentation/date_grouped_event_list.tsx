@@ -1,0 +1,400 @@
+// The home list below the calendar: reminder occurrences grouped by day under headers, the top
+// day's header pinned, a rolling window in week view and the focused month in month view. The
+// list and the calendar follow each other; only the rows on screen are built.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { DotLoading, PullToRefresh } from 'antd-mobile';
+import { useAtomValue } from 'jotai';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { dayNumberOf } from '../../../core/utils/civil_day';
+import { useNotifierState } from '../../../core/utils/state_notifier';
+import { EventCard } from '../../../core/widgets/event_card';
+import { EventListSkeleton } from '../../../core/widgets/loading_placeholders';
+import { eventsListProvider } from '../../events/providers/events_list_provider';
+import { scrollToTopTrigger } from '../../events/providers/events_triggers';
+import {
+  MAX_WINDOW_EXTENSION,
+  flatToGroupLocal,
+  groupEventsByDate,
+  layoutGroups,
+  monthRange,
+  weekWindowRange,
+  type DateGroup,
+} from '../domain/date_groups';
+import { mergeListAndWindowEvents } from '../domain/merged_events';
+import {
+  CalendarFormat,
+  calendarProvider,
+  type CalendarNotifier,
+  type CalendarState,
+} from '../providers/calendar_provider';
+import { DATE_HEADER_HEIGHT, DateHeaderContent } from './date_header';
+import { EmptyState, ListErrorView, MonthEmptyState } from './list_empty_states';
+import { ListScrollSync, clamp } from './list_scroll_sync';
+import { animateScrollTo, easeOut } from './scroll_animation';
+
+const LOAD_MORE_DISTANCE = 200;
+const BOTTOM_SPACE = 80;
+const CARD_ESTIMATE = 100;
+const SCROLL_TO_TOP_MS = 300;
+
+type WeekWindow = { anchor: number | null; extension: number };
+
+function sameDay(a: Date, b: Date): boolean {
+  return dayNumberOf(a) === dayNumberOf(b);
+}
+
+function afterFrame(callback: () => void): void {
+  requestAnimationFrame(() => callback());
+}
+
+/** Mutable list state that does not draw anything by itself (kept across renders). */
+class ListRuntime {
+  window: WeekWindow = { anchor: null, extension: 0 };
+  groups: readonly DateGroup[] = [];
+  layout = layoutGroups([]);
+  pendingDate: Date | null = null;
+  scrollScheduled = false;
+  extensionScheduled = false;
+  extendedThisRender = false;
+  mounted = false;
+  element: HTMLDivElement | null = null;
+  rowOffset: (row: number) => number | null = () => null;
+  readonly sync = new ListScrollSync({
+    scrollElement: () => this.element,
+    groups: () => this.groups,
+    layout: () => this.layout,
+    rowOffset: (row) => this.rowOffset(row),
+    afterFrame,
+    isMounted: () => this.mounted,
+  });
+
+  resetWindow(day: Date): void {
+    this.window = { anchor: dayNumberOf(day), extension: 0 };
+  }
+
+  isDateInWindow(day: Date): boolean {
+    if (this.window.anchor === null) return false;
+    const range = weekWindowRange(this.window.anchor, this.window.extension, new Date());
+    const value = dayNumberOf(day);
+    return value >= range.startDay && value <= range.endDay;
+  }
+
+  /** Scrolls to the day's group; a day without one waits (week view) for its window to arrive. */
+  scrollToDate(day: Date, format: CalendarFormat, calendar: CalendarNotifier): void {
+    const index = this.groups.findIndex((group) => group.day === dayNumberOf(day));
+    if (index < 0) {
+      if (format === CalendarFormat.week) {
+        this.pendingDate = day;
+        void calendar.loadEventsForRange(day);
+      }
+      return;
+    }
+    this.pendingDate = null;
+    this.scrollScheduled = false;
+    this.sync.scrollToGroupIndex(index);
+  }
+
+  /** Calendar to list: what a change of the calendar's state means for the list. */
+  onCalendarChange(
+    previous: CalendarState,
+    next: CalendarState,
+    calendar: CalendarNotifier,
+    rebuild: () => void,
+  ): void {
+    if (previous.format !== next.format) {
+      if (next.format === CalendarFormat.week) {
+        this.resetWindow(next.selectedDay);
+        void calendar.loadEventsForRange(next.selectedDay);
+      }
+      this.scrollScheduled = false;
+      this.sync.jumpToTop();
+      this.pendingDate = next.selectedDay;
+      rebuild();
+      return;
+    }
+    if (
+      next.format === CalendarFormat.month &&
+      (previous.focusedDay.getFullYear() !== next.focusedDay.getFullYear() ||
+        previous.focusedDay.getMonth() !== next.focusedDay.getMonth())
+    ) {
+      this.pendingDate = null;
+      this.scrollScheduled = false;
+      afterFrame(() => {
+        if (this.mounted) this.sync.jumpToTop();
+      });
+      return;
+    }
+    if (!next.fromUserTap || sameDay(previous.selectedDay, next.selectedDay)) return;
+    if (next.format === CalendarFormat.week && !this.isDateInWindow(next.selectedDay)) {
+      this.resetWindow(next.selectedDay);
+      void calendar.loadEventsForRange(next.selectedDay);
+      this.scrollScheduled = false;
+      this.sync.jumpToTop();
+      this.pendingDate = next.selectedDay;
+      rebuild();
+      return;
+    }
+    if (this.element !== null) this.scrollToDate(next.selectedDay, next.format, calendar);
+  }
+}
+
+function PinnedHeader({ runtime, today }: { runtime: ListRuntime; today: number }) {
+  const pinned = useSyncExternalStore(runtime.sync.pinned.subscribe, () => runtime.sync.pinned.value);
+  const groups = runtime.groups;
+  if (groups.length === 0) return null;
+  const group = groups[clamp(pinned.index, 0, groups.length - 1)];
+  return (
+    <div className="pinned-header" style={{ ...styles.pinned, transform: `translateY(${pinned.offset}px)` }}>
+      <DateHeaderContent
+        date={group.date}
+        count={group.events.length}
+        today={today}
+        pinned={pinned.scrolled}
+      />
+    </div>
+  );
+}
+
+export function DateGroupedEventList() {
+  const list = useAtomValue(eventsListProvider);
+  const listState = useNotifierState(list);
+  const calendar = useAtomValue(calendarProvider);
+  const calendarState = useNotifierState(calendar);
+  const scrollTrigger = useAtomValue(scrollToTopTrigger);
+  const [runtime] = useState(() => new ListRuntime());
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const { format, focusedDay, selectedDay, rawEvents } = calendarState;
+  const isWeek = format === CalendarFormat.week;
+  const today = dayNumberOf(new Date());
+
+  if (isWeek && runtime.window.anchor === null) runtime.resetWindow(selectedDay);
+  const monthKey = isWeek ? '' : `${focusedDay.getFullYear()}-${focusedDay.getMonth() + 1}`;
+  const windowKey =
+    isWeek && runtime.window.anchor !== null ? `${runtime.window.anchor}|${runtime.window.extension}` : '';
+
+  const { events, holidayEnabled, workdayEnabled } = listState;
+  const publicReminder = listState.publicReminder;
+  const groups = useMemo(() => {
+    const range = isWeek
+      ? weekWindowRange(runtime.window.anchor!, runtime.window.extension, new Date())
+      : monthRange(focusedDay);
+    return groupEventsByDate({
+      events: mergeListAndWindowEvents(events, rawEvents),
+      range,
+      publicReminder,
+      now: new Date(),
+    });
+    // Regrouped only when the lists (by identity), the window, the month or the subscription change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [events, rawEvents, windowKey, monthKey, holidayEnabled, workdayEnabled, listState.workdays]);
+  if (runtime.groups !== groups) {
+    for (const index of [...runtime.sync.headers.keys()])
+      if (index >= groups.length) runtime.sync.headers.delete(index);
+    runtime.groups = groups;
+    runtime.layout = layoutGroups(groups);
+  }
+  const layout = runtime.layout;
+  const showLoadingRow = isWeek && listState.hasMore;
+  const rowCount = layout.rowCount + (showLoadingRow ? 1 : 0) + 1;
+
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => runtime.element,
+    estimateSize: (row) => {
+      if (row >= layout.rowCount) return row === layout.rowCount && showLoadingRow ? 52 : BOTTOM_SPACE;
+      return flatToGroupLocal(layout, row).local === 0 ? DATE_HEADER_HEIGHT : CARD_ESTIMATE;
+    },
+    getItemKey: (row) => {
+      if (row >= layout.rowCount) return row === layout.rowCount && showLoadingRow ? 'loading' : 'bottom';
+      const { group, local } = flatToGroupLocal(layout, row);
+      const day = groups[group].day;
+      return local === 0 ? `h${day}` : `e${day}-${local}-${groups[group].events[local - 1].id}`;
+    },
+    overscan: 6,
+  });
+  runtime.rowOffset = (row) => virtualizer.getOffsetForIndex(row, 'start')?.[0] ?? null;
+
+  useLayoutEffect(() => {
+    runtime.mounted = true;
+    return () => {
+      runtime.mounted = false;
+    };
+  }, [runtime]);
+
+  // Calendar to list.
+  useEffect(() => {
+    let previous = calendar.state;
+    return calendar.subscribe(() => {
+      const next = calendar.state;
+      const before = previous;
+      previous = next;
+      runtime.onCalendarChange(before, next, calendar, rebuild);
+    });
+  }, [calendar, runtime]);
+
+  // Back to today: the list returns to its top.
+  const firstTrigger = useRef(scrollTrigger);
+  useEffect(() => {
+    if (scrollTrigger === firstTrigger.current) return;
+    firstTrigger.current = scrollTrigger;
+    const element = runtime.element;
+    if (element === null) return;
+    runtime.sync.pinned.set(0, 0, false);
+    void animateScrollTo(element, 0, SCROLL_TO_TOP_MS, easeOut);
+  }, [scrollTrigger, runtime]);
+
+  // After every rebuild: grow a window that does not fill the screen, and scroll to a pending day.
+  useEffect(() => {
+    runtime.extendedThisRender = false;
+    if (isWeek && !runtime.extensionScheduled && runtime.window.extension < MAX_WINDOW_EXTENSION) {
+      runtime.extensionScheduled = true;
+      afterFrame(() => {
+        runtime.extensionScheduled = false;
+        const element = runtime.element;
+        if (!runtime.mounted || element === null) return;
+        if (
+          element.scrollHeight - element.clientHeight <= 0 &&
+          runtime.window.extension < MAX_WINDOW_EXTENSION
+        ) {
+          runtime.window = { ...runtime.window, extension: runtime.window.extension + 1 };
+          rebuild();
+        }
+      });
+    }
+    if (runtime.pendingDate !== null && !runtime.scrollScheduled) {
+      runtime.scrollScheduled = true;
+      afterFrame(() => {
+        runtime.scrollScheduled = false;
+        const pending = runtime.pendingDate;
+        if (runtime.mounted && pending !== null)
+          runtime.scrollToDate(pending, calendar.state.format, calendar);
+      });
+    }
+  });
+
+  const onScroll = () => {
+    const element = runtime.element;
+    if (element === null) return;
+    if (isWeek && element.scrollTop + element.clientHeight >= element.scrollHeight - LOAD_MORE_DISTANCE) {
+      if (list.state.hasMore) void list.loadMore();
+      else if (runtime.window.extension < MAX_WINDOW_EXTENSION && !runtime.extendedThisRender) {
+        runtime.extendedThisRender = true;
+        runtime.window = { ...runtime.window, extension: runtime.window.extension + 1 };
+        rebuild();
+      }
+    }
+    runtime.sync.updateStickyHeader();
+    if (runtime.sync.programmatic || !isWeek) return;
+    const top = runtime.sync.topDay();
+    if (top !== null && !sameDay(top.date, calendar.state.selectedDay)) calendar.syncFromList(top.date);
+  };
+
+  const refresh = () => list.refresh();
+  const noEvents = events.length === 0 && rawEvents.length === 0;
+  const isPublic = holidayEnabled || workdayEnabled;
+
+  let placeholder: ReactNode = null;
+  if (listState.isLoading && noEvents) placeholder = <EventListSkeleton />;
+  else if (listState.error !== null && noEvents)
+    placeholder = <ListErrorView message={listState.error} onRetry={() => void refresh()} />;
+  else if (noEvents && !isPublic && !listState.isLoading) placeholder = <EmptyState />;
+  else if (!isWeek && groups.length === 0) placeholder = <MonthEmptyState />;
+  else if (isWeek && groups.length === 0 && !listState.isLoading) placeholder = <EmptyState />;
+
+  if (placeholder !== null) {
+    runtime.element = null;
+    return (
+      <div className="date-grouped-list" style={styles.scroll}>
+        <PullToRefresh onRefresh={refresh} threshold={40}>
+          <div style={{ minHeight: '100%' }}>{placeholder}</div>
+        </PullToRefresh>
+      </div>
+    );
+  }
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div className="date-grouped-list-frame" style={styles.frame}>
+      <div
+        ref={(element) => {
+          runtime.element = element;
+        }}
+        className="date-grouped-list"
+        style={styles.scroll}
+        onScroll={onScroll}
+      >
+        <PullToRefresh onRefresh={refresh} threshold={40}>
+          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+            {items.map((item) => {
+              const row = item.index;
+              let content: ReactNode;
+              if (row >= layout.rowCount) {
+                content =
+                  row === layout.rowCount && showLoadingRow ? (
+                    <div style={styles.loadingRow}>
+                      <DotLoading color="primary" />
+                    </div>
+                  ) : (
+                    <div style={{ height: BOTTOM_SPACE }} />
+                  );
+              } else {
+                const { group, local } = flatToGroupLocal(layout, row);
+                const dateGroup = groups[group];
+                content =
+                  local === 0 ? (
+                    <div
+                      ref={(element) => {
+                        if (element === null) runtime.sync.headers.delete(group);
+                        else runtime.sync.headers.set(group, element);
+                      }}
+                      data-group={group}
+                    >
+                      <DateHeaderContent
+                        date={dateGroup.date}
+                        count={dateGroup.events.length}
+                        today={today}
+                        pinned={false}
+                      />
+                    </div>
+                  ) : (
+                    <EventCard
+                      event={dateGroup.events[local - 1]}
+                      index={layout.eventsBefore[group] + local - 1}
+                    />
+                  );
+              }
+              return (
+                <div
+                  key={item.key}
+                  data-index={row}
+                  ref={virtualizer.measureElement}
+                  style={{ ...styles.row, transform: `translateY(${item.start}px)` }}
+                >
+                  {content}
+                </div>
+              );
+            })}
+          </div>
+        </PullToRefresh>
+      </div>
+      <PinnedHeader runtime={runtime} today={today} />
+    </div>
+  );
+}
+
+const styles = {
+  frame: { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+  scroll: { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative' },
+  row: { position: 'absolute', top: 0, left: 0, width: '100%' },
+  pinned: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
+  loadingRow: { display: 'flex', justifyContent: 'center', padding: '16px 0' },
+} satisfies Record<string, CSSProperties>;

@@ -1,0 +1,256 @@
+// Friendships, friend requests and the user lookups of the friend search, with their wire forms
+// (the app's `FriendUser` and `FriendRequestModel`). A friendship's remark and auto-accept flag
+// live on the side of the user who set them, so one side can never read or change the other's.
+import type { Db } from '../db/database.js';
+import { toWireTime } from '../wire_time.js';
+
+export const FriendRequestStatus = { waiting: 0, accepted: 1, rejected: 2 } as const;
+export type FriendRequestStatus = (typeof FriendRequestStatus)[keyof typeof FriendRequestStatus];
+
+/** The public face of an account: what any other user may see of it. */
+export type PublicUserRow = { id: number; nickname: string; avatar: string; tk_id: string };
+
+export type FriendRow = PublicUserRow & { friendship_id: number; remark: string; auto_accept: number };
+
+export type FriendLinkRow = { friendship_id: number; friend_id: number; remark: string; auto_accept: number };
+
+export type FriendRequestRow = {
+  id: number;
+  from_user_id: number;
+  to_user_id: number;
+  message: string;
+  status: number;
+  created_at: number;
+};
+
+type RequestWithUsersRow = FriendRequestRow & {
+  from_nickname: string;
+  from_avatar: string;
+  from_tk_id: string;
+  to_nickname: string;
+  to_avatar: string;
+  to_tk_id: string;
+};
+
+export type PublicUserJson = { id: number; u_nickname: string; u_avatar: string; tk_id: string };
+
+export type FriendUserJson = PublicUserJson & { remark: string; friendship_id: number; auto_accept: boolean };
+
+export type FriendRequestJson = {
+  id: number;
+  from_user: PublicUserJson;
+  to_user: PublicUserJson;
+  fr_status: number;
+  fr_message: string;
+  fr_create_time: string;
+};
+
+export function publicUserToJson(row: PublicUserRow): PublicUserJson {
+  return { id: row.id, u_nickname: row.nickname, u_avatar: row.avatar, tk_id: row.tk_id };
+}
+
+export function friendToJson(row: FriendRow): FriendUserJson {
+  return {
+    ...publicUserToJson(row),
+    remark: row.remark,
+    friendship_id: row.friendship_id,
+    auto_accept: row.auto_accept === 1,
+  };
+}
+
+function requestToJson(row: RequestWithUsersRow): FriendRequestJson {
+  return {
+    id: row.id,
+    from_user: publicUserToJson({
+      id: row.from_user_id,
+      nickname: row.from_nickname,
+      avatar: row.from_avatar,
+      tk_id: row.from_tk_id,
+    }),
+    to_user: publicUserToJson({
+      id: row.to_user_id,
+      nickname: row.to_nickname,
+      avatar: row.to_avatar,
+      tk_id: row.to_tk_id,
+    }),
+    fr_status: row.status,
+    fr_message: row.message,
+    fr_create_time: toWireTime(row.created_at),
+  };
+}
+
+const PUBLIC_USER_COLUMNS = 'u.id, u.nickname, u.avatar, u.tk_id';
+
+export class FriendsRepository {
+  private readonly _publicUser;
+  private readonly _byTkId;
+  private readonly _searchableByPhone;
+  private readonly _friends;
+  private readonly _friend;
+  private readonly _link;
+  private readonly _linkById;
+  private readonly _insertFriendship;
+  private readonly _insertLink;
+  private readonly _acceptWaitingBetween;
+  private readonly _deleteFriendship;
+  private readonly _setRemark;
+  private readonly _setAutoAccept;
+  private readonly _waitingTo;
+  private readonly _waitingFromTo;
+  private readonly _insertRequest;
+  private readonly _request;
+  private readonly _closeRequest;
+
+  constructor(private readonly _db: Db) {
+    this._publicUser = _db.prepare<[number], PublicUserRow>(
+      `SELECT ${PUBLIC_USER_COLUMNS} FROM users u WHERE u.id = ?`,
+    );
+    this._byTkId = _db.prepare<[string], PublicUserRow>(
+      `SELECT ${PUBLIC_USER_COLUMNS} FROM users u WHERE u.tk_id = ?`,
+    );
+    this._searchableByPhone = _db.prepare<[string, number], PublicUserRow>(
+      `SELECT ${PUBLIC_USER_COLUMNS} FROM users u
+       WHERE u.login_phone = ? AND (u.phone_searchable = 1 OR u.id = ?)`,
+    );
+    const friendSelect = `SELECT ${PUBLIC_USER_COLUMNS}, l.friendship_id, l.remark, l.auto_accept
+       FROM friend_links l JOIN users u ON u.id = l.friend_id`;
+    this._friends = _db.prepare<[number], FriendRow>(
+      `${friendSelect} WHERE l.user_id = ? ORDER BY l.friendship_id`,
+    );
+    this._friend = _db.prepare<[number, number], FriendRow>(
+      `${friendSelect} WHERE l.user_id = ? AND l.friend_id = ?`,
+    );
+    this._link = _db.prepare<[number, number], FriendLinkRow>(
+      'SELECT friendship_id, friend_id, remark, auto_accept FROM friend_links WHERE user_id = ? AND friend_id = ?',
+    );
+    this._linkById = _db.prepare<[number, number], FriendLinkRow>(
+      'SELECT friendship_id, friend_id, remark, auto_accept FROM friend_links WHERE user_id = ? AND friendship_id = ?',
+    );
+    this._insertFriendship = _db
+      .prepare<[number], number>('INSERT INTO friendships (created_at) VALUES (?) RETURNING id')
+      .pluck();
+    this._insertLink = _db.prepare<[number, number, number]>(
+      'INSERT INTO friend_links (friendship_id, user_id, friend_id) VALUES (?, ?, ?)',
+    );
+    this._acceptWaitingBetween = _db.prepare<{ a: number; b: number; now: number }>(
+      `UPDATE friend_requests SET status = 1, handled_at = @now
+       WHERE status = 0 AND ((from_user_id = @a AND to_user_id = @b) OR (from_user_id = @b AND to_user_id = @a))`,
+    );
+    this._deleteFriendship = _db.prepare<[number, number]>(
+      `DELETE FROM friendships WHERE id = ?
+         AND id IN (SELECT friendship_id FROM friend_links WHERE user_id = ?)`,
+    );
+    this._setRemark = _db.prepare<[string, number, number]>(
+      'UPDATE friend_links SET remark = ? WHERE user_id = ? AND friendship_id = ?',
+    );
+    this._setAutoAccept = _db.prepare<[number, number, number]>(
+      'UPDATE friend_links SET auto_accept = ? WHERE user_id = ? AND friendship_id = ?',
+    );
+    this._waitingTo = _db.prepare<[number], RequestWithUsersRow>(
+      `SELECT r.id, r.from_user_id, r.to_user_id, r.message, r.status, r.created_at,
+              f.nickname AS from_nickname, f.avatar AS from_avatar, f.tk_id AS from_tk_id,
+              t.nickname AS to_nickname, t.avatar AS to_avatar, t.tk_id AS to_tk_id
+       FROM friend_requests r
+       JOIN users f ON f.id = r.from_user_id
+       JOIN users t ON t.id = r.to_user_id
+       WHERE r.to_user_id = ? AND r.status = 0
+       ORDER BY r.id DESC`,
+    );
+    this._waitingFromTo = _db.prepare<[number, number], FriendRequestRow>(
+      `SELECT id, from_user_id, to_user_id, message, status, created_at FROM friend_requests
+       WHERE from_user_id = ? AND to_user_id = ? AND status = 0`,
+    );
+    this._insertRequest = _db
+      .prepare<[number, number, string, number], number>(
+        `INSERT INTO friend_requests (from_user_id, to_user_id, message, created_at)
+         VALUES (?, ?, ?, ?) RETURNING id`,
+      )
+      .pluck();
+    this._request = _db.prepare<[number], FriendRequestRow>(
+      'SELECT id, from_user_id, to_user_id, message, status, created_at FROM friend_requests WHERE id = ?',
+    );
+    this._closeRequest = _db.prepare<[number, number, number, number]>(
+      'UPDATE friend_requests SET status = ?, handled_at = ? WHERE id = ? AND to_user_id = ? AND status = 0',
+    );
+  }
+
+  publicUser(id: number): PublicUserRow | undefined {
+    return this._publicUser.get(id);
+  }
+
+  findByTkId(tkId: string): PublicUserRow | undefined {
+    return this._byTkId.get(tkId);
+  }
+
+  /** The account that logs in with this number, when it lets itself be found by it (or is the asker). */
+  findByPhoneFor(phone: string, askerId: number): PublicUserRow | undefined {
+    return this._searchableByPhone.get(phone, askerId);
+  }
+
+  /** The user's friends, oldest friendship first. */
+  friendsOf(userId: number): FriendRow[] {
+    return this._friends.all(userId);
+  }
+
+  friend(userId: number, friendId: number): FriendRow | undefined {
+    return this._friend.get(userId, friendId);
+  }
+
+  link(userId: number, friendId: number): FriendLinkRow | undefined {
+    return this._link.get(userId, friendId);
+  }
+
+  /** The user's side of one of their friendships; undefined when the id is not theirs. */
+  linkById(userId: number, friendshipId: number): FriendLinkRow | undefined {
+    return this._linkById.get(userId, friendshipId);
+  }
+
+  /** Makes two users friends (no change when they are) and closes every waiting request between them. */
+  befriend(a: number, b: number, now: number): void {
+    this._db.transaction(() => {
+      this._acceptWaitingBetween.run({ a, b, now });
+      if (this._link.get(a, b)) return;
+      const friendshipId = this._insertFriendship.get(now);
+      if (friendshipId === undefined) throw new Error('friendship insert returned no id');
+      this._insertLink.run(friendshipId, a, b);
+      this._insertLink.run(friendshipId, b, a);
+    })();
+  }
+
+  /** Ends one of the user's friendships for both sides; false when the id is not theirs. */
+  unfriend(userId: number, friendshipId: number): boolean {
+    return this._deleteFriendship.run(friendshipId, userId).changes > 0;
+  }
+
+  setRemark(userId: number, friendshipId: number, remark: string): boolean {
+    return this._setRemark.run(remark, userId, friendshipId).changes > 0;
+  }
+
+  setAutoAccept(userId: number, friendshipId: number, on: boolean): boolean {
+    return this._setAutoAccept.run(on ? 1 : 0, userId, friendshipId).changes > 0;
+  }
+
+  /** Waiting requests addressed to the user, newest first. */
+  waitingRequestsTo(userId: number): FriendRequestJson[] {
+    return this._waitingTo.all(userId).map(requestToJson);
+  }
+
+  waitingRequest(fromUserId: number, toUserId: number): FriendRequestRow | undefined {
+    return this._waitingFromTo.get(fromUserId, toUserId);
+  }
+
+  addRequest(fromUserId: number, toUserId: number, message: string, now: number): number {
+    const id = this._insertRequest.get(fromUserId, toUserId, message, now);
+    if (id === undefined) throw new Error('friend request insert returned no id');
+    return id;
+  }
+
+  request(id: number): FriendRequestRow | undefined {
+    return this._request.get(id);
+  }
+
+  /** Answers a waiting request addressed to the user; false when it is not theirs or not waiting. */
+  closeRequest(id: number, toUserId: number, status: FriendRequestStatus, now: number): boolean {
+    return this._closeRequest.run(status, now, id, toUserId).changes > 0;
+  }
+}

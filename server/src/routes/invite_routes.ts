@@ -1,0 +1,190 @@
+// Reminder invites: sharing one of the user's reminders with friends, writing one for a friend,
+// the received list (reading it marks it read), the sent list, the unread count and answering.
+// Only friends can be offered reminders, only the user's own reminders shared, and only the
+// recipient may answer an invite, once.
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../app_context.js';
+import { signedInUser } from '../http/auth_guard.js';
+import { BusinessError, BusinessStatus, ok } from '../http/envelope.js';
+import { InviteStatus, InviteType, PayerType } from '../repositories/invites_repository.js';
+import { PointsRepository } from '../repositories/points_repository.js';
+import { eventBodySchema, eventFieldsFromBody, EVENT_NOT_FOUND_MSG, type EventBody } from './events.js';
+import {
+  fieldsOfEvent,
+  INVITE_HANDLED_MSG,
+  ReminderInvites,
+  type Offer,
+} from '../services/reminder_invites.js';
+
+export const NOT_A_FRIEND_MSG = '只能发送给好友';
+export const INVITE_NOT_FOUND_MSG = '邀请不存在';
+/** Points for sharing a reminder with friends (one share, however many friends). */
+export const SHARE_REWARD_POINTS = 2;
+
+const MAX_FRIENDS_PER_SHARE = 50;
+const INVITE_MESSAGE_MAX_CHARS = 100;
+
+const idSchema = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+const messageSchema = { type: 'string', maxLength: INVITE_MESSAGE_MAX_CHARS, default: '' } as const;
+const payerSchema = { type: 'string', enum: [PayerType.creator, PayerType.recipient] } as const;
+
+type ShareBody = { event_id: number; to_user_ids: number[]; message: string; payer_type?: PayerType };
+type CreateForFriendBody = {
+  to_user_id: number;
+  event_data: EventBody;
+  message: string;
+  payer_type?: PayerType;
+};
+
+export const inviteRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
+  const { events, friends, invites } = ctx.repos;
+  const offers = new ReminderInvites(ctx);
+  const points = new PointsRepository(ctx.db, ctx.repos.users);
+  app.addHook('onRequest', ctx.authenticate);
+
+  function requireFriends(userId: number, others: readonly number[]): void {
+    if (others.some((otherId) => !friends.link(userId, otherId))) {
+      throw new BusinessError(BusinessStatus.forbidden, NOT_A_FRIEND_MSG);
+    }
+  }
+
+  app.post(
+    '/appremindershare/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['event_id', 'to_user_ids'],
+          properties: {
+            event_id: idSchema,
+            to_user_ids: {
+              type: 'array',
+              items: idSchema,
+              minItems: 1,
+              maxItems: MAX_FRIENDS_PER_SHARE,
+              uniqueItems: true,
+            },
+            message: messageSchema,
+            payer_type: payerSchema,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { id: userId } = signedInUser(request);
+      const body = request.body as ShareBody;
+      const event = events.findForUser(body.event_id, userId);
+      if (!event) throw new BusinessError(BusinessStatus.notFound, EVENT_NOT_FOUND_MSG);
+      requireFriends(userId, body.to_user_ids);
+      const fields = fieldsOfEvent(event);
+      const now = ctx.clock.now();
+      const { made, outcomes } = ctx.db.transaction(() => {
+        // A friend who already has this reminder waiting or accepted is not asked twice.
+        const fresh: Offer[] = body.to_user_ids
+          .filter((friendId) => !invites.hasOpenShare(userId, friendId, event.id))
+          .map((friendId) => ({
+            fromUserId: userId,
+            toUserId: friendId,
+            type: InviteType.shared,
+            sourceEventId: event.id,
+            fields,
+            payerType: body.payer_type ?? null,
+            message: body.message.trim(),
+          }));
+        const results = offers.offerInTransaction(fresh, now);
+        if (fresh.length > 0) {
+          events.markShared(event.id, userId);
+          points.credit({
+            userId,
+            amount: SHARE_REWARD_POINTS,
+            description: `分享提醒：${event.title}`,
+            eventId: event.id,
+            now,
+          });
+        }
+        return { made: fresh, outcomes: results };
+      })();
+      await offers.announce(made, outcomes, request.log);
+      return ok(outcomes.map((outcome) => invites.json(outcome.inviteId)));
+    },
+  );
+
+  app.post(
+    '/appremindercreateforfriend/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['to_user_id', 'event_data'],
+          properties: {
+            to_user_id: idSchema,
+            event_data: eventBodySchema,
+            message: messageSchema,
+            payer_type: payerSchema,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { id: userId } = signedInUser(request);
+      const body = request.body as CreateForFriendBody;
+      requireFriends(userId, [body.to_user_id]);
+      // The sender cannot know the friend's numbers: the accepted reminder uses the friend's default.
+      const fields = { ...eventFieldsFromBody(body.event_data), userPhoneId: null };
+      const offer: Offer = {
+        fromUserId: userId,
+        toUserId: body.to_user_id,
+        type: InviteType.createdForRecipient,
+        sourceEventId: null,
+        fields,
+        payerType: body.payer_type ?? null,
+        message: body.message.trim(),
+      };
+      const now = ctx.clock.now();
+      const outcomes = ctx.db.transaction(() => offers.offerInTransaction([offer], now))();
+      await offers.announce([offer], outcomes, request.log);
+      return ok(invites.json(outcomes[0].inviteId));
+    },
+  );
+
+  app.get('/appreminderinvites/', async (request) => ok(invites.readReceived(signedInUser(request).id)));
+
+  app.get('/appreminderinvitessent/', async (request) => ok(invites.sent(signedInUser(request).id)));
+
+  app.get('/appreminderinviteunread/', async (request) =>
+    ok({ unread_count: invites.unreadCount(signedInUser(request).id) }),
+  );
+
+  app.post(
+    '/appreminderinvitehandle/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['invite_id', 'action'],
+          properties: { invite_id: idSchema, action: { type: 'string', enum: ['accept', 'reject'] } },
+        },
+      },
+    },
+    async (request) => {
+      const { id: userId } = signedInUser(request);
+      const body = request.body as { invite_id: number; action: 'accept' | 'reject' };
+      const invite = invites.find(body.invite_id);
+      if (!invite || invite.to_user_id !== userId) {
+        throw new BusinessError(BusinessStatus.notFound, INVITE_NOT_FOUND_MSG);
+      }
+      if (invite.status !== InviteStatus.waiting) {
+        throw new BusinessError(BusinessStatus.conflict, INVITE_HANDLED_MSG);
+      }
+      const now = ctx.clock.now();
+      ctx.db.transaction(() => {
+        if (body.action === 'accept') {
+          offers.acceptInTransaction(invite, now);
+        } else if (!invites.close(invite.id, userId, InviteStatus.rejected, null, now)) {
+          throw new BusinessError(BusinessStatus.conflict, INVITE_HANDLED_MSG);
+        }
+      })();
+      return ok(invites.json(invite.id));
+    },
+  );
+};

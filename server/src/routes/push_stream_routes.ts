@@ -1,0 +1,117 @@
+// The web app's push channel: a server-sent event stream per registered device. Pushes are read
+// from the push log after a cursor (the event id), so a stream resumed with "Last-Event-ID" gets
+// exactly what it missed and then the live ones, each once. A push written by this process
+// wakes the stream at once; one written by another process sharing the database is picked up
+// by the next poll. The sign-in and the device's ownership are checked again at every ping, so
+// a stream ends when its login or device goes.
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import type { AppContext } from '../app_context.js';
+import { resolveToken, signedInUser } from '../http/auth_guard.js';
+import { BusinessError, BusinessStatus } from '../http/envelope.js';
+import type { PushOutboxRow } from '../repositories/push_outbox_repository.js';
+import { pushExtras } from '../services/push_dispatcher.js';
+
+export const PUSH_TARGET_UNKNOWN_MSG = '推送设备未登记';
+
+/** Rows written per read; a long backlog is sent in several reads. */
+const BATCH_SIZE = 200;
+/** A client that stops reading is cut off rather than buffered without end. */
+const MAX_BUFFERED_BYTES = 1024 * 1024;
+const LAST_EVENT_ID = /^[0-9]{1,15}$/;
+
+function frame(row: PushOutboxRow): string {
+  const data = JSON.stringify({
+    title: row.title,
+    body: row.body,
+    extras: pushExtras(row.kind, row.event_id),
+  });
+  return `id: ${row.id}\nevent: push\ndata: ${data}\n\n`;
+}
+
+export const pushStreamRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
+  const { pushTokens, pushOutbox, tokens } = ctx.repos;
+  const open = new Set<ServerResponse>();
+  // Open streams would hold the server's close forever.
+  app.addHook('preClose', async () => {
+    for (const response of open) response.end();
+  });
+
+  app.get(
+    '/pushstream/',
+    {
+      onRequest: ctx.authenticate,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['registration_id'],
+          properties: { registration_id: { type: 'string', minLength: 1, maxLength: 256 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { id: userId } = signedInUser(request);
+      const { registration_id: registrationId } = request.query as { registration_id: string };
+      if (pushTokens.ownerOf(registrationId) !== userId) {
+        throw new BusinessError(BusinessStatus.forbidden, PUSH_TARGET_UNKNOWN_MSG);
+      }
+      const lastEventId = request.headers['last-event-id'];
+      let cursor =
+        typeof lastEventId === 'string' && LAST_EVENT_ID.test(lastEventId.trim())
+          ? Number(lastEventId.trim())
+          : pushOutbox.lastIdFor(registrationId);
+
+      reply.hijack();
+      const response = reply.raw;
+      response.writeHead(200, {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache, no-transform',
+        Connection: 'keep-alive',
+        // Proxies (nginx) must pass each event on as it comes.
+        'X-Accel-Buffering': 'no',
+      });
+      response.flushHeaders();
+      open.add(response);
+
+      let ended = false;
+      const end = (): void => {
+        if (ended) return;
+        ended = true;
+        clearInterval(pinger);
+        clearInterval(poller);
+        unsubscribe();
+        open.delete(response);
+        response.end();
+      };
+      const drain = (): void => {
+        if (ended) return;
+        for (;;) {
+          const rows = pushOutbox.deliveredAfter(registrationId, userId, cursor, BATCH_SIZE);
+          for (const row of rows) {
+            response.write(frame(row));
+            cursor = row.id;
+          }
+          if (rows.length < BATCH_SIZE) break;
+        }
+        if (response.writableLength > MAX_BUFFERED_BYTES) end();
+      };
+      const stillAllowed = (): boolean =>
+        resolveToken(request.headers.authorization, tokens, ctx.clock).kind === 'ok' &&
+        pushTokens.ownerOf(registrationId) === userId;
+
+      const unsubscribe = ctx.pushes.wakeups.subscribe(registrationId, drain);
+      const poller = setInterval(drain, ctx.config.pushStreamPollMs);
+      const pinger = setInterval(() => {
+        if (!stillAllowed()) {
+          end();
+          return;
+        }
+        response.write(': ping\n\n');
+      }, ctx.config.pushStreamPingMs);
+      request.raw.on('close', end);
+      response.on('error', end);
+      request.log.info(`[Push] event stream opened for user ${userId}`);
+      drain();
+    },
+  );
+};
