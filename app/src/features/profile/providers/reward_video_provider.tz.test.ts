@@ -5,7 +5,7 @@ import { MS_PER_DAY } from '../../../core/utils/civil_day';
 import { eventually } from '../../../core/utils/testing/eventually';
 import { FakeClock, settle } from '../../auth/testing/auth_test_harness';
 import { pointsRepositoryProvider } from '../data/points_repository';
-import { createProfileHarness, okReply, type ProfileHarness } from '../testing/profile_test_harness';
+import { createProfileHarness, okReply, refusal, type ProfileHarness } from '../testing/profile_test_harness';
 import {
   AdState,
   AUTO_RELOAD_DELAY_MS,
@@ -101,6 +101,21 @@ describe('the daily video counter', () => {
     await settle();
     expect(count(DAY_ONE)).toBe(4);
     expect(notifier.state.todayCount).toBe(4);
+  });
+
+  it("a refusal past the service's own limit is shown too, and other failed claims only logged", async () => {
+    const notifier = await openScreen();
+    h.server.overrides.set('/rewardvideoad/', () => refusal(429, '今日观看次数已超过 10 次上限，明天再来吧'));
+    ad.emit({ type: 'verification', verify: true, amount: 10, name: '积分', errorCode: 0, errorText: '' });
+    await eventually(() => expect(messages).toEqual(['今日观看次数已超过 10 次上限，明天再来吧']));
+
+    h.server.overrides.set('/rewardvideoad/', () => refusal(500, '服务繁忙'));
+    ad.emit({ type: 'verification', verify: true, amount: 10, name: '积分', errorCode: 0, errorText: '' });
+    await eventually(() => expect(h.server.requestsTo('/rewardvideoad/').length).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(messages.length).toBe(1);
+    expect(notifier.state.todayCount).toBe(0);
+    expect(count(DAY_ONE)).toBeUndefined();
   });
 
   it('starts again from nothing on the next day and keeps the earlier day apart, also across midnight', async () => {
