@@ -27,7 +27,7 @@ export function LoadFailedPage({
   return (
     <div className="app-page">
       <AppBar title={title} onBack={onBack} />
-      <div className="app-centred app-centred--text">加载失败: {describeFailure(error)}</div>
+      <div className="app-centred app-centred--text">{`加载失败: ${describeFailure(error)}`}</div>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // The reminder endpoints of the service, kept in memory and answered through the fake account
 // server, so screen tests run the real repositories and HTTP client: reminders (list, search,
-// detail, create, edit, delete), the user's phone numbers, and the two invite calls.
+// detail, create, edit, delete), the user's phone numbers and friends, and the two invite calls.
 import type { FakeAccountServer, RecordedRequest } from '../../auth/testing/fake_account_server';
 
 type Reply = { status: number; body: unknown };
@@ -28,6 +28,7 @@ export function eventJson(fields: Json & { id: number }): Json {
 export class FakeReminderService {
   readonly events = new Map<number, Json>();
   phones: Json[] = [];
+  friends: Json[] = [];
   /** Failures to answer with, by bare path, until cleared. */
   readonly failures = new Map<string, string>();
   private _nextId = 100;
@@ -35,6 +36,7 @@ export class FakeReminderService {
   constructor(private readonly _server: FakeAccountServer) {
     _server.overrides.set('/events/', (request) => this._guard(request, () => this._events(request)));
     _server.overrides.set('/userphones/', (request) => this._guard(request, () => ok(this.phones)));
+    _server.overrides.set('/appfriends/', (request) => this._guard(request, () => ok(this.friends)));
     _server.overrides.set('/appremindercreateforfriend/', (request) => this._guard(request, () => ok({})));
     _server.overrides.set('/appremindershare/', (request) => this._guard(request, () => ok([])));
   }

@@ -52,8 +52,8 @@ export async function createScreensHarness(account: Record<string, unknown> = {}
     service,
     alarm,
     user,
-    /** Renders `element` at `path`, with the home stand-in one step back. */
-    show(path: string, routePattern: string, element: ReactNode) {
+    /** Renders `element` at `path`, with the home stand-in one step back and `beside` outside the router. */
+    show(path: string, routePattern: string, element: ReactNode, beside: ReactNode = null) {
       const router = createMemoryRouter(
         [
           {
@@ -72,6 +72,7 @@ export async function createScreensHarness(account: Record<string, unknown> = {}
       render(
         <Provider store={h.store}>
           <RouterProvider router={router} />
+          {beside}
         </Provider>,
       );
       return router;
