@@ -24,6 +24,11 @@ export type ServiceConfig = {
   /** How long a verified number may be used for a phone login. */
   smsVerificationWindowMs: number;
   bodyLimitBytes: number;
+  /**
+   * Public address of this service ("https://api.example.com"), the base of upload and file
+   * addresses it hands out; empty takes the address each request came to.
+   */
+  publicBaseUrl: string;
   /** The web push stream's keep-alive comment, which also re-checks the login and the device. */
   pushStreamPingMs: number;
   /** How often a web push stream looks for pushes written by another service process. */
@@ -51,6 +56,7 @@ export const defaultConfig: ServiceConfig = {
   smsMaxWrongAttempts: 5,
   smsVerificationWindowMs: 10 * 60 * 1000,
   bodyLimitBytes: 64 * 1024,
+  publicBaseUrl: '',
   pushStreamPingMs: 15_000,
   pushStreamPollMs: 1_000,
 };
@@ -60,6 +66,14 @@ type Env = Record<string, string | undefined>;
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return value === '1' || value.toLowerCase() === 'true';
+}
+
+function baseUrl(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return '';
+  const url = new URL(raw);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`PUBLIC_BASE_URL must be http(s), got "${raw}"`);
+  return url.origin;
 }
 
 function positiveInt(env: Env, name: string, fallback: number): number {
@@ -87,5 +101,6 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     tokenTtlMs: positiveInt(env, 'TOKEN_TTL_DAYS', defaultConfig.tokenTtlMs / DAY_MS) * DAY_MS,
     smsDailyCapPerPhone: positiveInt(env, 'SMS_DAILY_CAP_PER_PHONE', defaultConfig.smsDailyCapPerPhone),
     smsDailyCapPerClient: positiveInt(env, 'SMS_DAILY_CAP_PER_CLIENT', defaultConfig.smsDailyCapPerClient),
+    publicBaseUrl: baseUrl(env.PUBLIC_BASE_URL),
   };
 }
