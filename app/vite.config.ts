@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The stand-in service is reached through "/mpapi" on the app's own origin, so the
 // browser never needs CORS; STANDIN_URL points the proxy at another service address.
@@ -7,8 +8,22 @@ const serviceUrl = process.env.STANDIN_URL ?? 'http://127.0.0.1:8787';
 const appPort = Number(process.env.APP_PORT ?? 5173);
 const proxy = { '/mpapi': { target: serviceUrl, changeOrigin: false } };
 
+// The offline worker (sw/sw.ts) is built with the app and given the exact list of the build's
+// files; the app registers it itself, and the manifest stays public/manifest.webmanifest.
+const offlineWorker = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'sw',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: false,
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,svg,png,webp,webmanifest,wav,ogg,mp3,webm,mp4,woff2}'],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ...(process.env.VITEST ? [] : [offlineWorker])],
   server: { host: '127.0.0.1', port: appPort, strictPort: true, proxy },
   preview: { host: '127.0.0.1', port: appPort, strictPort: true, proxy },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },

@@ -8,6 +8,7 @@ step() { printf '\n\033[1m== %s\033[0m\n' "$1"; }
 
 step 'typecheck'
 npx tsc -p app/tsconfig.json
+npx tsc -p app/sw/tsconfig.json
 npx tsc -p server/tsconfig.json
 npx tsc -p tsconfig.e2e.json
 

@@ -4,6 +4,13 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { BUILT_APP_DIR, ROOT_DIR } from './stack';
 
+// The test runner's own variables (NODE_ENV=test, VITEST…) would make Vite build a development
+// bundle without the offline worker; the end-to-end tests run the production build.
+function productionEnv(): NodeJS.ProcessEnv {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITEST')));
+  return { ...env, NODE_ENV: 'production' };
+}
+
 export default function setup(): void {
   execFileSync(
     process.execPath,
@@ -19,7 +26,7 @@ export default function setup(): void {
     {
       cwd: join(ROOT_DIR, 'app'),
       stdio: 'inherit',
-      env: { ...process.env, VITE_DEV_SIMULATED_WECHAT: '1', VITE_DEV_TEST_REWARD_VIDEO: '1' },
+      env: { ...productionEnv(), VITE_DEV_SIMULATED_WECHAT: '1', VITE_DEV_TEST_REWARD_VIDEO: '1' },
     },
   );
 }
