@@ -1,6 +1,7 @@
 // The reminder endpoints of the service, kept in memory and answered through the fake account
 // server, so screen tests run the real repositories and HTTP client: reminders (list, search,
-// detail, create, edit, delete), the user's phone numbers and friends, and the two invite calls.
+// detail, create, edit, delete), the user's phone numbers and friends, the two invite calls and
+// the public-reminder groups and configurations.
 import type { FakeAccountServer, RecordedRequest } from '../../auth/testing/fake_account_server';
 
 type Reply = { status: number; body: unknown };
@@ -29,6 +30,8 @@ export class FakeReminderService {
   readonly events = new Map<number, Json>();
   phones: Json[] = [];
   friends: Json[] = [];
+  publicGroups: Json[] = [];
+  publicConfigs: Json[] = [];
   /** Failures to answer with, by bare path, until cleared. */
   readonly failures = new Map<string, string>();
   private _nextId = 100;
@@ -37,6 +40,12 @@ export class FakeReminderService {
     _server.overrides.set('/events/', (request) => this._guard(request, () => this._events(request)));
     _server.overrides.set('/userphones/', (request) => this._guard(request, () => ok(this.phones)));
     _server.overrides.set('/appfriends/', (request) => this._guard(request, () => ok(this.friends)));
+    _server.overrides.set('/apppubliceventgroups/', (request) =>
+      this._guard(request, () => ok(this.publicGroups)),
+    );
+    _server.overrides.set('/apppubliceventconfig/', (request) =>
+      this._guard(request, () => ok(this.publicConfigs)),
+    );
     _server.overrides.set('/appremindercreateforfriend/', (request) => this._guard(request, () => ok({})));
     _server.overrides.set('/appremindershare/', (request) => this._guard(request, () => ok([])));
   }
