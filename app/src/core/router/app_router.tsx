@@ -155,10 +155,34 @@ export function buildAppRoutes(auth: AuthSource): RouteObject[] {
             return { Component: m.ProfileEditPage };
           },
         },
-        { path: '/friends', Component: later('FriendListPage') },
-        { path: '/friend-search', Component: later('FriendSearchPage') },
-        { path: '/friend-requests', Component: later('FriendRequestsPage') },
-        { path: '/messages', Component: later('MessageNotificationPage') },
+        {
+          path: '/friends',
+          lazy: async () => {
+            const m = await import('../../features/friends/presentation/friend_list_page');
+            return { Component: m.FriendListPage };
+          },
+        },
+        {
+          path: '/friend-search',
+          lazy: async () => {
+            const m = await import('../../features/friends/presentation/friend_search_page');
+            return { Component: m.FriendSearchPage };
+          },
+        },
+        {
+          path: '/friend-requests',
+          lazy: async () => {
+            const m = await import('../../features/friends/presentation/friend_requests_page');
+            return { Component: m.FriendRequestsPage };
+          },
+        },
+        {
+          path: '/messages',
+          lazy: async () => {
+            const m = await import('../../features/messages/presentation/message_notification_page');
+            return { Component: m.MessageNotificationPage };
+          },
+        },
         {
           path: '/settings',
           lazy: async () => {
