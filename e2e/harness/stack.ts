@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from './chromium';
+import { FaultProxy } from './fault_proxy';
 import { freePort, startChild, stopChild, waitForHttp, type Child } from './processes';
 
 export const ROOT_DIR = resolve(import.meta.dirname, '../..');
@@ -20,6 +21,8 @@ export class Stack {
   private service: Child | null = null;
   private app: Child | null = null;
   private browser: Browser | null = null;
+  /** Between the app and the service when the stack was started with `faults: true`. */
+  faults: FaultProxy | null = null;
   private readonly dataDir = mkdtempSync(join(tmpdir(), 'heling-e2e-'));
 
   private constructor(
@@ -27,9 +30,10 @@ export class Stack {
     readonly appPort: number,
   ) {}
 
-  static async start(): Promise<Stack> {
+  static async start(options: { faults?: boolean } = {}): Promise<Stack> {
     const stack = new Stack(await freePort(), await freePort());
     await stack.startService();
+    if (options.faults) stack.faults = await FaultProxy.start(stack.serviceUrl);
     await stack.startApp();
     return stack;
   }
@@ -65,7 +69,11 @@ export class Stack {
     const vite = join(ROOT_DIR, 'node_modules/vite/bin/vite.js');
     this.app = startChild(process.execPath, [vite, 'preview', '--outDir', BUILT_APP_DIR, '--bypass-lock'], {
       cwd: join(ROOT_DIR, 'app'),
-      env: { ...process.env, APP_PORT: String(this.appPort), STANDIN_URL: this.serviceUrl },
+      env: {
+        ...process.env,
+        APP_PORT: String(this.appPort),
+        STANDIN_URL: this.faults?.url ?? this.serviceUrl,
+      },
     });
     await waitForHttp(this.appUrl, this.app);
   }
@@ -108,6 +116,7 @@ export class Stack {
 
   async close(): Promise<void> {
     await this.browser?.close();
+    await this.faults?.close();
     if (this.app) await stopChild(this.app);
     await this.stopService();
     rmSync(this.dataDir, { recursive: true, force: true });
