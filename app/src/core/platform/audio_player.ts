@@ -16,7 +16,8 @@ export type AudioPlayer = {
   release(): void;
 };
 
-export type AudioPlayerFactory = () => AudioPlayer;
+/** An object rather than a bare function, so that a provider update cannot mistake it for an updater. */
+export type AudioPlayerFactory = { create(): AudioPlayer };
 
 export class HtmlAudioPlayer implements AudioPlayer {
   private readonly _audio: HTMLAudioElement;
@@ -58,4 +59,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
 }
 
 /** Makes one player per screen that previews sounds; tests put a recording player in its place. */
-export const audioPlayerFactoryProvider = atomWithLazy<AudioPlayerFactory>(() => () => new HtmlAudioPlayer());
+export const audioPlayerFactoryProvider = atomWithLazy<AudioPlayerFactory>(() => ({
+  create: () => new HtmlAudioPlayer(),
+}));

@@ -1,0 +1,20 @@
+// The one-line summary under an enabled public reminder row: 提前1天 08:00 · 短信 · 电话.
+import type { PublicEventConfig } from '../domain/public_event_config';
+import { SECONDS_PER_DAY } from './advance_choices';
+
+export const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+export function clockText(hour: number, minute: number): string {
+  return `${twoDigits(hour)}:${twoDigits(minute)}`;
+}
+
+export function settingsSummary(config: PublicEventConfig | null): string {
+  if (config === null) return '点击设置';
+  const days = Math.trunc(config.upecAdvanceSeconds / SECONDS_PER_DAY);
+  const parts = [
+    `${days !== 0 ? `提前${days}天` : '当天'} ${clockText(config.upecAlarmHour, config.upecAlarmMinute)}`,
+  ];
+  if (config.upecSmsOn) parts.push('短信');
+  if (config.upecCallOn) parts.push('电话');
+  return parts.join(' · ');
+}

@@ -1,0 +1,106 @@
+// The real account, settings and public-reminder providers over the fake account server (real
+// HTTP client, real socket), signed in as one seeded user; the server also answers the settings,
+// public-reminder, phone and reminder-list endpoints like the service: changes are stored and the
+// next user record shows them. Screens render in a memory router inside the harness's store.
+import { render } from '@testing-library/react';
+import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { audioPlayerFactoryProvider } from '../../../core/platform/audio_player';
+import { browserProvider } from '../../../core/platform/browser';
+import { FakeBrowser } from '../../../core/platform/testing/fake_platform';
+import { RecordingAudioPlayer } from '../../../core/platform/testing/recording_audio_player';
+import { SPLASH_MIN_WAIT_MS } from '../../auth/providers/auth_provider';
+import { createAuthHarness } from '../../auth/testing/auth_test_harness';
+import { configJson } from './fake_public_reminder_client';
+
+const ok = (data: unknown) => ({ status: 200, body: { meta: { status: 200, msg: 'success' }, data } });
+const refuse = (status: number, msg: string) => ({
+  status: 200,
+  body: { meta: { status, msg }, data: null },
+});
+
+export type SettingsHarness = Awaited<ReturnType<typeof createSettingsHarness>>;
+
+export async function createSettingsHarness(userFields: Record<string, unknown> = {}) {
+  const h = await createAuthHarness();
+  const browser = new FakeBrowser();
+  const players: RecordingAudioPlayer[] = [];
+  h.store.set(browserProvider, browser);
+  h.store.set(audioPlayerFactoryProvider, {
+    create: () => {
+      const player = new RecordingAudioPlayer();
+      players.push(player);
+      return player;
+    },
+  });
+
+  const { token, user } = h.server.seedAccount('13800138000', userFields);
+  const userId = user.id as number;
+  const service = {
+    groups: [
+      { id: 1, peg_name: '法定节假日', peg_code: 'holiday', peg_description: '元旦、春节等七个法定节假日' },
+      { id: 2, peg_name: '调休上班', peg_code: 'workday', peg_description: '' },
+    ] as Record<string, unknown>[],
+    configs: [] as Record<string, unknown>[],
+    phones: [] as Record<string, unknown>[],
+    /** The next settings change is refused with this text. */
+    refuseNextSettings: null as string | null,
+  };
+
+  const server = h.server;
+  server.overrides.set('/appsettingsupdate/', (request) => {
+    if (service.refuseNextSettings !== null) {
+      const msg = service.refuseNextSettings;
+      service.refuseNextSettings = null;
+      return refuse(400, msg);
+    }
+    server.updateAccount(userId, request.body as Record<string, unknown>);
+    return ok(request.body);
+  });
+  server.overrides.set('/apppubliceventgroups/', () => ok(service.groups));
+  server.overrides.set('/apppubliceventconfig/', (request) => {
+    if (request.method === 'GET') return ok(service.configs);
+    const { group_id: group, ...changes } = request.body as Record<string, unknown>;
+    const index = service.configs.findIndex((config) => config.upec_group === group);
+    const stored = { ...(index >= 0 ? service.configs[index] : configJson(Number(group))), ...changes };
+    if (index >= 0) service.configs[index] = stored;
+    else service.configs.push(stored);
+    return ok(stored);
+  });
+  server.overrides.set('/userphones/', () => ok(service.phones));
+  server.overrides.set('/events/', () => ok({ count: 0, next: null, previous: null, results: [] }));
+
+  h.saveToken(token);
+  h.setPref('splash_ad_enabled', false);
+  const signedIn = h.auth.checkAuth();
+  await h.clock.advance(SPLASH_MIN_WAIT_MS);
+  await signedIn;
+
+  // Assigned onto the account harness, whose getters (token, holder) must stay live.
+  return Object.assign(h, {
+    browser,
+    players,
+    service,
+    userId,
+    /** Renders `element` at `path` (with `state` as the route's extra value) under a memory router. */
+    renderAt(path: string, element: ReactNode, state?: unknown) {
+      const router = createMemoryRouter(
+        [
+          { path: '/', element: <p>首页</p> },
+          { path: '/login', element: <p>登录页</p> },
+          { path: '/phone-management', element: <p>手机号管理</p> },
+          { path, element },
+        ],
+        { initialEntries: ['/', { pathname: path, state }], initialIndex: 1 },
+      );
+      render(
+        <Provider store={h.store}>
+          <RouterProvider router={router} />
+        </Provider>,
+      );
+      return router;
+    },
+    requestsTo: (path: string) => server.requestsTo(path),
+  });
+}
