@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PushGateway, PushMessage, PushTarget } from '../src/gateways/push_gateway.js';
-import type { PushOutboxJson } from '../src/repositories/push_outbox_repository.js';
+import { openDatabase } from '../src/db/database.js';
+import { PushOutboxRepository, type PushOutboxJson } from '../src/repositories/push_outbox_repository.js';
 import { createDeliveryLoop } from '../src/services/delivery_loop.js';
 import { openStream, type OpenStream, type StreamFrame } from './helpers/event_stream.js';
 import { reminderForm } from './helpers/events.js';
@@ -116,10 +117,33 @@ describe('the web push stream', () => {
     expect(all[2].body).toBe(`${erin.user.u_nickname}请求添加你为好友`);
   });
 
+  it('picks up a push that another service process wrote to the shared database', async () => {
+    await registerDevice(server, alice.token, 'web-1', 'web');
+    const opened = await stream('web-1');
+    const otherProcess = openDatabase(server.ctx.config.databaseFile);
+    try {
+      new PushOutboxRepository(otherProcess).record({
+        user_id: alice.user.id,
+        registration_id: 'web-1',
+        platform: 'web',
+        kind: 'event_reminder',
+        title: '禾铃提醒',
+        body: '开会',
+        event_id: 42,
+        state: 'sent',
+        reason: null,
+        sent_at: server.clock.now(),
+      });
+    } finally {
+      otherProcess.close();
+    }
+    expect(pushes(await opened.waitFor(1))).toMatchObject([{ body: '开会', extras: { event_id: '42' } }]);
+  });
+
   it('pings, and ends the stream once the login is gone', async () => {
     await registerDevice(server, alice.token, 'web-1', 'web');
     const opened = await stream('web-1');
-    expect((await opened.waitFor(1))[0]).toEqual({ comment: 'ping' });
+    expect(await opened.waitForComment()).toEqual({ comment: 'ping' });
     await server.post('/appdeleteaccount/', {}, { token: alice.token });
     await opened.ended;
   });
@@ -151,7 +175,11 @@ describe('the push side', () => {
     const opened = await stream('web-1');
     await askAlice(bob);
     const carol = await server.signInUser('13800000003');
-    await server.post('/appfriendrequest/', { to_user_id: carol.user.id, message: '' }, { token: alice.token });
+    await server.post(
+      '/appfriendrequest/',
+      { to_user_id: carol.user.id, message: '' },
+      { token: alice.token },
+    );
 
     expect(vendor.sent).toEqual([
       {

@@ -11,6 +11,7 @@ export const PushKind = {
   friendRequest: 'friend_request',
   reminderInvite: 'reminder_invite',
   eventReminder: 'event_reminder',
+  publicReminder: 'public_reminder',
 } as const;
 export type PushKind = (typeof PushKind)[keyof typeof PushKind];
 

@@ -10,8 +10,10 @@ export type OpenStream = {
   frames: StreamFrame[];
   /** Resolves when the service ends the stream. */
   ended: Promise<void>;
-  /** Resolves once at least `count` frames have arrived (rejects after `timeoutMs`). */
+  /** Resolves with the events once at least `count` have arrived (comments not counted). */
   waitFor(count: number, timeoutMs?: number): Promise<StreamFrame[]>;
+  /** Resolves once a comment line (the keep-alive ping) has arrived. */
+  waitForComment(timeoutMs?: number): Promise<StreamFrame>;
   /** The text of a non-stream answer (an envelope). */
   text(): Promise<string>;
   close(): void;
@@ -76,27 +78,36 @@ export async function openStream(
       }
     })();
   }
+  const events = () => frames.filter((f) => f.comment === undefined);
+  const until = (done: () => boolean, timeoutMs = 5_000) =>
+    new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (!done()) return;
+        waiters.delete(check);
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        waiters.delete(check);
+        reject(new Error(`stream did not deliver in time; frames so far: ${JSON.stringify(frames)}`));
+      }, timeoutMs);
+      waiters.add(check);
+      check();
+    });
   return {
     status: response.status,
     contentType,
     frames,
     ended,
     text: () => response.text(),
-    waitFor: (count, timeoutMs = 5_000) =>
-      new Promise((resolve, reject) => {
-        const check = () => {
-          if (frames.length < count) return;
-          waiters.delete(check);
-          clearTimeout(timer);
-          resolve(frames.slice());
-        };
-        const timer = setTimeout(() => {
-          waiters.delete(check);
-          reject(new Error(`waited for ${count} frames, got ${JSON.stringify(frames)}`));
-        }, timeoutMs);
-        waiters.add(check);
-        check();
-      }),
+    waitFor: async (count, timeoutMs) => {
+      await until(() => events().length >= count, timeoutMs);
+      return events();
+    },
+    waitForComment: async (timeoutMs) => {
+      await until(() => frames.some((f) => f.comment !== undefined), timeoutMs);
+      return frames.find((f) => f.comment !== undefined)!;
+    },
     close: () => abort.abort(),
   };
 }
