@@ -30,7 +30,7 @@ import {
   HeaderChip,
 } from './detail/detail_layout';
 import { eventShareText } from './detail/event_share_text';
-import { DeleteIcon, EditIcon, ShareIcon } from './detail/header_icons';
+import { DeleteIcon, EditIcon, ShareIcon } from './detail/line_icons';
 import { actionFailureText } from './failure_text';
 import { confirmDestructive } from './form/reminder_dialogs';
 import { useEventDetail } from './use_event_detail';

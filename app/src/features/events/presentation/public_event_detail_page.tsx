@@ -19,7 +19,7 @@ import {
   HeaderButton,
   HeaderChip,
 } from './detail/detail_layout';
-import { SettingsIcon, ShareIcon } from './detail/header_icons';
+import { SettingsIcon, ShareIcon } from './detail/line_icons';
 import { advanceDays, advanceText, configForCode, reminderMoment } from './detail/public_event_schedule';
 
 export const APP_SHARE_TEXT = '我正在用「禾铃」管理节假日和提醒事项，再也不会忘记重要日子了！推荐你也试试～';

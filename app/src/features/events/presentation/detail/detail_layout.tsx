@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import type { GradientPair } from '../../../../core/constants/theme';
-import { BackIcon } from './header_icons';
+import { BackIcon } from './line_icons';
 import '../event_screens.css';
 
 export const HEADER_EXPANDED_PX = 180;

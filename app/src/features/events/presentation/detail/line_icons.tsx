@@ -1,4 +1,4 @@
-// Line icons of the detail headers, drawn in the current text colour.
+// Line icons of the reminder screens, drawn in the current text colour.
 import type { ReactNode } from 'react';
 const STROKE = {
   fill: 'none',
@@ -8,9 +8,9 @@ const STROKE = {
   strokeLinejoin: 'round',
 } as const;
 
-function Icon({ children }: { children: ReactNode }) {
+function Icon({ children, size = 22 }: { children: ReactNode; size?: number }) {
   return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden {...STROKE}>
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden {...STROKE}>
       {children}
     </svg>
   );
@@ -48,5 +48,39 @@ export const SettingsIcon = () => (
   <Icon>
     <circle cx="12" cy="12" r="3" />
     <path d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z" />
+  </Icon>
+);
+
+export const SearchIcon = () => (
+  <Icon size={18}>
+    <circle cx="11" cy="11" r="7" />
+    <path d="M20 20l-3.5-3.5" />
+  </Icon>
+);
+
+export const AlarmIcon = () => (
+  <Icon size={18}>
+    <circle cx="12" cy="13" r="8" />
+    <path d="M12 9v4l2 2M5 3L2 6M19 3l3 3" />
+  </Icon>
+);
+
+export const CheckIcon = () => (
+  <Icon size={18}>
+    <path d="M5 12l5 5L20 7" />
+  </Icon>
+);
+
+export const HistoryIcon = ({ size = 64 }: { size?: number }) => (
+  <Icon size={size}>
+    <path d="M3 12a9 9 0 1 0 3-6.7L3 8" />
+    <path d="M3 3v5h5M12 7v5l3 3" />
+  </Icon>
+);
+
+export const ErrorIcon = ({ size = 48 }: { size?: number }) => (
+  <Icon size={size}>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M12 7v6M12 16.5v.5" />
   </Icon>
 );
