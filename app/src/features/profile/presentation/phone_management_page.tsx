@@ -250,6 +250,7 @@ const styles = {
   number: { fontSize: 16, fontWeight: 500, color: '#333333' },
   deleteButton: { display: 'flex', padding: 6, border: 'none', background: 'none', cursor: 'pointer' },
   sheetBody: {
+    boxSizing: 'border-box',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     padding: 24,
