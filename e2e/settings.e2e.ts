@@ -1,0 +1,127 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onPath, signInByPhone } from './harness/sign_in';
+import { Stack, artifactPath } from './harness/stack';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await Stack.start();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+/** The first-run guide and the notification pre-prompt, marked as already seen on this phone. */
+const SEEN_FIRST_RUN_KEYS = [
+  'mask_guide_calendar',
+  'mask_guide_voice',
+  'mask_guide_fab_create',
+  'mask_guide_profile',
+  'mask_guide_settings',
+  'mask_guide_holiday_settings',
+  'mask_guide_settings_back',
+  'notification_pre_prompt_shown',
+];
+
+/** Signs in on a fresh phone and comes back to home without the first-run guide in the way. */
+async function signInPastGuide(phone: string): Promise<Page> {
+  const { page } = await stack.newPhone();
+  await signInByPhone(stack, page, phone);
+  await page.evaluate((keys) => {
+    for (const key of keys) localStorage.setItem('CapacitorStorage.' + key, 'true');
+  }, SEEN_FIRST_RUN_KEYS);
+  await page.reload();
+  await page.waitForURL(onPath('/'));
+  return page;
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.waitForURL(onPath('/settings'));
+  await page.getByText('节假日提醒').waitFor();
+}
+
+async function serviceGet(path: string, token: string): Promise<{ status: number; body: unknown }> {
+  const response = await fetch(`${stack.serviceUrl}/mpapi${path}`, { headers: { Authorization: token } });
+  return { status: response.status, body: await response.json() };
+}
+
+async function servicePost(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${stack.serviceUrl}/mpapi${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return ((await response.json()) as { data: Record<string, unknown> }).data;
+}
+
+/** A second user, signed in through the simulated WeChat straight at the service. */
+async function otherUserToken(openid: string): Promise<string> {
+  const { code } = await servicePost('/dev/wechat-code', { openid });
+  const { token } = await servicePost('/appwechatlogin/', { code });
+  return token as string;
+}
+
+/** What a friend search for `phone` finds: the user's id, or null. */
+async function searchByPhone(searcherToken: string, phone: string): Promise<number | null> {
+  const { body } = await serviceGet(`/appfriendsearch/?keyword=${phone}`, searcherToken);
+  const user = (body as { data: { user: { id: number } | null } }).data.user;
+  return user?.id ?? null;
+}
+
+describe('settings', () => {
+  it('subscribing to holiday reminders puts the coming statutory holidays into the home list', async () => {
+    const page = await signInPastGuide('13800138101');
+    await openSettings(page);
+    await page.screenshot({ path: artifactPath('settings-page.png') });
+
+    const holidaySwitch = page.getByRole('switch', { name: '节假日提醒' });
+    await holidaySwitch.click();
+    await page.getByText(/^提前\d天 \d\d:\d\d|^当天 \d\d:\d\d/).waitFor();
+    expect(await holidaySwitch.getAttribute('aria-checked')).toBe('true');
+    await page.screenshot({ path: artifactPath('settings-holiday-on.png') });
+
+    await page.getByText(/^提前\d天 \d\d:\d\d|^当天 \d\d:\d\d/).click();
+    const sheet = page.getByRole('dialog', { name: '法定节假日设置' });
+    await sheet.getByText('提醒时刻').waitFor();
+    await page.screenshot({ path: artifactPath('settings-holiday-sheet.png') });
+    await page.mouse.click(195, 60);
+    await sheet.waitFor({ state: 'detached' });
+
+    await page.goBack();
+    await page.waitForURL(onPath('/'));
+    const holidayCards = page.getByText('法定节假日');
+    await holidayCards.first().waitFor({ timeout: 15_000 });
+    expect(await holidayCards.count()).toBeGreaterThan(0);
+    await page.screenshot({ path: artifactPath('settings-home-holidays.png') });
+    await page.context().close();
+  });
+
+  it('deleting the account returns to the login screen and the account is gone on the service', async () => {
+    const phone = '13800138102';
+    const page = await signInPastGuide(phone);
+    const searcher = await otherUserToken('e2e-settings-searcher');
+    expect(await searchByPhone(searcher, phone)).not.toBeNull();
+    const token = await page.evaluate(() => localStorage.getItem('capacitor-storage_auth_token'));
+    expect(token).not.toBeNull();
+    expect((await serviceGet('/userdetail/', token!)).status).toBe(200);
+
+    await openSettings(page);
+    await page.getByRole('button', { name: '注销账号' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '确认注销账号' });
+    await dialog.getByText('注销后，同一手机号可重新注册新账号。').waitFor();
+    await page.screenshot({ path: artifactPath('settings-delete-dialog.png') });
+    await dialog.getByRole('button', { name: '确认注销' }).click();
+
+    await page.waitForURL(onPath('/login'));
+    await page.getByPlaceholder('请输入手机号').waitFor();
+    await page.screenshot({ path: artifactPath('settings-deleted-login.png') });
+    expect(await page.evaluate(() => localStorage.getItem('capacitor-storage_auth_token'))).toBeNull();
+    // Neither the old login nor a search by the number finds the account any more.
+    expect((await serviceGet('/userdetail/', token!)).status).toBe(403);
+    expect(await searchByPhone(searcher, phone)).toBeNull();
+    await page.context().close();
+  });
+});
