@@ -82,6 +82,7 @@ export const pushStreamRoutes: FastifyPluginAsync<AppContext> = async (app, ctx)
         unsubscribe();
         open.delete(response);
         response.end();
+        request.log.info(`[Push] event stream closed for user ${userId}`);
       };
       const drain = (): void => {
         if (ended) return;
@@ -108,7 +109,7 @@ export const pushStreamRoutes: FastifyPluginAsync<AppContext> = async (app, ctx)
         }
         response.write(': ping\n\n');
       }, ctx.config.pushStreamPingMs);
-      request.raw.on('close', end);
+      response.on('close', end);
       response.on('error', end);
       request.log.info(`[Push] event stream opened for user ${userId}`);
       drain();
