@@ -120,31 +120,32 @@ describe('screens of the route table', () => {
 
     navigateToEventDetail(12);
     expect(await settled(router)).toBe('/event/12');
-    expect(await screen.findByText('该页面尚未开放')).toBeTruthy();
+    // No service answers here: the detail screen ends on its failure page.
+    expect(await screen.findByText(/^加载失败: /)).toBeTruthy();
 
-    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    await router.navigate(-1);
     expect(await settled(router)).toBe('/');
   });
 
   it.each([
-    {
-      at: '/create-event?for_user_id=abc&for_user_name=%E5%B0%8F%E6%98%8E',
-      shows: { forUserId: null, forUserName: '小明' },
-    },
-    { at: '/create-event?for_user_id=31', shows: { forUserId: 31, forUserName: null } },
-    {
-      at: '/public-event-detail?title=%E5%9B%BD%E5%BA%86',
-      shows: { title: '国庆', code: 'holiday', hour: 8, minute: 0 },
-    },
-    { at: '/event/42', shows: { screen: 'EventDetailPage', eventId: 42 } },
-  ] satisfies { at: string; shows: Record<string, unknown> }[])(
-    '$at reaches its screen with $shows',
+    { at: '/create-event?for_user_id=abc&for_user_name=%E5%B0%8F%E6%98%8E', shows: '创建提醒' },
+    { at: '/create-event?for_user_id=31', shows: '为 好友 创建提醒' },
+    { at: '/create-event?for_user_id=31&for_user_name=%E5%B0%8F%E6%98%8E', shows: '为 小明 创建提醒' },
+    { at: '/public-event-detail?title=%E5%9B%BD%E5%BA%86', shows: '国庆' },
+    { at: '/event-history', shows: '事件历史' },
+  ] satisfies { at: string; shows: string }[])(
+    '$at reaches its screen showing "$shows"',
     async ({ at, shows }) => {
       renderRouter(start(at, new ScriptedAuth(signedIn)));
-      const params = JSON.parse((await screen.findByTestId('route-params')).textContent ?? '') as unknown;
-      expect(params).toMatchObject(shows);
+      expect(await screen.findByText(shows, { exact: true })).toBeTruthy();
     },
   );
+
+  it('a public event without date, hour and minute is today at 08:00, a holiday', async () => {
+    renderRouter(start('/public-event-detail?title=%E5%9B%BD%E5%BA%86', new ScriptedAuth(signedIn)));
+    expect(await screen.findAllByText('法定节假日')).toHaveLength(2);
+    expect(screen.getByText('08:00')).toBeTruthy();
+  });
 
   it('an event path whose id is not a number is not a page of the app', async () => {
     renderRouter(start('/event/abc', new ScriptedAuth(signedIn)));

@@ -10,11 +10,10 @@ import {
   Outlet,
   replace,
   useNavigate,
-  useParams,
   useRouteError,
-  useSearchParams,
 } from 'react-router';
 import type { RouteObject } from 'react-router';
+import type * as EventRoutes from '../../features/events/presentation/event_routes';
 import type { AuthState } from '../../features/auth/domain/auth_state';
 import { authProvider } from '../../features/auth/providers/auth_provider';
 import { LoginPage } from '../../features/auth/presentation/login_page';
@@ -25,13 +24,7 @@ import { HomePlaceholderPage } from './home_placeholder_page';
 import { NotFoundPage } from './not_found_page';
 import { rootNavigatorKey } from './root_navigator';
 import type { RootNavigator } from './root_navigator';
-import {
-  parseCreateEventParams,
-  parseEventId,
-  parsePublicEventDetailParams,
-} from './route_params';
 import { HomeButton, ShellMessagePage } from './shell_message_page';
-import { UnavailablePage } from './unavailable_page';
 import { debugLog } from '../utils/debug_log';
 
 /** What the redirect needs of the sign-in holder: its current state and its change signal. */
@@ -63,31 +56,12 @@ function RouteErrorPage() {
   );
 }
 
-/** A screen that does not exist yet; it still shows what its route was given. */
-function later(screen: string): RouteObject['Component'] {
-  return function LaterScreen() {
-    return <UnavailablePage screen={screen} />;
+/** The reminder screens share one chunk: they open one another. */
+function eventScreen(name: keyof typeof EventRoutes) {
+  return async () => {
+    const m = await import('../../features/events/presentation/event_routes');
+    return { Component: m[name] };
   };
-}
-
-function EventRoute({ screen }: { screen: string }) {
-  const eventId = parseEventId(useParams().id);
-  // The app builds these paths only from event ids; anything else is not a page of the app.
-  if (eventId === null) return <NotFoundPage />;
-  return <UnavailablePage screen={screen} params={{ eventId }} />;
-}
-
-function CreateEventRoute() {
-  const [query] = useSearchParams();
-  return <UnavailablePage screen="CreateEventPage" params={parseCreateEventParams(query)} />;
-}
-
-function PublicEventDetailRoute() {
-  const [query] = useSearchParams();
-  const params = parsePublicEventDetailParams(query);
-  return (
-    <UnavailablePage screen="PublicEventDetailPage" params={{ ...params, date: params.date.toString() }} />
-  );
 }
 
 export function buildAppRoutes(auth: AuthSource): RouteObject[] {
@@ -108,11 +82,11 @@ export function buildAppRoutes(auth: AuthSource): RouteObject[] {
         { path: SPLASH_PATH, Component: SplashPage },
         { path: LOGIN_PATH, Component: LoginPage },
         { path: HOME_PATH, Component: HomePlaceholderPage },
-        { path: '/create-event', Component: CreateEventRoute },
-        { path: '/edit-event/:id', element: <EventRoute screen="EditEventPage" /> },
-        { path: '/event/:id', element: <EventRoute screen="EventDetailPage" /> },
-        { path: '/event-search', Component: later('EventSearchPage') },
-        { path: '/event-history', Component: later('EventHistoryPage') },
+        { path: '/create-event', lazy: eventScreen('CreateEventRoute') },
+        { path: '/edit-event/:id', lazy: eventScreen('EditEventRoute') },
+        { path: '/event/:id', lazy: eventScreen('EventDetailRoute') },
+        { path: '/event-search', lazy: eventScreen('EventSearchPage') },
+        { path: '/event-history', lazy: eventScreen('EventHistoryPage') },
         {
           path: '/profile',
           lazy: async () => {
@@ -211,7 +185,7 @@ export function buildAppRoutes(auth: AuthSource): RouteObject[] {
             return { Component: m.OppoSoundGuidePage };
           },
         },
-        { path: '/public-event-detail', Component: PublicEventDetailRoute },
+        { path: '/public-event-detail', lazy: eventScreen('PublicEventDetailRoute') },
         // A catch-all child keeps the redirect in front of unknown paths too.
         { path: '*', Component: NotFoundPage },
       ],
