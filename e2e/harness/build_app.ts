@@ -26,7 +26,12 @@ export default function setup(): void {
     {
       cwd: join(ROOT_DIR, 'app'),
       stdio: 'inherit',
-      env: { ...productionEnv(), VITE_DEV_SIMULATED_WECHAT: '1', VITE_DEV_TEST_REWARD_VIDEO: '1' },
+      env: {
+        ...productionEnv(),
+        VITE_DEV_SIMULATED_WECHAT: '1',
+        VITE_DEV_TEST_REWARD_VIDEO: '1',
+        VITE_DEV_SIMULATED_SPEECH: '1',
+      },
     },
   );
 }

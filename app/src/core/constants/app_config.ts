@@ -31,6 +31,8 @@ export const appConfig = {
   devSimulatedWechat: flag(env.VITE_DEV_SIMULATED_WECHAT),
   /** Development only: a test splash advertisement with a skip button. */
   devTestSplashAd: flag(env.VITE_DEV_TEST_SPLASH_AD),
+  /** Development only: a simulated speech recogniser that takes typed sentences. */
+  devSimulatedSpeech: flag(env.VITE_DEV_SIMULATED_SPEECH),
   /** Development only: a short test video of our own stands in for the rewarded video. */
   devTestRewardVideo: flag(env.VITE_DEV_TEST_REWARD_VIDEO),
 } as const;
