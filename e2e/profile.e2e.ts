@@ -146,6 +146,10 @@ describe('profile', () => {
     expect(await rows.first().textContent()).toContain('+10');
     expect(await rows.first().textContent()).toContain('余额 10');
     await page.screenshot({ path: artifactPath('balance-history.png') });
+
+    await openInApp(page, '/contact');
+    await page.getByText('如有问题请通过以下方式联系我们').waitFor();
+    await page.screenshot({ path: artifactPath('contact.png') });
     await context.close();
   });
 
