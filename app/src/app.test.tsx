@@ -285,7 +285,7 @@ describe('first start', () => {
     await storeLogin({ cachedUser: false });
     renderApp('/');
 
-    await screen.findByText('首页正在建设中');
+    await screen.findByRole('button', { name: '添加提醒' });
     expect(privacyTitle()).toBeNull();
     expect(startOrder).toEqual(['wechat', 'local notifications', 'push', 'ad sdk', 'sign-in check']);
   });
@@ -341,11 +341,20 @@ describe('init data', () => {
 
 // ---- lost logins -----------------------------------------------------------------------------
 
+/** Resolves once no request has reached the service for 300 ms. */
+async function untilServiceQuiet(): Promise<void> {
+  let seen = -1;
+  while (seen !== service.requests.length) {
+    seen = service.requests.length;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+}
+
 describe('lost login', () => {
   it('two requests failing with 401 at once show one "下线通知"; logout happens on "确定"', async () => {
     await storeLogin({ cachedUser: false });
     renderApp('/');
-    await screen.findByText('首页正在建设中');
+    await screen.findByRole('button', { name: '添加提醒' });
 
     service.answerEverything({ status: 401, body: {} });
     const client = appStore.get(dioClientProvider);
@@ -361,12 +370,14 @@ describe('lost login', () => {
     await userEvent.click(within(await openDialog('下线通知')).getByText('确定'));
     await waitFor(() => expect(location()).toBe('/login'));
     expect(auth().state.kind).toBe('unauthenticated');
+    // The home screen's own loads answered 401 as well; let them land before the next test starts.
+    await untilServiceQuiet();
   });
 
   it('a 403 on the foreground probe logs out without any dialog', async () => {
     await storeLogin({ cachedUser: false });
     renderApp('/');
-    await screen.findByText('首页正在建设中');
+    await screen.findByRole('button', { name: '添加提醒' });
     service.on('/appsettingsget/', () => ({ status: 403, body: {} }));
 
     act(() => lifecycle.emit('resumed'));
@@ -398,15 +409,15 @@ describe('lost login', () => {
   });
 });
 
-describe('home stand-in', () => {
-  it('"退出登录" signs out and lands on the login screen', async () => {
+describe('home', () => {
+  it('a signed-in start opens the home screen with its title bar, calendar and bottom bar', async () => {
     await storeLogin({ cachedUser: false });
     renderApp('/');
-    await userEvent.click(await screen.findByRole('button', { name: '退出登录' }));
-
-    await waitFor(() => expect(location()).toBe('/login'));
-    expect(secure.entries.has('auth_token')).toBe(false);
-    expect(await storage.isPrivacyAccepted()).toBe(true);
+    await screen.findByRole('button', { name: '添加提醒' });
+    for (const name of ['历史', '搜索', '设置', '首页', '语音', '我的']) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
+    expect(location()).toBe('/');
   });
 });
 

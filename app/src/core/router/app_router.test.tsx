@@ -108,14 +108,14 @@ describe('screens of the route table', () => {
     const router = start('/no-such-page', new ScriptedAuth(signedIn));
     renderRouter(router);
     await userEvent.click(await screen.findByRole('button', { name: '返回首页' }));
-    expect(await screen.findByText('首页正在建设中')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '添加提醒' })).toBeTruthy();
     expect(router.state.location.pathname).toBe('/');
   });
 
   it('the root navigator exists once the first screen is built and pushes detail screens', async () => {
     const router = start('/', new ScriptedAuth(signedIn));
     renderRouter(router);
-    await screen.findByText('首页正在建设中');
+    await screen.findByRole('button', { name: '添加提醒' });
     expect(rootNavigatorKey.current).not.toBeNull();
 
     navigateToEventDetail(12);

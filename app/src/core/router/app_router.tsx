@@ -20,7 +20,7 @@ import { LoginPage } from '../../features/auth/presentation/login_page';
 import { SplashPage } from '../../features/auth/presentation/splash_page';
 import { appStore } from '../utils/provider_store';
 import { authRedirect, HOME_PATH, LOGIN_PATH, SPLASH_PATH } from './auth_redirect';
-import { HomePlaceholderPage } from './home_placeholder_page';
+import { HomePage } from '../../features/home/presentation/home_page';
 import { NotFoundPage } from './not_found_page';
 import { rootNavigatorKey } from './root_navigator';
 import type { RootNavigator } from './root_navigator';
@@ -81,7 +81,7 @@ export function buildAppRoutes(auth: AuthSource): RouteObject[] {
       children: [
         { path: SPLASH_PATH, Component: SplashPage },
         { path: LOGIN_PATH, Component: LoginPage },
-        { path: HOME_PATH, Component: HomePlaceholderPage },
+        { path: HOME_PATH, Component: HomePage },
         { path: '/create-event', lazy: eventScreen('CreateEventRoute') },
         { path: '/edit-event/:id', lazy: eventScreen('EditEventRoute') },
         { path: '/event/:id', lazy: eventScreen('EventDetailRoute') },

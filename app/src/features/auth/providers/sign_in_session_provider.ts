@@ -1,9 +1,9 @@
 // Who is signed in, as a provider that changes on login and logout only (not when the user
 // record is refreshed). Holders that belong to one user read it, so a new sign-in builds them
 // afresh and logout drops them.
-import { atom, type WritableAtom } from 'jotai';
+import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 import type { AuthState, AuthStateKind } from '../domain/auth_state';
-import { authProvider } from './auth_provider';
+import { authProvider, type AuthNotifier } from './auth_provider';
 
 export type SignInSession = Readonly<{ kind: AuthStateKind; userId: number | null; token: string | null }>;
 
@@ -16,25 +16,29 @@ function sameSession(a: SignInSession, b: SignInSession): boolean {
   return a.kind === b.kind && a.userId === b.userId && a.token === b.token;
 }
 
-const latestSessionAtom = atom<SignInSession | null>(null);
+const sessionAtoms = new WeakMap<AuthNotifier, Atom<SignInSession>>();
 
 /**
- * Follows the sign-in holder while anything watches this provider (the screens do); read
- * without a watcher it answers the holder's state at the time of the first read.
+ * One atom per sign-in holder, following that holder while anything watches it; read without a
+ * watcher it answers the holder's state at the time of the first read.
  */
-export const signInSessionProvider: WritableAtom<SignInSession, [], () => void> = atom(
-  (get) => get(latestSessionAtom) ?? sessionOf(get(authProvider).state),
-  (get, set) => {
-    const notifier = get(authProvider);
-    const publish = () => {
-      const next = sessionOf(notifier.state);
-      const current = get(signInSessionProvider);
+function sessionAtomOf(notifier: AuthNotifier): Atom<SignInSession> {
+  let sessionAtom = sessionAtoms.get(notifier);
+  if (sessionAtom === undefined) {
+    const followed: PrimitiveAtom<SignInSession> = atom(sessionOf(notifier.state));
+    followed.onMount = (set) => {
       // Keeping the very same record when nothing changed spares the watchers a rebuild.
-      set(latestSessionAtom, sameSession(current, next) ? current : next);
+      const publish = () => {
+        const next = sessionOf(notifier.state);
+        set((current) => (sameSession(current, next) ? current : next));
+      };
+      publish();
+      return notifier.subscribe(publish);
     };
-    publish();
-    return notifier.subscribe(publish);
-  },
-);
+    sessionAtom = followed;
+    sessionAtoms.set(notifier, sessionAtom);
+  }
+  return sessionAtom;
+}
 
-signInSessionProvider.onMount = (follow) => follow();
+export const signInSessionProvider = atom((get) => get(sessionAtomOf(get(authProvider))));
