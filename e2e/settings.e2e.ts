@@ -33,7 +33,8 @@ async function signInPastGuide(phone: string): Promise<Page> {
     for (const key of keys) localStorage.setItem('CapacitorStorage.' + key, 'true');
   }, SEEN_FIRST_RUN_KEYS);
   await page.reload();
-  await page.waitForURL(onPath('/'));
+  // The address is "/" before the start-up check has run too; the home screen's own button is not.
+  await page.getByRole('button', { name: '设置' }).waitFor();
   return page;
 }
 
@@ -122,6 +123,60 @@ describe('settings', () => {
     // Neither the old login nor a search by the number finds the account any more.
     expect((await serviceGet('/userdetail/', token!)).status).toBe(403);
     expect(await searchByPhone(searcher, phone)).toBeNull();
+    await page.context().close();
+  });
+
+  it('the first-run guide continues on the settings screen and returns home', async () => {
+    const { page } = await stack.newPhone();
+    await signInByPhone(stack, page, '13800138103');
+    const overlay = page.getByTestId('coach-mark-overlay');
+    const toSettings = overlay.getByRole('button', { name: '前往设置' });
+    // Steps whose control is not on screen are passed over, so count nothing: go on to the last.
+    await overlay.waitFor();
+    await page.screenshot({ path: artifactPath('settings-guide-home-first.png') });
+    while (!(await toSettings.isVisible())) {
+      await overlay.getByRole('button', { name: '下一步' }).click();
+      await page.waitForTimeout(300);
+    }
+    await toSettings.click();
+    await page.waitForURL(onPath('/settings'));
+    await page.getByRole('dialog', { name: '公共节假日与调休提醒' }).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artifactPath('settings-guide-holidays.png') });
+    // The window lets the switches under it work while the step shows.
+    await page.getByRole('switch', { name: '节假日提醒' }).click();
+    await page.getByText(/^提前\d天 \d\d:\d\d/).waitFor();
+
+    await page.getByRole('button', { name: '知道了' }).click();
+    await page.getByRole('dialog', { name: '设置完成' }).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artifactPath('settings-guide-done.png') });
+    await page.getByRole('button', { name: '返回首页' }).click();
+    await page.waitForURL(onPath('/'));
+    await page.context().close();
+  });
+
+  it('the sound picker and the public reminder screen', async () => {
+    const page = await signInPastGuide('13800138104');
+    const open = (path: string) =>
+      page.evaluate((to) => {
+        // No screen links to these; the router follows a pushed entry on the next pop event.
+        history.pushState(null, '', to);
+        dispatchEvent(new PopStateEvent('popstate'));
+      }, path);
+
+    await open('/sound-picker');
+    await page.getByText('通知铃声').waitFor();
+    await page.screenshot({ path: artifactPath('settings-sound-picker-before.png') });
+    await page.getByText('节拍律动').click();
+    await page.getByText('铃声已更新').waitFor();
+    await page.screenshot({ path: artifactPath('settings-sound-picker.png') });
+
+    await open('/public-reminder-settings');
+    await page.getByText('订阅后，系统将在节假日/调休前自动推送提醒').waitFor();
+    await page.getByRole('switch', { name: '调休上班' }).click();
+    await page.getByText('电话提醒').waitFor();
+    await page.screenshot({ path: artifactPath('settings-public-reminders.png') });
     await page.context().close();
   });
 });
