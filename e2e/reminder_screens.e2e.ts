@@ -1,0 +1,223 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onPath, signInByPhone } from './harness/sign_in';
+import { Stack, artifactPath } from './harness/stack';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await Stack.start();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+/** The first-run guide and the notification pre-prompt, marked as already seen on this phone. */
+const SEEN_FIRST_RUN_KEYS = [
+  'mask_guide_calendar',
+  'mask_guide_voice',
+  'mask_guide_fab_create',
+  'mask_guide_profile',
+  'mask_guide_settings',
+  'mask_guide_holiday_settings',
+  'mask_guide_settings_back',
+  'notification_pre_prompt_shown',
+];
+
+async function signInPastGuide(phone: string): Promise<Page> {
+  const { page } = await stack.newPhone();
+  await signInByPhone(stack, page, phone);
+  await page.evaluate((keys) => {
+    for (const key of keys) localStorage.setItem('CapacitorStorage.' + key, 'true');
+  }, SEEN_FIRST_RUN_KEYS);
+  await page.reload();
+  await page.waitForURL(onPath('/'));
+  return page;
+}
+
+/** A calendar day in China, as the date sheet names its cells ("2026年1月8日"). */
+type ChinaDay = { year: number; month: number; day: number; weekday: number };
+
+function chinaDay(offsetDays: number): ChinaDay {
+  // Shift to UTC+8 and read the UTC fields: the calendar day in China, whatever the runner's zone.
+  const shifted = new Date(Date.now() + 8 * 3_600_000 + offsetDays * 86_400_000);
+  return {
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth() + 1,
+    day: shifted.getUTCDate(),
+    weekday: shifted.getUTCDay(),
+  };
+}
+
+const cellName = (d: ChinaDay) => `${d.year}年${d.month}月${d.day}日`;
+
+async function openCreateForm(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '添加提醒' }).click();
+  await page.waitForURL(onPath('/create-event'));
+  await page.getByText('创建提醒', { exact: true }).waitFor();
+}
+
+/** The day headers above each visible card with this title, in list order. */
+async function daysListed(page: Page, title: string): Promise<string[]> {
+  return page.evaluate((wanted) => {
+    const rows = Array.from(document.querySelectorAll<HTMLElement>('[data-index]')).sort(
+      (a, b) => Number(a.dataset.index) - Number(b.dataset.index),
+    );
+    const days: string[] = [];
+    let header = '';
+    for (const row of rows) {
+      const heading = row.querySelector('.date-header');
+      if (heading !== null) header = heading.textContent ?? '';
+      else if ((row.textContent ?? '').includes(wanted)) days.push(header);
+    }
+    return days;
+  }, title);
+}
+
+describe('reminder screens', () => {
+  it('a weekly reminder on two weekdays with an end date: listed on those days, opened, edited and deleted', async () => {
+    const page = await signInPastGuide('13800138201');
+    await openCreateForm(page);
+    await page.getByLabel('标题').fill('周例会');
+    await page.getByRole('button', { name: /^\d{2}:\d{2}$/ }).click();
+    const timeSheet = page.locator('.app-sheet').filter({ hasText: '选择时间' });
+    await timeSheet.waitFor();
+    await page.screenshot({ path: artifactPath('reminder-time-picker.png') });
+    await timeSheet.getByRole('button', { name: '确定' }).click();
+    await timeSheet.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /^循环类型/ }).click();
+    await page.getByRole('listbox', { name: '循环类型' }).waitFor();
+    await page.screenshot({ path: artifactPath('reminder-loop-type-sheet.png') });
+    await page
+      .getByRole('listbox', { name: '循环类型' })
+      .getByRole('option', { name: '按周', exact: true })
+      .click();
+    await page.getByRole('button', { name: '二', exact: true }).click();
+    await page.getByRole('button', { name: '四', exact: true }).click();
+
+    // The first occurrence is the reminder's own date: the coming Tuesday.
+    const today = chinaDay(0);
+    const firstTuesday = chinaDay(((2 - today.weekday + 7) % 7) + (today.weekday === 2 ? 7 : 0));
+    const sheet = page.locator('.app-sheet').filter({ hasText: '选择日期' });
+    await page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2}$/ }).click();
+    if (firstTuesday.month !== today.month) await sheet.getByRole('button', { name: '下个月' }).click();
+    await sheet.getByRole('button', { name: cellName(firstTuesday), exact: true }).click();
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    // End in three weeks: the sheet opens a month ahead, so step back to that month.
+    const end = chinaDay(21);
+    await page.getByRole('button', { name: /^结束日期/ }).click();
+    for (
+      let i = 0;
+      i < 2 && !(await sheet.getByRole('button', { name: cellName(end) }).isVisible());
+      i += 1
+    ) {
+      await sheet.getByRole('button', { name: '上个月' }).click();
+    }
+    await sheet.getByRole('button', { name: cellName(end), exact: true }).click();
+    await page.screenshot({ path: artifactPath('reminder-date-picker.png') });
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await page.screenshot({ path: artifactPath('reminder-create-weekly.png') });
+
+    await page.getByRole('button', { name: '保存提醒' }).click();
+    await page.getByText('创建成功').waitFor();
+    await page.waitForURL(onPath('/'));
+    await page.getByText('周例会').first().waitFor();
+    await page.screenshot({ path: artifactPath('reminder-home-list.png') });
+
+    const days = await daysListed(page, '周例会');
+    expect(days.length).toBeGreaterThanOrEqual(2);
+    expect(days[0]).toContain(`${firstTuesday.year}年${firstTuesday.month}月${firstTuesday.day}日`);
+    for (const header of days) {
+      const [, y, m, d] = /^(\d+)年(\d+)月(\d+)日/.exec(header) ?? [];
+      const weekday = new Date(Date.UTC(Number(y), Number(m) - 1, Number(d))).getUTCDay();
+      expect([2, 4]).toContain(weekday);
+      expect(Date.UTC(Number(y), Number(m) - 1, Number(d))).toBeLessThanOrEqual(
+        Date.UTC(end.year, end.month - 1, end.day),
+      );
+    }
+
+    await page.getByText('周例会').first().click();
+    await page.waitForURL((url) => /^\/event\/\d+$/.test(url.pathname));
+    await page.getByRole('heading', { name: '周例会' }).waitFor();
+    expect(await page.getByText('二、四', { exact: true }).isVisible()).toBe(true);
+    expect(
+      await page
+        .getByText(`${end.year}-${String(end.month).padStart(2, '0')}-${String(end.day).padStart(2, '0')}`)
+        .isVisible(),
+    ).toBe(true);
+    await page.screenshot({ path: artifactPath('reminder-detail.png') });
+
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.waitForURL((url) => url.pathname.startsWith('/edit-event/'));
+    const title = page.getByLabel('标题');
+    await expect.poll(() => title.inputValue()).toBe('周例会');
+    await page.screenshot({ path: artifactPath('reminder-edit.png') });
+    await title.fill('周例会（线上）');
+    await page.getByRole('button', { name: '保存修改' }).click();
+    await page.getByText('保存成功').waitFor();
+    await page.getByRole('heading', { name: '周例会（线上）' }).waitFor();
+
+    await page.getByRole('button', { name: '删除' }).click();
+    const confirm = page.getByRole('dialog').filter({ hasText: '确认删除' });
+    await page.screenshot({ path: artifactPath('reminder-delete-confirm.png') });
+    await confirm.getByText('删除', { exact: true }).click();
+    await page.getByText('已删除').waitFor();
+    await page.waitForURL(onPath('/'));
+    await expect.poll(() => page.getByText('周例会（线上）').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('SMS on with too few points shows the points dialog; the search finds the reminder by a word of its note', async () => {
+    const page = await signInPastGuide('13800138202');
+    await openCreateForm(page);
+    await page.getByLabel('标题').fill('交物业费');
+    await page.getByLabel('备注').fill('带上门禁卡和发票');
+    await page.getByRole('switch', { name: '短信通知 (10积分)' }).click();
+    const warning = page.getByRole('dialog').filter({ hasText: '当前积分 0' });
+    await warning.waitFor();
+    expect(await warning.textContent()).toContain(
+      '当前积分 0，不足以发送短信提醒（需 10 积分），提醒仍可创建，但积分不足时无法发送。',
+    );
+    await page.screenshot({ path: artifactPath('reminder-points-dialog.png') });
+    await warning.getByText('知道了', { exact: true }).click();
+    await page.screenshot({ path: artifactPath('reminder-create-sms.png') });
+    await page.getByRole('button', { name: '保存提醒' }).click();
+    await page.getByText('创建成功').waitFor();
+    await page.waitForURL(onPath('/'));
+
+    await page.getByRole('button', { name: '搜索' }).click();
+    await page.waitForURL(onPath('/event-search'));
+    await page.getByPlaceholder('搜索提醒事项').fill('门禁卡');
+    await page.getByPlaceholder('搜索提醒事项').press('Enter');
+    const running = page.getByRole('region', { name: '进行中' });
+    await running.getByText('交物业费').waitFor();
+    expect(await running.getByText('进行中 (1)').isVisible()).toBe(true);
+    await page.screenshot({ path: artifactPath('reminder-search-results.png') });
+
+    await page.goBack();
+    await page.waitForURL(onPath('/'));
+    await page.getByRole('button', { name: '搜索' }).click();
+    await page.getByRole('button', { name: '门禁卡' }).waitFor();
+    await page.screenshot({ path: artifactPath('reminder-search-history.png') });
+
+    await page.goBack();
+    await page.getByRole('button', { name: '历史' }).click();
+    await page.waitForURL(onPath('/event-history'));
+    await page.getByText('暂无历史记录').waitFor();
+    await page.screenshot({ path: artifactPath('reminder-history-empty.png') });
+
+    // Public event cards appear only with a holiday subscription; the screen is opened at its address.
+    await page.evaluate(() => {
+      const query = 'title=%E5%9B%BD%E5%BA%86%E8%8A%82&code=holiday&date=2027-10-01&hour=8&minute=0';
+      history.pushState(null, '', `/public-event-detail?${query}`);
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await page.getByRole('heading', { name: '国庆节' }).waitFor();
+    expect(await page.getByText('2027年09月30日 08:00').isVisible()).toBe(true);
+    await page.screenshot({ path: artifactPath('reminder-public-detail.png') });
+    await page.context().close();
+  });
+});
