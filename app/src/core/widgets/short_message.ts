@@ -2,6 +2,7 @@
 import { Toast, unstableSetRender } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
+import './short_message.css';
 
 export const SHORT_MESSAGE_DURATION_MS = 4000;
 
@@ -34,7 +35,15 @@ function ensureImperativeRenderer(): void {
   });
 }
 
-export function showShortMessage(text: string): void {
+/** "success" draws the message on the success green (a reminder was created). */
+export type ShortMessageTone = 'plain' | 'success';
+
+export function showShortMessage(text: string, tone: ShortMessageTone = 'plain'): void {
   ensureImperativeRenderer();
-  Toast.show({ content: text, position: 'bottom', duration: SHORT_MESSAGE_DURATION_MS });
+  Toast.show({
+    content: text,
+    position: 'bottom',
+    duration: SHORT_MESSAGE_DURATION_MS,
+    maskClassName: tone === 'success' ? 'short-message--success' : undefined,
+  });
 }

@@ -189,17 +189,27 @@ export class VoiceNotifier extends StateNotifier<VoiceNotifierState> {
   }
 }
 
-/** Built on first use and kept while the event repository stays (a new sign-in replaces both). */
-export const voiceProvider = atom((get) => {
-  const permissions = get(permissionsProvider);
-  return new VoiceNotifier({
-    repository: get(eventRepositoryProvider),
-    speechTokens: get(speechTokenRepositoryProvider),
-    channel: get(speechChannelProvider),
-    requestMicrophone: async () => (await permissions.request(AppPermission.microphone)) === 'granted',
-    scheduler: {
-      scheduleEventNotification: (event) => NotificationService.instance.scheduleEventNotification(event),
-    },
-    appKey: appConfig.speechAppKey,
-  });
-});
+const voiceOverride = atom<VoiceNotifier | null>(null);
+
+/**
+ * Built on first use and kept while the event repository stays (a new sign-in replaces both);
+ * a test may put its own notifier in place.
+ */
+export const voiceProvider = atom(
+  (get) => {
+    const override = get(voiceOverride);
+    if (override !== null) return override;
+    const permissions = get(permissionsProvider);
+    return new VoiceNotifier({
+      repository: get(eventRepositoryProvider),
+      speechTokens: get(speechTokenRepositoryProvider),
+      channel: get(speechChannelProvider),
+      requestMicrophone: async () => (await permissions.request(AppPermission.microphone)) === 'granted',
+      scheduler: {
+        scheduleEventNotification: (event) => NotificationService.instance.scheduleEventNotification(event),
+      },
+      appKey: appConfig.speechAppKey,
+    });
+  },
+  (_get, set, notifier: VoiceNotifier | null) => set(voiceOverride, notifier),
+);
