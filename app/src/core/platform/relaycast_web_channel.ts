@@ -52,7 +52,7 @@ export class WebRelaycastChannel implements DuplexMethodChannel {
     this._handler = handler;
   }
 
-  async invokeMethod(method: string): Promise<unknown> {
+  async invokeMethod(method: string, _args?: unknown): Promise<unknown> {
     switch (method) {
       case RelaycastMethod.init: {
         const token = await this._ensureRegistrationId();

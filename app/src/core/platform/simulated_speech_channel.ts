@@ -23,7 +23,7 @@ export class SimulatedSpeechChannel implements DuplexMethodChannel {
     this._handler = handler;
   }
 
-  async invokeMethod(method: string): Promise<unknown> {
+  async invokeMethod(method: string, _args?: unknown): Promise<unknown> {
     switch (method) {
       case SpeechMethod.init:
         return true;

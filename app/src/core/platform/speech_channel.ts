@@ -54,7 +54,7 @@ export class WebSpeechChannel implements DuplexMethodChannel {
     this._handler = handler;
   }
 
-  async invokeMethod(method: string): Promise<unknown> {
+  async invokeMethod(method: string, _args?: unknown): Promise<unknown> {
     switch (method) {
       // The browser needs neither the token nor the key; without recognition it is not ready.
       case SpeechMethod.init:
