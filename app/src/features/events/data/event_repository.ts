@@ -42,9 +42,12 @@ function readFlag(json: JsonObject, key: string): boolean {
   return json[key] === true;
 }
 
-function readClock(json: JsonObject, key: string, fallback: number): number {
+// An hour or minute outside the clock would put the pseudo-reminders at an invalid date.
+function readClock(json: JsonObject, key: string, fallback: number, limit: number): number {
   const value = json[key];
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
+  const whole = Math.trunc(value);
+  return whole >= 0 && whole < limit ? whole : fallback;
 }
 
 /**
@@ -57,10 +60,10 @@ export function publicReminderSettingsFromJson(json: JsonObject): PublicReminder
   return Object.freeze({
     holidayEnabled: readFlag(json, 'holiday_enabled'),
     workdayEnabled: readFlag(json, 'workday_enabled'),
-    holidayAlarmHour: readClock(json, 'holiday_alarm_hour', 8),
-    holidayAlarmMinute: readClock(json, 'holiday_alarm_minute', 0),
-    workdayAlarmHour: readClock(json, 'workday_alarm_hour', 8),
-    workdayAlarmMinute: readClock(json, 'workday_alarm_minute', 0),
+    holidayAlarmHour: readClock(json, 'holiday_alarm_hour', 8, 24),
+    holidayAlarmMinute: readClock(json, 'holiday_alarm_minute', 0, 60),
+    workdayAlarmHour: readClock(json, 'workday_alarm_hour', 8, 24),
+    workdayAlarmMinute: readClock(json, 'workday_alarm_minute', 0, 60),
     workdays: Object.freeze(workdays.map((entry) => Object.freeze({ ...entry }))),
   });
 }
