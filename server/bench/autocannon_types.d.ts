@@ -21,7 +21,11 @@ declare module 'autocannon' {
     /** Seconds. */
     timeout?: number;
     requests?: AutocannonRequest[];
+    /** Called once per connection. */
+    setupClient?: (client: AutocannonClient) => void;
   };
+
+  export type AutocannonClient = { setHeaders(headers: Record<string, string>): void };
 
   export type Histogram = {
     average: number;

@@ -3,7 +3,7 @@
 // write was lost. Bounded by time and request count; prints requests per second and p99 latency.
 //
 //   npm run bench:load -w server
-// LOAD_DURATION_S, LOAD_CREATE_REQUESTS and LOAD_CONNECTIONS change the run; LOAD_SERVER_ARGS passes Node options to
+// LOAD_DURATION_S, LOAD_CREATE_REQUESTS, LOAD_CONNECTIONS and LOAD_WORKERS change the run; LOAD_SERVER_ARGS passes Node options to
 // the service process (e.g. "--cpu-prof --cpu-prof-dir=/tmp/heling-prof" to profile it).
 import autocannon, { type AutocannonResult } from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -21,6 +21,8 @@ import { UsersRepository } from '../src/repositories/users_repository.js';
 import { scheduleFrom } from '../src/services/next_alarm.js';
 
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 100);
+/** Service processes, as a deployment runs them (WORKERS); LOAD_WORKERS=1 measures one process. */
+const WORKERS = Number(process.env.LOAD_WORKERS ?? 4);
 const DURATION_S = Number(process.env.LOAD_DURATION_S ?? 10);
 /**
  * Creates are counted out rather than timed: a timed run stops with requests in flight whose
@@ -108,12 +110,15 @@ async function waitForService(base: string, child: ChildProcess): Promise<void> 
   throw new Error('service did not start in time');
 }
 
+/**
+ * The service writes the envelope's "meta" first, so a success starts with this text. Reading
+ * only the start keeps the measuring side from parsing every answer in full, which at these rates
+ * costs the one load-generating thread more than the service spends on many of them.
+ */
+const SUCCESS_PREFIX = '{"meta":{"status":200,';
+
 function isBusinessSuccess(body: string): boolean {
-  try {
-    return (JSON.parse(body) as { meta?: { status?: number } }).meta?.status === 200;
-  } catch {
-    return false;
-  }
+  return body.startsWith(SUCCESS_PREFIX);
 }
 
 type Bound = { duration: number } | { amount: number };
@@ -123,6 +128,7 @@ async function run(
   name: string,
   bound: Bound,
   request: Parameters<typeof autocannon>[0]['requests'],
+  setupClient?: Parameters<typeof autocannon>[0]['setupClient'],
 ): Promise<Scenario> {
   let businessFailures = 0;
   const requests = (request ?? []).map((r) => ({
@@ -138,6 +144,7 @@ async function run(
     ...bound,
     timeout: 10,
     requests,
+    setupClient,
   });
   if (result.requests.total > MAX_REQUESTS) throw new Error('request bound exceeded');
   return { name, result, businessFailures };
@@ -176,13 +183,14 @@ async function main(): Promise<void> {
         HOST: '127.0.0.1',
         DATABASE_FILE: databaseFile,
         DEV_ENDPOINTS: '0',
+        WORKERS: String(WORKERS),
       },
       // The one-line-per-request log is written as in production, into nothing.
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     await waitForService(base, child);
     console.log(
-      `[Load] service on ${base}; ${CONNECTIONS} connections; home list for ${DURATION_S} s, ${CREATE_REQUESTS} creates`,
+      `[Load] service on ${base} (${WORKERS} processes); ${CONNECTIONS} connections; home list for ${DURATION_S} s, ${CREATE_REQUESTS} creates`,
     );
 
     let next = 0;
@@ -191,9 +199,15 @@ async function main(): Promise<void> {
       headers: { ...request.headers, authorization: tokens[next++ % tokens.length] },
     });
 
-    const homeList = await run(base, 'home list (page 1)', { duration: DURATION_S }, [
-      { method: 'GET', path: HOME_LIST_PATH, setupRequest: withToken },
-    ]);
+    // One user per connection, as phones keep theirs: the request is built once per connection.
+    let nextClient = 0;
+    const homeList = await run(
+      base,
+      'home list (page 1)',
+      { duration: DURATION_S },
+      [{ method: 'GET', path: HOME_LIST_PATH }],
+      (client) => client.setHeaders({ authorization: tokens[nextClient++ % tokens.length] }),
+    );
 
     let serial = 0;
     let createdOk = 0;

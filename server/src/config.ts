@@ -29,6 +29,8 @@ export type ServiceConfig = {
    * addresses it hands out; empty takes the address each request came to.
    */
   publicBaseUrl: string;
+  /** Service processes sharing the port and the database; the delivery loop runs in one. */
+  workers: number;
   /** The web push stream's keep-alive comment, which also re-checks the login and the device. */
   pushStreamPingMs: number;
   /** How often a web push stream looks for pushes written by another service process. */
@@ -57,6 +59,7 @@ export const defaultConfig: ServiceConfig = {
   smsVerificationWindowMs: 10 * 60 * 1000,
   bodyLimitBytes: 64 * 1024,
   publicBaseUrl: '',
+  workers: 1,
   pushStreamPingMs: 15_000,
   pushStreamPollMs: 1_000,
 };
@@ -102,5 +105,6 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     smsDailyCapPerPhone: positiveInt(env, 'SMS_DAILY_CAP_PER_PHONE', defaultConfig.smsDailyCapPerPhone),
     smsDailyCapPerClient: positiveInt(env, 'SMS_DAILY_CAP_PER_CLIENT', defaultConfig.smsDailyCapPerClient),
     publicBaseUrl: baseUrl(env.PUBLIC_BASE_URL),
+    workers: positiveInt(env, 'WORKERS', defaultConfig.workers),
   };
 }

@@ -42,7 +42,7 @@ async function upload(target: Grant, content: Buffer, fields: Partial<{ token: s
   const form = new FormData();
   form.append('token', fields.token ?? target.upload_token);
   form.append('key', key);
-  form.append('file', new Blob([content], { type: 'image/jpeg' }), key.split('/').pop());
+  form.append('file', new Blob([new Uint8Array(content)], { type: 'image/jpeg' }), key.split('/').pop());
   const response = await fetch(target.upload_url, { method: 'POST', body: form });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }

@@ -8,13 +8,8 @@ import type { AppContext } from '../app_context.js';
 import { signedInUser } from '../http/auth_guard.js';
 import { BusinessError, BusinessStatus, ok, PARAM_ERROR_MSG } from '../http/envelope.js';
 import { bodyChecker } from '../http/validation.js';
-import {
-  eventToJson,
-  type EventFields,
-  type EventJson,
-  type EventPage,
-  type EventWithPhoneRow,
-} from '../repositories/event_repository.js';
+import { eventToJson, type EventFields, type EventJson } from '../repositories/event_repository.js';
+import { HomeListCache, jsonPageOf, type JsonPage } from '../services/home_list_cache.js';
 import { scheduleFrom } from '../services/next_alarm.js';
 import { settlePayerAfterEdit } from '../services/reminder_invites.js';
 import type { PublicReminderSummary } from '../services/public_reminders.js';
@@ -46,7 +41,7 @@ export type EventListAnswer = {
   count: number;
   next: string | null;
   previous: string | null;
-  results: EventJson[];
+  results: readonly EventJson[];
   public_reminder: PublicReminderSummary;
 };
 
@@ -198,7 +193,7 @@ export function createEvent(ctx: AppContext, userId: number, fields: EventFields
 }
 
 function pageAnswer(
-  page: EventPage,
+  page: JsonPage,
   pageNum: number,
   pageSize: number,
   link: (page: number) => string,
@@ -208,7 +203,7 @@ function pageAnswer(
     count: page.count,
     next: pageNum * pageSize < page.count ? link(pageNum + 1) : null,
     previous: pageNum > 1 ? link(pageNum - 1) : null,
-    results: page.rows.map((row: EventWithPhoneRow) => eventToJson(row)),
+    results: page.results,
     public_reminder: publicReminder,
   };
   return answer;
@@ -232,6 +227,7 @@ function addDaysLocal(ms: number, days: number): number {
 
 export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const { events } = ctx.repos;
+  const homeList = new HomeListCache(ctx.db, events);
 
   app.get(
     '/events/',
@@ -262,7 +258,7 @@ export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
         const offset = (pageNum - 1) * LIST_PAGE_SIZE;
         return ok(
           pageAnswer(
-            events.search(user.id, keyword, LIST_PAGE_SIZE, offset),
+            jsonPageOf(events.search(user.id, keyword, LIST_PAGE_SIZE, offset)),
             pageNum,
             LIST_PAGE_SIZE,
             link,
@@ -278,7 +274,7 @@ export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
         const offset = (pageNum - 1) * CALENDAR_PAGE_SIZE;
         return ok(
           pageAnswer(
-            events.listCalendar(user.id, start, end, CALENDAR_PAGE_SIZE, offset),
+            jsonPageOf(events.listCalendar(user.id, start, end, CALENDAR_PAGE_SIZE, offset)),
             pageNum,
             CALENDAR_PAGE_SIZE,
             link,
@@ -287,10 +283,11 @@ export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
         );
       }
       const offset = (pageNum - 1) * LIST_PAGE_SIZE;
-      const page =
-        query.event_type === 'finished'
-          ? events.listFinished(user.id, LIST_PAGE_SIZE, offset)
-          : events.listOpen(user.id, LIST_PAGE_SIZE, offset);
+      let page: JsonPage;
+      if (query.event_type === 'finished')
+        page = jsonPageOf(events.listFinished(user.id, LIST_PAGE_SIZE, offset));
+      else if (offset === 0) page = homeList.firstPage(user.id, LIST_PAGE_SIZE);
+      else page = jsonPageOf(events.listOpen(user.id, LIST_PAGE_SIZE, offset));
       return ok(pageAnswer(page, pageNum, LIST_PAGE_SIZE, link, publicReminder));
     },
   );

@@ -1,0 +1,54 @@
+// Several service processes on one port and one WAL database (WORKERS > 1). The first process
+// prepares the database once (migrations, the first holiday schedule) and fixes the SMS-code key
+// for all, so a code sent through one process verifies in another; it then starts the workers and
+// replaces any that dies. Exactly one worker (number 0) sends reminders.
+import cluster from 'node:cluster';
+import { randomBytes } from 'node:crypto';
+import type { ServiceConfig } from './config.js';
+import { openDatabase } from './db/database.js';
+import { HolidayRepository } from './repositories/holiday_repository.js';
+import { seedHolidaySchedule } from './services/holiday_schedule.js';
+
+const WORKER_ID_ENV = 'SERVICE_WORKER_ID';
+const RESTART_DELAY_MS = 1_000;
+
+/** Whether this process runs the delivery loop: a single process, or worker 0 of several. */
+export function sendsReminders(): boolean {
+  return !cluster.isWorker || process.env[WORKER_ID_ENV] === '0';
+}
+
+export function startWorkers(config: ServiceConfig): void {
+  if (config.devEndpoints) {
+    // The development outboxes (SMS codes, WeChat codes) live in the memory of one process.
+    throw new Error('WORKERS > 1 needs DEV_ENDPOINTS off: development outboxes are per process');
+  }
+  const db = openDatabase(config.databaseFile);
+  try {
+    seedHolidaySchedule(new HolidayRepository(db));
+  } finally {
+    db.close();
+  }
+  process.env.SECRET_KEY ||= randomBytes(32).toString('hex');
+
+  let stopping = false;
+  const fork = (id: number) => {
+    const worker = cluster.fork({ [WORKER_ID_ENV]: String(id) });
+    worker.on('exit', (code, signal) => {
+      if (stopping) return;
+      console.error(`[Server] worker ${id} stopped (${signal ?? code}); starting it again`);
+      setTimeout(() => fork(id), RESTART_DELAY_MS).unref();
+    });
+  };
+  for (let id = 0; id < config.workers; id++) fork(id);
+
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  cluster.on('exit', () => {
+    if (stopping && Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+  });
+}

@@ -1,0 +1,57 @@
+// The home list's first page (open reminders, soonest first) as answered, kept per user in this
+// process until the user's list version moves (see migration 0303). Reading the version is one
+// indexed lookup instead of the page query and the wire conversion of every row; since triggers
+// move the version on every change, from any process, a kept page is never older than the data.
+import type { Db } from '../db/database.js';
+import {
+  eventToJson,
+  type EventJson,
+  type EventPage,
+  type EventRepository,
+} from '../repositories/event_repository.js';
+
+export type JsonPage = { count: number; results: readonly EventJson[] };
+
+export function jsonPageOf(page: EventPage): JsonPage {
+  return { count: page.count, results: Object.freeze(page.rows.map((row) => eventToJson(row))) };
+}
+
+type Entry = { version: number; pageSize: number; page: JsonPage };
+
+const DEFAULT_MAX_USERS = 10_000;
+const NO_VERSION = -1;
+
+export class HomeListCache {
+  private readonly _version;
+  private readonly _entries = new Map<number, Entry>();
+
+  constructor(
+    db: Db,
+    private readonly _events: EventRepository,
+    private readonly _maxUsers: number = DEFAULT_MAX_USERS,
+  ) {
+    this._version = db
+      .prepare<[number], number>('SELECT version FROM event_list_versions WHERE user_id = ?')
+      .pluck();
+  }
+
+  firstPage(userId: number, pageSize: number): JsonPage {
+    // Read before the page: a change in between leaves the page newer than the version kept with
+    // it, so the next request reads again.
+    const version = this._version.get(userId) ?? NO_VERSION;
+    const kept = this._entries.get(userId);
+    if (kept && kept.version === version && kept.pageSize === pageSize) {
+      this._entries.delete(userId);
+      this._entries.set(userId, kept);
+      return kept.page;
+    }
+    const page = jsonPageOf(this._events.listOpen(userId, pageSize, 0));
+    this._entries.delete(userId);
+    this._entries.set(userId, { version, pageSize, page });
+    if (this._entries.size > this._maxUsers) {
+      const oldest = this._entries.keys().next().value;
+      if (oldest !== undefined) this._entries.delete(oldest);
+    }
+    return page;
+  }
+}

@@ -1,0 +1,83 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+
+// The process entry with WORKERS > 1: several processes answer on one port from one database.
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+let child: ChildProcess | null = null;
+let dir = '';
+
+afterEach(() => {
+  child?.kill('SIGKILL');
+  child = null;
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+function start(env: Record<string, string>): { process: ChildProcess; exited: Promise<number | null> } {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'heling-cluster-'));
+  const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      DATABASE_FILE: path.join(dir, 'heling.db'),
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  child = started;
+  return {
+    process: started,
+    exited: new Promise((resolve) => started.once('exit', (code) => resolve(code))),
+  };
+}
+
+async function waitForAnswer(url: string): Promise<Response> {
+  for (let attempt = 0; attempt < 150; attempt++) {
+    try {
+      return await fetch(url);
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  throw new Error('service did not start');
+}
+
+describe('several service processes', () => {
+  it('answer on one port and stop together', async () => {
+    const port = await freePort();
+    const service = start({ PORT: String(port), WORKERS: '2' });
+    const base = `http://127.0.0.1:${port}/mpapi`;
+    expect((await waitForAnswer(`${base}/initdata/`)).status).toBe(200);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => fetch(`${base}/initdata/`)));
+    expect(answers.every((answer) => answer.status === 200)).toBe(true);
+
+    service.process.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+    await expect(fetch(`${base}/initdata/`)).rejects.toThrow();
+  });
+
+  it('refuse to start with the development endpoints, whose outboxes live in one process', async () => {
+    const service = start({ PORT: String(await freePort()), WORKERS: '2', DEV_ENDPOINTS: '1' });
+    expect(await service.exited).not.toBe(0);
+  });
+});
