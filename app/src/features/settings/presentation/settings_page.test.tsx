@@ -93,6 +93,7 @@ describe('public reminder section', () => {
     await waitFor(() => expect(h.service.configs[0].upec_is_enabled).toBe(false));
     await user.click(screen.getByRole('switch', { name: '节假日提醒' }));
     expect(await screen.findByText('当天 08:00')).toBeTruthy();
+    await waitFor(() => expect(h.listRefreshes).toHaveLength(2));
   });
 
   it('a user without phones who turns SMS on is offered to add one, and saving asks first', async () => {

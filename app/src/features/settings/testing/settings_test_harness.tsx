@@ -2,7 +2,8 @@
 // HTTP client, real socket), signed in as one seeded user; the server also answers the settings,
 // public-reminder, phone and reminder-list endpoints like the service: changes are stored and the
 // next user record shows them. Screens render in a memory router inside the harness's store.
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
+import { expect } from 'vitest';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -12,6 +13,8 @@ import { FakeBrowser } from '../../../core/platform/testing/fake_platform';
 import { RecordingAudioPlayer } from '../../../core/platform/testing/recording_audio_player';
 import { SPLASH_MIN_WAIT_MS } from '../../auth/providers/auth_provider';
 import { createAuthHarness } from '../../auth/testing/auth_test_harness';
+import { eventsListRefresherProvider } from '../providers/events_list_refresher';
+import { publicReminderProvider } from '../providers/public_reminder_provider';
 import { configJson } from './fake_public_reminder_client';
 
 const ok = (data: unknown) => ({ status: 200, body: { meta: { status: 200, msg: 'success' }, data } });
@@ -26,6 +29,8 @@ export async function createSettingsHarness(userFields: Record<string, unknown> 
   const h = await createAuthHarness();
   const browser = new FakeBrowser();
   const players: RecordingAudioPlayer[] = [];
+  const listRefreshes: number[] = [];
+  h.store.set(eventsListRefresherProvider, { refresh: () => listRefreshes.push(listRefreshes.length + 1) });
   h.store.set(browserProvider, browser);
   h.store.set(audioPlayerFactoryProvider, {
     create: () => {
@@ -49,6 +54,7 @@ export async function createSettingsHarness(userFields: Record<string, unknown> 
   };
 
   const server = h.server;
+  const closeServer = h.close;
   server.overrides.set('/appsettingsupdate/', (request) => {
     if (service.refuseNextSettings !== null) {
       const msg = service.refuseNextSettings;
@@ -69,7 +75,6 @@ export async function createSettingsHarness(userFields: Record<string, unknown> 
     return ok(stored);
   });
   server.overrides.set('/userphones/', () => ok(service.phones));
-  server.overrides.set('/events/', () => ok({ count: 0, next: null, previous: null, results: [] }));
 
   h.saveToken(token);
   h.setPref('splash_ad_enabled', false);
@@ -81,6 +86,8 @@ export async function createSettingsHarness(userFields: Record<string, unknown> 
   return Object.assign(h, {
     browser,
     players,
+    /** One entry per reload of the home list that the public reminders asked for. */
+    listRefreshes,
     service,
     userId,
     /** Renders `element` at `path` (with `state` as the route's extra value) under a memory router. */
@@ -102,5 +109,11 @@ export async function createSettingsHarness(userFields: Record<string, unknown> 
       return router;
     },
     requestsTo: (path: string) => server.requestsTo(path),
+    /** Lets the reloads that a last change started (user record, public reminders) finish first. */
+    async close() {
+      await waitFor(() => expect(h.store.get(publicReminderProvider).state.isLoading).toBe(false));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await closeServer();
+    },
   });
 }
