@@ -119,6 +119,8 @@ export function MonthGrid(props: MonthGridProps) {
       <div
         style={styles.clip}
         onPointerDown={(e) => {
+          // The swipe's own click may never come (the month under the pointer was replaced).
+          swallowClick.current = false;
           dragging.current = true;
           drag.current.start(e.clientX, e.timeStamp);
         }}

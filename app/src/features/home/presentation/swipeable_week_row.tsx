@@ -73,6 +73,8 @@ export function SwipeableWeekRow({ selectedDay, counts, today, onSelect }: WeekR
   setBySwipe.current = false;
 
   const onPointerDown = (e: PointerEvent) => {
+    // The swipe's own click may never come (the week under the pointer was replaced).
+    swallowClick.current = false;
     dragging.current = true;
     drag.current.start(e.clientX, e.timeStamp);
   };
