@@ -133,24 +133,30 @@ type ShowOptions = {
   store?: typeof appStore;
 };
 
+/** How long the closing slide may take before the sheet's root is removed anyway. */
+const CLOSE_ANIMATION_LIMIT_MS = 1000;
+
 function PickerHost({
   store,
-  onDone,
+  onChosen,
+  onGone,
 }: {
   store: typeof appStore;
-  onDone: (chosen: FriendUser[] | null) => void;
+  onChosen: (chosen: FriendUser[] | null) => void;
+  onGone: () => void;
 }) {
   const [visible, setVisible] = useState(true);
-  const result = useRef<FriendUser[] | null>(null);
   return (
     <Provider store={store}>
       <FriendPickerSheetView
         visible={visible}
         onClose={(chosen) => {
-          result.current = chosen;
+          // The answer does not wait for the closing slide.
+          onChosen(chosen);
           setVisible(false);
+          setTimeout(onGone, CLOSE_ANIMATION_LIMIT_MS);
         }}
-        onClosed={() => onDone(result.current)}
+        onClosed={onGone}
       />
     </Provider>
   );
@@ -162,16 +168,24 @@ export const FriendPickerSheet = {
     const container = document.createElement('div');
     document.body.appendChild(container);
     const root = createRoot(container);
+    let gone = false;
+    const remove = () => {
+      if (gone) return;
+      gone = true;
+      // Unmounting inside React's own commit would warn; the next task is outside it.
+      setTimeout(() => {
+        root.unmount();
+        container.remove();
+      }, 0);
+    };
     return new Promise((resolve) => {
-      const done = (chosen: FriendUser[] | null) => {
+      let answered = false;
+      const answer = (chosen: FriendUser[] | null) => {
+        if (answered) return;
+        answered = true;
         resolve(chosen);
-        // Unmounting inside React's own commit would warn; the next task is outside it.
-        setTimeout(() => {
-          root.unmount();
-          container.remove();
-        }, 0);
       };
-      root.render(<PickerHost store={options.store ?? appStore} onDone={done} />);
+      root.render(<PickerHost store={options.store ?? appStore} onChosen={answer} onGone={remove} />);
     });
   },
 } as const;
