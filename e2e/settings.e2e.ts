@@ -167,7 +167,17 @@ describe('settings', () => {
 
     await open('/sound-picker');
     await page.getByText('通知铃声').waitFor();
-    await page.screenshot({ path: artifactPath('settings-sound-picker-before.png') });
+    // The preview plays the app's own asset and shows stop until the short sound has ended.
+    const preview = page.getByRole('button', { name: '试听清脆短促' });
+    await preview.click();
+    const playing = page.locator('.settings-sound-card__button--playing');
+    await playing.waitFor();
+    const startedAt = Date.now();
+    await playing.waitFor({ state: 'detached' });
+    // A sound that failed to play would clear the mark at once; this one lasts 0.28 s.
+    expect(Date.now() - startedAt).toBeGreaterThan(150);
+    const asset = await fetch(`${stack.appUrl}/sounds/sound_crisp.wav`);
+    expect(asset.headers.get('content-type')).toContain('audio');
     await page.getByText('节拍律动').click();
     await page.getByText('铃声已更新').waitFor();
     await page.screenshot({ path: artifactPath('settings-sound-picker.png') });
