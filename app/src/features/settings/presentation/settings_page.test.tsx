@@ -128,6 +128,12 @@ describe('public reminder section', () => {
     const sheet = await screen.findByRole('dialog', { name: '法定节假日设置' });
     expect(await within(sheet).findByText('将发送至: 13900000002')).toBeTruthy();
     await user.click(within(sheet).getByRole('radio', { name: '3天前' }));
+    // The time sheet opens at the sheet's time; confirming without turning the wheels keeps it.
+    await user.click(within(sheet).getByRole('button', { name: '提醒时刻' }));
+    expect(await screen.findByText('选择时间')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(screen.queryByText('选择时间')).toBeNull());
+    expect(within(sheet).getByRole('button', { name: '提醒时刻' }).textContent).toBe('08:00');
     await user.click(within(sheet).getByRole('button', { name: '保存' }));
     await waitFor(() =>
       expect(h.requestsTo('/apppubliceventconfig/').filter((r) => r.method === 'POST')[0]?.body).toEqual({
