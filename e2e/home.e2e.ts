@@ -1,0 +1,129 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appToken, chinaDay, createReminder, markFirstRunSeen, wireTime } from './harness/home_helpers';
+import { onPath, signInByPhone } from './harness/sign_in';
+import { Stack, artifactPath } from './harness/stack';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await Stack.start();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+const tooltip = (page: Page, title: string) =>
+  page.locator('.coach-mark-host').getByText(title, { exact: true });
+
+async function pressOverlayButton(page: Page, label: string): Promise<void> {
+  await page.locator('.coach-mark-host').getByRole('button', { name: label, exact: true }).click();
+}
+
+async function settle(page: Page): Promise<void> {
+  // Slides and fades of the calendar end within 300 ms.
+  await page.waitForTimeout(450);
+}
+
+describe('home', () => {
+  it('the first sign-in runs the guide over the real controls, then the pre-prompt; a reload shows neither', async () => {
+    const { context, page } = await stack.newPhone();
+    await signInByPhone(stack, page, '13800138201');
+
+    const homeSteps = ['日历视图', '语音创建', '创建提醒', '个人中心'];
+    for (const title of homeSteps) {
+      await tooltip(page, title).waitFor();
+      if (title === '日历视图') await page.screenshot({ path: artifactPath('home-guide-calendar.png') });
+      await pressOverlayButton(page, '下一步');
+    }
+    await tooltip(page, '节假日与调休提醒').waitFor();
+    await pressOverlayButton(page, '前往设置');
+
+    // The settings screen goes on with its own two steps and returns home.
+    await page.waitForURL(onPath('/settings'));
+    await tooltip(page, '公共节假日与调休提醒').waitFor();
+    await pressOverlayButton(page, '知道了');
+    await tooltip(page, '设置完成').waitFor();
+    await pressOverlayButton(page, '返回首页');
+    await page.waitForURL(onPath('/'));
+
+    await tooltip(page, '开启推送通知').waitFor();
+    await page.screenshot({ path: artifactPath('home-guide-push.png') });
+    await pressOverlayButton(page, '好的');
+    const prompt = page.getByRole('dialog').filter({ hasText: '通知权限说明' });
+    await prompt.getByText('禾铃需要通知权限来按时向您发送提醒通知，确保您不会错过重要事项。').waitFor();
+    await prompt.getByText('暂不开启', { exact: true }).click();
+    await prompt.waitFor({ state: 'hidden' });
+
+    const stored = await page.evaluate(() =>
+      [
+        'mask_guide_calendar',
+        'mask_guide_settings',
+        'mask_guide_holiday_settings',
+        'notification_pre_prompt_shown',
+      ].map((key) => localStorage.getItem('CapacitorStorage.' + key)),
+    );
+    expect(stored).toEqual(['true', 'true', 'true', 'true']);
+
+    await page.reload();
+    await page.waitForURL(onPath('/'));
+    await page.getByRole('button', { name: '添加提醒' }).waitFor();
+    await page.waitForTimeout(1_500);
+    expect(await page.locator('.coach-mark-host').filter({ hasText: /./ }).count()).toBe(0);
+    expect(await page.getByText('通知权限说明').count()).toBe(0);
+    await context.close();
+  });
+
+  it('looks right in week and month view, without and with reminders', async () => {
+    const { context, page } = await stack.newPhone();
+    await signInByPhone(stack, page, '13800138202');
+    await markFirstRunSeen(page);
+
+    await page.getByText('还没有提醒事项').waitFor();
+    await page.getByText('点击右下角 + 按钮添加第一个提醒').waitFor();
+    await settle(page);
+    await page.screenshot({ path: artifactPath('home-week-empty.png') });
+    await page.getByRole('button', { name: '展开月视图' }).click();
+    await settle(page);
+    await page.screenshot({ path: artifactPath('home-month-empty.png') });
+    await page.getByRole('button', { name: '收起为周视图' }).click();
+
+    const token = await appToken(page);
+    await createReminder(stack, token, {
+      e_title: '晨跑',
+      e_happen_time: wireTime(chinaDay(-3), 6, 30),
+      e_loop_type: 1,
+    });
+    await createReminder(stack, token, {
+      e_title: '给妈妈打电话',
+      e_happen_time: wireTime(chinaDay(2), 19),
+      e_sms_on: false,
+      e_is_lunar: false,
+    });
+    await createReminder(stack, token, {
+      e_title: '交房租',
+      e_happen_time: wireTime(chinaDay(5), 9),
+      e_loop_type: 3,
+    });
+    await page.reload();
+    await page.locator('.event-card', { hasText: '交房租' }).first().waitFor();
+    await settle(page);
+    await page.screenshot({ path: artifactPath('home-week-reminders.png') });
+    await expect(page.locator('.week-row .day-badge').allTextContents()).resolves.toContain('今');
+
+    await page.getByRole('button', { name: '展开月视图' }).click();
+    await settle(page);
+    // The daily reminder puts a dot on every later day of the month.
+    await expect(page.locator('.month-grid .event-dots').count()).resolves.toBeGreaterThan(0);
+    await page.screenshot({ path: artifactPath('home-month-reminders.png') });
+
+    // The title returns to today's week and the list's top.
+    await page.getByRole('button', { name: '禾铃', exact: true }).click();
+    await page.locator('.week-row').waitFor();
+    await expect
+      .poll(() => page.locator('.date-grouped-list').evaluate((element) => element.scrollTop))
+      .toBe(0);
+    await context.close();
+  });
+});
