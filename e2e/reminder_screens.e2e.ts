@@ -174,7 +174,10 @@ describe('reminder screens', () => {
     const page = await signInPastGuide('13800138202');
     await openCreateForm(page);
     await page.getByLabel('标题').fill('交物业费');
-    await page.getByLabel('备注').fill('带上门禁卡和发票');
+    await page.getByLabel('地点').fill('物业办公室');
+    await page
+      .getByLabel('备注')
+      .fill('带上门禁卡和发票，顺便问一下明年的停车位价格，楼道灯坏了也要报修，记得拍照留底');
     await page.getByRole('switch', { name: '短信通知 (10积分)' }).click();
     const warning = page.getByRole('dialog').filter({ hasText: '当前积分 0' });
     await warning.waitFor();
@@ -196,6 +199,16 @@ describe('reminder screens', () => {
     await running.getByText('交物业费').waitFor();
     expect(await running.getByText('进行中 (1)').isVisible()).toBe(true);
     await page.screenshot({ path: artifactPath('reminder-search-results.png') });
+
+    // Its detail: scrolled down, the header collapses to a pinned bar with the title.
+    await running.getByText('交物业费').click();
+    await page.waitForURL((url) => /^\/event\/\d+$/.test(url.pathname));
+    await page.getByRole('heading', { name: '交物业费' }).waitFor();
+    await page.locator('.app-detail-page').evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await page.locator('.app-detail-header--collapsed').waitFor();
+    await page.screenshot({ path: artifactPath('reminder-detail-collapsed.png') });
+    await page.goBack();
+    await page.waitForURL(onPath('/event-search'));
 
     await page.goBack();
     await page.waitForURL(onPath('/'));

@@ -46,14 +46,20 @@ export function DetailPage({
   actions: ReactNode;
   children: ReactNode;
 }) {
-  const [scrollTop, setScrollTop] = useState(0);
-  const height = Math.max(HEADER_COLLAPSED_PX, HEADER_EXPANDED_PX - scrollTop);
-  const isCollapsed = height === HEADER_COLLAPSED_PX;
+  const [isCollapsed, setIsCollapsed] = useState(false);
+  // The header is sticky at a negative top, so it scrolls up until only its height of a bar is
+  // left; its bar is sticky at the top within it. Collapsed, the title moves into the bar.
+  const onScroll = (scrollTop: number) =>
+    setIsCollapsed(scrollTop >= HEADER_EXPANDED_PX - HEADER_COLLAPSED_PX);
   return (
-    <div className="app-detail-page" onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}>
+    <div className="app-detail-page" onScroll={(event) => onScroll(event.currentTarget.scrollTop)}>
       <header
         className={isCollapsed ? 'app-detail-header app-detail-header--collapsed' : 'app-detail-header'}
-        style={{ height, background: `linear-gradient(135deg, ${gradient[0]}, ${gradient[1]})` }}
+        style={{
+          height: HEADER_EXPANDED_PX,
+          top: HEADER_COLLAPSED_PX - HEADER_EXPANDED_PX,
+          background: `linear-gradient(135deg, ${gradient[0]}, ${gradient[1]})`,
+        }}
       >
         <div className="app-detail-header__bar">
           <HeaderButton label="返回" onClick={onBack}>
@@ -62,12 +68,10 @@ export function DetailPage({
           <span className="app-detail-header__bar-title">{isCollapsed ? title : ''}</span>
           <span className="app-detail-header__actions">{actions}</span>
         </div>
-        {isCollapsed ? null : (
-          <div className="app-detail-header__body">
-            <h1 className="app-detail-header__title">{title}</h1>
-            <div className="app-detail-header__chips">{chips}</div>
-          </div>
-        )}
+        <div className="app-detail-header__body">
+          <h1 className="app-detail-header__title">{title}</h1>
+          <div className="app-detail-header__chips">{chips}</div>
+        </div>
       </header>
       <div className="app-detail-body">{children}</div>
     </div>
