@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onPath, signInByPhone } from './harness/sign_in';
+import { onPath, openInApp, signInByPhone } from './harness/sign_in';
 import { Stack, artifactPath } from './harness/stack';
 
 let stack: Stack;
@@ -33,9 +33,9 @@ describe('offline start of the installed web app', () => {
       expect(await page.getByPlaceholder('请输入手机号').count()).toBe(0);
       await page.screenshot({ path: artifactPath('offline-home.png') });
 
-      // A deep link opens from the cache too: every app route is the same shell page.
-      await page.goto(`${stack.appUrl}/event-history`);
-      await page.waitForURL(onPath('/event-history'));
+      // The lazily loaded screens come from the worker's cache too.
+      await openInApp(page, '/event-history');
+      await page.getByText('事件历史').first().waitFor();
     } finally {
       await context.setOffline(false);
       await context.close();

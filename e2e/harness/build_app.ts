@@ -20,6 +20,8 @@ export default function setup(): void {
       '--outDir',
       BUILT_APP_DIR,
       '--emptyOutDir',
+      // Runs side by side (each with its own E2E_BUILD_NAME) build into separate directories.
+      '--bypass-lock',
       '--logLevel',
       'warn',
     ],

@@ -8,7 +8,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 export type Fault =
   | { kind: 'pass' }
@@ -21,7 +21,7 @@ export type Fault =
 export class FaultProxy {
   private fault: Fault = { kind: 'pass' };
   private onlyPaths: readonly string[] | null = null;
-  private readonly sockets = new Set<import('node:net').Socket>();
+  private readonly sockets = new Set<Socket>();
   /** Paths of the requests that met a fault, in arrival order. */
   readonly faulted: string[] = [];
 

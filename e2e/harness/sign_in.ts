@@ -37,3 +37,15 @@ export async function signInByWechat(stack: Stack, page: Page, openid: string): 
   await sheet.getByRole('button', { name: '允许' }).click();
   await page.waitForURL(onPath('/'));
 }
+
+/**
+ * Opens an app route the way the app's own navigation does (a fresh load of a deep link starts
+ * at the splash screen and lands on home, as a cold start does).
+ */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await page.waitForURL(onPath(path.split('?')[0]!));
+}
