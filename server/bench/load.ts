@@ -1,11 +1,13 @@
-// Load script: 100 concurrent clients against a real service process on 127.0.0.1 — the home
-// list (page 1 of open reminders) and creating reminders — then counts the rows to show that no
-// write was lost. Bounded by time and request count; prints requests per second and p99 latency.
+// Load script: 100 concurrent clients against the real service on 127.0.0.1 (its WORKERS
+// processes) — the home list (page 1 of open reminders) and creating reminders — then counts the
+// rows to show that no write was lost. Bounded by time and request count; prints requests per
+// second and p99 latency.
 //
 //   npm run bench:load -w server
-// LOAD_DURATION_S, LOAD_CREATE_REQUESTS, LOAD_CONNECTIONS and LOAD_WORKERS change the run; LOAD_SERVER_ARGS passes Node options to
-// the service process (e.g. "--cpu-prof --cpu-prof-dir=/tmp/heling-prof" to profile it).
-import autocannon, { type AutocannonResult } from 'autocannon';
+// LOAD_DURATION_S, LOAD_WARMUP_S, LOAD_CREATE_REQUESTS, LOAD_CONNECTIONS and LOAD_WORKERS change
+// the run; LOAD_SERVER_ARGS passes Node options to the service process (e.g. "--cpu-prof
+// --cpu-prof-dir=/tmp/heling-prof" to profile it).
+import autocannon, { type AutocannonClient, type AutocannonResult } from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -24,6 +26,8 @@ const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 100);
 /** Service processes, as a deployment runs them (WORKERS); LOAD_WORKERS=1 measures one process. */
 const WORKERS = Number(process.env.LOAD_WORKERS ?? 4);
 const DURATION_S = Number(process.env.LOAD_DURATION_S ?? 10);
+/** Unmeasured home-list traffic first, so the figures are of a warmed-up service, not of its start. */
+const WARMUP_S = Number(process.env.LOAD_WARMUP_S ?? 3);
 /**
  * Creates are counted out rather than timed: a timed run stops with requests in flight whose
  * answers it never reads, and the row count could not be checked against the answers.
@@ -201,12 +205,16 @@ async function main(): Promise<void> {
 
     // One user per connection, as phones keep theirs: the request is built once per connection.
     let nextClient = 0;
+    const setToken = (client: AutocannonClient) =>
+      client.setHeaders({ authorization: tokens[nextClient++ % tokens.length] });
+    if (WARMUP_S > 0)
+      await run(base, 'warm-up', { duration: WARMUP_S }, [{ method: 'GET', path: HOME_LIST_PATH }], setToken);
     const homeList = await run(
       base,
       'home list (page 1)',
       { duration: DURATION_S },
       [{ method: 'GET', path: HOME_LIST_PATH }],
-      (client) => client.setHeaders({ authorization: tokens[nextClient++ % tokens.length] }),
+      setToken,
     );
 
     let serial = 0;

@@ -47,6 +47,20 @@ describe('the kept home page', () => {
     expect((await home()).results.map((e) => e.e_title)).toEqual(['改名']);
   });
 
+  it('answers the same record as every other list, in the same key order', async () => {
+    for (let n = 0; n < 21; n++) await create({ e_title: `提醒${n}` });
+    const response = await fetch(`${server.baseUrl}${HOME}`, { headers: { authorization: token } });
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const answer = (await response.json()) as { meta: unknown; data: EventListAnswer };
+    expect(answer.meta).toEqual({ status: 200, msg: 'success' });
+    expect(Object.keys(answer.data)).toEqual(['count', 'next', 'previous', 'results', 'public_reminder']);
+    expect(answer.data).toMatchObject({ count: 21, previous: null });
+    const second = (await server.get<EventListAnswer>(answer.data.next!.replace('/mpapi', ''), { token }))
+      .body.data!;
+    expect(new Set([...answer.data.results, ...second.results].map((e) => e.id)).size).toBe(21);
+    expect(second.public_reminder).toEqual(answer.data.public_reminder);
+  });
+
   it('follows a change of the reminder phone number and keeps users apart', async () => {
     const phoneId = server.ctx.repos.phones.list(
       (await server.get<{ id: number }>('/userdetail/', { token })).body.data!.id,

@@ -209,6 +209,16 @@ function pageAnswer(
   return answer;
 }
 
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** The success envelope of a list answer whose "results" are given as JSON text, keys in order. */
+function envelopeText(answer: EventListAnswer, resultsText: string): string {
+  const data =
+    `{"count":${answer.count},"next":${JSON.stringify(answer.next)},"previous":${JSON.stringify(answer.previous)},` +
+    `"results":${resultsText},"public_reminder":${JSON.stringify(answer.public_reminder)}}`;
+  return `{"meta":${JSON.stringify(ok(null).meta)},"data":${data}}`;
+}
+
 function addDaysLocal(ms: number, days: number): number {
   const d = new Date(ms);
   return new Date(
@@ -232,7 +242,7 @@ export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   app.get(
     '/events/',
     { onRequest: ctx.authenticate, schema: { querystring: listQuerySchema } },
-    async (request) => {
+    async (request, reply) => {
       const user = signedInUser(request);
       const query = request.query as ListQuery;
       const path = request.routeOptions.url ?? '/events/';
@@ -283,11 +293,22 @@ export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
         );
       }
       const offset = (pageNum - 1) * LIST_PAGE_SIZE;
-      let page: JsonPage;
-      if (query.event_type === 'finished')
-        page = jsonPageOf(events.listFinished(user.id, LIST_PAGE_SIZE, offset));
-      else if (offset === 0) page = homeList.firstPage(user.id, LIST_PAGE_SIZE);
-      else page = jsonPageOf(events.listOpen(user.id, LIST_PAGE_SIZE, offset));
+      if (query.event_type === 'new' && offset === 0) {
+        // The busiest answer: written from the kept page's text instead of serialising its rows.
+        const kept = homeList.firstPage(user.id, LIST_PAGE_SIZE);
+        const answer = pageAnswer(
+          { count: kept.count, results: [] },
+          pageNum,
+          LIST_PAGE_SIZE,
+          link,
+          publicReminder,
+        );
+        return reply.type(JSON_CONTENT_TYPE).send(envelopeText(answer, kept.resultsText));
+      }
+      const page =
+        query.event_type === 'finished'
+          ? jsonPageOf(events.listFinished(user.id, LIST_PAGE_SIZE, offset))
+          : jsonPageOf(events.listOpen(user.id, LIST_PAGE_SIZE, offset));
       return ok(pageAnswer(page, pageNum, LIST_PAGE_SIZE, link, publicReminder));
     },
   );

@@ -12,11 +12,14 @@ import {
 
 export type JsonPage = { count: number; results: readonly EventJson[] };
 
+/** A kept page with its results already written as JSON text. */
+export type KeptPage = JsonPage & { resultsText: string };
+
 export function jsonPageOf(page: EventPage): JsonPage {
   return { count: page.count, results: Object.freeze(page.rows.map((row) => eventToJson(row))) };
 }
 
-type Entry = { version: number; pageSize: number; page: JsonPage };
+type Entry = { version: number; pageSize: number; page: KeptPage };
 
 const DEFAULT_MAX_USERS = 10_000;
 const NO_VERSION = -1;
@@ -35,7 +38,7 @@ export class HomeListCache {
       .pluck();
   }
 
-  firstPage(userId: number, pageSize: number): JsonPage {
+  firstPage(userId: number, pageSize: number): KeptPage {
     // Read before the page: a change in between leaves the page newer than the version kept with
     // it, so the next request reads again.
     const version = this._version.get(userId) ?? NO_VERSION;
@@ -45,7 +48,8 @@ export class HomeListCache {
       this._entries.set(userId, kept);
       return kept.page;
     }
-    const page = jsonPageOf(this._events.listOpen(userId, pageSize, 0));
+    const json = jsonPageOf(this._events.listOpen(userId, pageSize, 0));
+    const page: KeptPage = { ...json, resultsText: JSON.stringify(json.results) };
     this._entries.delete(userId);
     this._entries.set(userId, { version, pageSize, page });
     if (this._entries.size > this._maxUsers) {
