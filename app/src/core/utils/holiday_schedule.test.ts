@@ -9,6 +9,7 @@ import {
   readHolidaySchedule,
   readHolidayYearFile,
   unpublishedScheduleNote,
+  workdayScheduleNote,
 } from './holiday_schedule';
 import { LunarUtils } from './lunar_utils';
 import { nextOccurrenceAtOrAfter } from './recurrence_utils';
@@ -75,8 +76,16 @@ describe('patching the holiday table with a published year', () => {
     expect(LunarUtils.isRestDay(at('2026-01-01'))).toBe(true);
   });
 
-  it('words the note for an unpublished year', () => {
+  it('words the note for an unpublished year, for workday reminders only, and drops it once covered', () => {
     expect(unpublishedScheduleNote(2027)).toBe('2027年节假日安排尚未发布，暂按周一至周五提醒');
+    const today = at('2026-12-20 10:00');
+    expect(workdayScheduleNote(7, at('2026-06-01 09:00'), today)).toBe(unpublishedScheduleNote(2027));
+    // Sixty days from 1 October stay inside 2026; from a start in 2027 they do not.
+    expect(workdayScheduleNote(7, at('2026-06-01 09:00'), at('2026-10-01 10:00'))).toBeNull();
+    expect(workdayScheduleNote(7, at('2027-03-01 09:00'), at('2026-10-01 10:00'))).toContain('2027年');
+    expect(workdayScheduleNote(1, at('2026-06-01 09:00'), today)).toBeNull();
+    applyHolidaySchedule({ '2027': readHolidayYearFile(spring2027) });
+    expect(workdayScheduleNote(7, at('2026-06-01 09:00'), today)).toBeNull();
   });
 });
 

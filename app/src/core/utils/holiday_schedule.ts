@@ -246,3 +246,15 @@ export function firstUnpublishedYear(from: Date): number | null {
   for (let year = firstYear; year <= lastYear; year++) if (!isHolidayYearCovered(year)) return year;
   return null;
 }
+
+const WORKDAY_LOOP_TYPE = 7;
+
+/**
+ * The note for a workday reminder (loop type 7) whose coming 60 days, counted from today or from
+ * its start when that is later, reach a year without a published schedule; null otherwise.
+ */
+export function workdayScheduleNote(loopType: number, start: Date, now: Date = new Date()): string | null {
+  if (loopType !== WORKDAY_LOOP_TYPE) return null;
+  const year = firstUnpublishedYear(start.getTime() > now.getTime() ? start : now);
+  return year === null ? null : unpublishedScheduleNote(year);
+}

@@ -35,6 +35,7 @@ import { actionFailureText } from './failure_text';
 import { confirmDestructive } from './form/reminder_dialogs';
 import { useEventDetail } from './use_event_detail';
 import { useShown } from './use_shown';
+import { WorkdayScheduleNote } from './workday_schedule_note';
 
 const TITLE = '提醒详情';
 const DATE_TIME_FORMAT = 'yyyy年MM月dd日 HH:mm';
@@ -86,6 +87,7 @@ export function EventDetailRows({ event }: { event: Event }) {
       </DetailGroup>
       <DetailGroup>
         <DetailRow label="循环类型" value={loopTypeLabel(event.eLoopType)} />
+        <WorkdayScheduleNote loopType={event.eLoopType} start={event.eHappenTime} />
         {event.eLoopType === LoopType.weekly && weekdays.length > 0 ? (
           <DetailRow label="循环星期" value={formatWeekdays(weekdays)} />
         ) : null}

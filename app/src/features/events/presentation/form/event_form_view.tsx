@@ -34,6 +34,7 @@ import type { EventFormValues } from './event_form_values';
 import { showNotice } from './reminder_dialogs';
 import type { FormPhones } from './use_form_phones';
 import '../event_screens.css';
+import { WorkdayScheduleNote } from '../workday_schedule_note';
 
 export const REMINDER_DATE_FIRST = new Date(2000, 0, 1);
 export const REMINDER_DATE_LAST = new Date(2100, 0, 1);
@@ -247,6 +248,7 @@ export function EventFormView({
         <Row label="循环类型" onTap={() => void pickLoopType()}>
           {loopTypeLabel(values.loopType)}
         </Row>
+        <WorkdayScheduleNote loopType={values.loopType} start={values.happenTime} />
         {values.loopType === LoopType.weekly ? (
           <div className="app-form-weekdays">
             <span className="app-form-caption">选择星期</span>
