@@ -83,6 +83,8 @@ describe('push of a reminder to the open web app', () => {
     'shows the push once, withdraws the local alarm, and a tap opens the reminder',
     { timeout: 180_000 },
     async () => {
+      const logLines: string[] = [];
+      page.on('console', (message) => logLines.push(message.text()));
       await signInByPhone(stack, page, PHONE);
       const token = await loginToken(page);
 
@@ -124,6 +126,9 @@ describe('push of a reminder to the open web app', () => {
       expect(push.body).toContain(TITLE);
       // Shown once: no local alarm of the same reminder is left on screen.
       expect(shown.filter((n) => n.tag === `alarm-${eventId}` && !n.closed)).toEqual([]);
+      // The list's load handed the alarm to the alarm half, and the push withdrew it.
+      expect(logLines).toContain(`[LocalNotif] scheduled event ${eventId}`);
+      expect(logLines).toContain(`[Relaycast] cancelled local notification for event: ${eventId}`);
       await page.screenshot({ path: artifactPath('notifications-pushed.png') });
 
       await page.evaluate(
