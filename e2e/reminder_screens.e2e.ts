@@ -150,6 +150,18 @@ describe('reminder screens', () => {
     ).toBe(true);
     await page.screenshot({ path: artifactPath('reminder-detail.png') });
 
+    // A browser without the Web Share API puts the share text on the clipboard.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: '分享' }).click();
+    await page.getByRole('option', { name: /分享到外部/ }).waitFor();
+    await page.screenshot({ path: artifactPath('reminder-share-sheet.png') });
+    await page.getByRole('option', { name: /分享到外部/ }).click();
+    await page.getByText('分享内容已复制，可粘贴给好友').waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(
+      /^【禾铃】周例会\n时间: \d{4}年\d{2}月\d{2}日 \d{2}:\d{2} \(按周\)\n下载「禾铃」APP/,
+    );
+
     await page.getByRole('button', { name: '编辑' }).click();
     await page.waitForURL((url) => url.pathname.startsWith('/edit-event/'));
     const title = page.getByLabel('标题');
