@@ -130,8 +130,6 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
       configs: repos.publicReminders,
       phones: repos.phones,
       points: repos.points,
-      pushTokens: repos.pushTokens,
-      push: gateways.push,
       sms: gateways.sms,
       clock,
       log: app.log,

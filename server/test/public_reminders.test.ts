@@ -188,12 +188,14 @@ describe('sending the public reminders', () => {
     await runLoopAt('2025-04-03T08:00:05');
 
     expect(push.sent).toEqual([
-      { title: '禾铃提醒', body: '明天（4月4日）是清明节', data: { type: 'public_reminder', group_id: '1' } },
+      { title: '禾铃提醒', body: '明天（4月4日）是清明节', data: { type: 'public_reminder' } },
     ]);
     expect(server.ctx.dev.sms!.messagesTo(PHONE).filter((m) => m.code === null)).toEqual([
       expect.objectContaining({ text: '【禾铃】明天（4月4日）是清明节' }),
     ]);
     expect(balance()).toBe(5);
+    const outbox = await server.get<Array<{ type: string; user_id: number }>>('/dev/push-outbox');
+    expect(outbox.body.data).toEqual([expect.objectContaining({ type: 'public_reminder', user_id: userId })]);
     const history = await server.get<{ list: Array<{ description: string; change: number }> }>(
       '/appbalancehistory/?page=1',
       { token },

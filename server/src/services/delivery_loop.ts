@@ -56,7 +56,7 @@ export type DeliveryLoopDeps = {
   /** First retry delay; each further retry waits twice as long. */
   retryDelayMs?: number;
   /** Runs at the end of every pass: the public (holiday and adjusted-workday) reminders. */
-  publicReminders?: { runPass(now: number): Promise<void> };
+  publicReminders?: { runPass(now: number, pushes: PushDispatcher): Promise<void> };
 };
 
 export type PassReport = {
@@ -163,7 +163,7 @@ export class DeliveryLoop {
       const outcome = await this._send(delivery);
       report[outcome]++;
     }
-    await this._deps.publicReminders?.runPass(now);
+    await this._deps.publicReminders?.runPass(now, this._pushes);
     return report;
   }
 

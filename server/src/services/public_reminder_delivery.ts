@@ -6,7 +6,6 @@
 import { dayNumberOf } from '@heling/app/core/utils/civil_day';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
-import type { PushGateway } from '../gateways/push_gateway.js';
 import type { SmsGateway } from '../gateways/sms_gateway.js';
 import { maskPhone } from '../http/mask.js';
 import { DeliveryChannel, DeliveryState } from '../repositories/delivery_repository.js';
@@ -20,13 +19,10 @@ import type {
   PublicConfigRow,
   PublicReminderRepository,
 } from '../repositories/public_reminder_repository.js';
-import type { PushTokensRepository } from '../repositories/push_tokens_repository.js';
 import { CALL_COST_POINTS, SMS_COST_POINTS, type DeliveryLog } from './delivery_loop.js';
 import { PublicGroupCode, monthDayText } from './public_days.js';
 import { alarmRuleOf, publicScheduleFrom, valuesOf } from './public_reminders.js';
-
-/** Push "type" of a public reminder. */
-export const PUBLIC_REMINDER_PUSH_TYPE = 'public_reminder';
+import { PushKind, type PushDispatcher } from './push_dispatcher.js';
 
 const BATCH_SIZE = 200;
 const MAX_ATTEMPTS = 5;
@@ -38,8 +34,6 @@ export type PublicReminderDeliveryDeps = {
   configs: PublicReminderRepository;
   phones: PhonesRepository;
   points: PointsRepository;
-  pushTokens: PushTokensRepository;
-  push: PushGateway;
   sms: SmsGateway;
   clock: Clock;
   log: DeliveryLog;
@@ -73,11 +67,11 @@ export class PublicReminderDelivery {
   }
 
   /** Records the reminders that have come and sends what is pending. */
-  async runPass(now: number): Promise<void> {
+  async runPass(now: number, pushes: PushDispatcher): Promise<void> {
     for (const config of this._deps.configs.due(now, BATCH_SIZE)) this._recordOne(config.id, now);
     for (const delivery of this._deliveries.pending(now, BATCH_SIZE)) {
       if (!this._deliveries.claim(delivery.id, now, now + SEND_LEASE_MS)) continue;
-      await this._send(delivery);
+      await this._send(delivery, pushes);
     }
   }
 
@@ -193,11 +187,11 @@ export class PublicReminderDelivery {
     }
   }
 
-  private async _send(delivery: PublicDeliveryRow): Promise<void> {
+  private async _send(delivery: PublicDeliveryRow, pushes: PushDispatcher): Promise<void> {
     const { clock, log } = this._deps;
     try {
       if (delivery.channel === DeliveryChannel.push) {
-        if (!(await this._sendPush(delivery))) return;
+        if (!(await this._sendPush(delivery, pushes))) return;
       } else if (delivery.channel === DeliveryChannel.sms) {
         await this._deps.sms.sendSms({ phone: delivery.phone ?? '', text: delivery.text, code: null });
       } else {
@@ -218,29 +212,19 @@ export class PublicReminderDelivery {
   }
 
   /** False (and the row closed as skipped) when the user has no device; throws when none was reached. */
-  private async _sendPush(delivery: PublicDeliveryRow): Promise<boolean> {
-    const targets = this._deps.pushTokens.targetsForUser(delivery.user_id);
-    if (targets.length === 0) {
-      this._deliveries.markSkipped(delivery.id, 'no registered device');
-      this._deps.log.info(
-        `[Delivery] public push for user ${delivery.user_id} skipped: no registered device`,
-      );
-      return false;
-    }
-    const message = {
+  private async _sendPush(delivery: PublicDeliveryRow, pushes: PushDispatcher): Promise<boolean> {
+    const outcome = await pushes.notify({
+      userId: delivery.user_id,
+      kind: PushKind.publicReminder,
       title: '禾铃提醒',
       body: delivery.text,
-      data: { type: PUBLIC_REMINDER_PUSH_TYPE, group_id: String(delivery.group_id) },
-    };
-    const failures: string[] = [];
-    for (const target of targets) {
-      try {
-        await this._deps.push.send(target, message);
-      } catch (error) {
-        failures.push(describe(error));
-      }
+      eventId: null,
+    });
+    if (outcome.targets === 0) {
+      this._deliveries.markSkipped(delivery.id, 'no registered device');
+      return false;
     }
-    if (failures.length === targets.length) throw new Error(failures.join('; '));
+    if (outcome.failures.length === outcome.targets) throw new Error(outcome.failures.join('; '));
     return true;
   }
 
