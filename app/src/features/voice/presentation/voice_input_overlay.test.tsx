@@ -85,6 +85,18 @@ describe('voice panel', () => {
     expect(channel.callsOf('stop').length).toBeGreaterThanOrEqual(1);
   });
 
+  it('after a failed recognition, offers typing instead', async () => {
+    const { channel, words } = renderOverlay();
+    await screen.findByText('正在聆听...');
+    await act(() => channel.deliver('onError', '网络异常，语音识别失败'));
+    expect(screen.getByText('网络异常，语音识别失败')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: '改为输入文字' }));
+    await userEvent.type(screen.getByRole('textbox', { name: '输入一句话创建提醒' }), '明天8点跑步');
+    await userEvent.click(screen.getByRole('button', { name: '创建提醒' }));
+    expect(await screen.findByText('已创建: 开会')).toBeTruthy();
+    expect(words).toEqual(['明天八点跑步']);
+  });
+
   it('offers a text field when the microphone is refused', async () => {
     const { words } = renderOverlay({ microphone: false });
     expect(await screen.findByText('需要麦克风权限才能使用语音输入')).toBeTruthy();

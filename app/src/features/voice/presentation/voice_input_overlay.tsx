@@ -63,8 +63,13 @@ export function VoiceInputOverlay({ onClose }: VoiceInputOverlayProps) {
     else if (voice.state === VoiceState.listening) void notifier.stopListening();
   };
 
+  // After a failed recognition (a browser whose recogniser cannot reach its service, say) the
+  // user may type instead; where speech cannot work at all, the text field is offered at once.
+  const [typingChosen, setTypingChosen] = useState(false);
   const typing =
-    notifier.speechUnavailable && voice.state !== VoiceState.processing && voice.state !== VoiceState.success;
+    (notifier.speechUnavailable || typingChosen) &&
+    voice.state !== VoiceState.processing &&
+    voice.state !== VoiceState.success;
 
   return (
     <Popup
@@ -99,6 +104,15 @@ export function VoiceInputOverlay({ onClose }: VoiceInputOverlayProps) {
             <p className="voice-overlay__caption">
               {voice.state === VoiceState.listening ? '点击停止' : '点击开始'}
             </p>
+            {voice.state === VoiceState.error && (
+              <button
+                type="button"
+                className="voice-overlay__type-instead"
+                onClick={() => setTypingChosen(true)}
+              >
+                改为输入文字
+              </button>
+            )}
           </>
         )}
       </div>
