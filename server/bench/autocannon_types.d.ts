@@ -21,11 +21,13 @@ declare module 'autocannon' {
     /** Seconds. */
     timeout?: number;
     requests?: AutocannonRequest[];
-    /** Called once per connection. */
-    setupClient?: (client: AutocannonClient) => void;
+    /** Load-generating threads; the hooks below are then module paths. */
+    workers?: number;
+    /** Module called once per connection with the client (it may set the headers). */
+    setupClient?: string;
+    /** Module telling whether an answer's body is a success; failures count as mismatches. */
+    verifyBody?: string;
   };
-
-  export type AutocannonClient = { setHeaders(headers: Record<string, string>): void };
 
   export type Histogram = {
     average: number;
@@ -42,6 +44,7 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     non2xx: number;
+    mismatches: number;
     '2xx': number;
     duration: number;
   };

@@ -4,10 +4,10 @@
 // second and p99 latency.
 //
 //   npm run bench:load -w server
-// LOAD_DURATION_S, LOAD_WARMUP_S, LOAD_CREATE_REQUESTS, LOAD_CONNECTIONS and LOAD_WORKERS change
-// the run; LOAD_SERVER_ARGS passes Node options to the service process (e.g. "--cpu-prof
+// LOAD_DURATION_S, LOAD_WARMUP_S, LOAD_CREATE_REQUESTS, LOAD_CONNECTIONS, LOAD_WORKERS and
+// LOAD_CLIENT_THREADS change the run; LOAD_SERVER_ARGS passes Node options to the service process (e.g. "--cpu-prof
 // --cpu-prof-dir=/tmp/heling-prof" to profile it).
-import autocannon, { type AutocannonClient, type AutocannonResult } from 'autocannon';
+import autocannon, { type AutocannonResult } from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -25,6 +25,8 @@ import { scheduleFrom } from '../src/services/next_alarm.js';
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 100);
 /** Service processes, as a deployment runs them (WORKERS); LOAD_WORKERS=1 measures one process. */
 const WORKERS = Number(process.env.LOAD_WORKERS ?? 4);
+/** Load-generating threads for the home list. */
+const CLIENT_THREADS = Number(process.env.LOAD_CLIENT_THREADS ?? 4);
 const DURATION_S = Number(process.env.LOAD_DURATION_S ?? 10);
 /** Unmeasured home-list traffic first, so the figures are of a warmed-up service, not of its start. */
 const WARMUP_S = Number(process.env.LOAD_WARMUP_S ?? 3);
@@ -40,7 +42,8 @@ const EVENTS_PER_USER = 40;
 const STARTUP_TIMEOUT_MS = 30_000;
 const HOUR_MS = 3_600_000;
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
+const SERVER_DIR = path.resolve(BENCH_DIR, '..');
 const HOME_LIST_PATH = '/mpapi/events/?query_type=original&event_type=new&pagenum=1';
 
 type Scenario = { name: string; result: AutocannonResult; businessFailures: number };
@@ -132,7 +135,6 @@ async function run(
   name: string,
   bound: Bound,
   request: Parameters<typeof autocannon>[0]['requests'],
-  setupClient?: Parameters<typeof autocannon>[0]['setupClient'],
 ): Promise<Scenario> {
   let businessFailures = 0;
   const requests = (request ?? []).map((r) => ({
@@ -148,10 +150,28 @@ async function run(
     ...bound,
     timeout: 10,
     requests,
-    setupClient,
   });
   if (result.requests.total > MAX_REQUESTS) throw new Error('request bound exceeded');
   return { name, result, businessFailures };
+}
+
+/**
+ * The home list from several load-generating threads (one thread parsing every answer is slower
+ * than the service), one user per connection as phones keep theirs, so each connection's request
+ * is built once. The threads load their hooks from files: worker threads cannot share functions.
+ */
+async function runHomeList(base: string, name: string, durationS: number): Promise<Scenario> {
+  const result = await autocannon({
+    url: `${base}${HOME_LIST_PATH}`,
+    connections: CONNECTIONS,
+    duration: durationS,
+    timeout: 10,
+    workers: CLIENT_THREADS,
+    setupClient: path.join(BENCH_DIR, 'load_client.cjs'),
+    verifyBody: path.join(BENCH_DIR, 'load_verify.cjs'),
+  });
+  if (result.requests.total > MAX_REQUESTS) throw new Error('request bound exceeded');
+  return { name, result, businessFailures: result.mismatches };
 }
 
 function report(scenarios: Scenario[]): void {
@@ -203,19 +223,9 @@ async function main(): Promise<void> {
       headers: { ...request.headers, authorization: tokens[next++ % tokens.length] },
     });
 
-    // One user per connection, as phones keep theirs: the request is built once per connection.
-    let nextClient = 0;
-    const setToken = (client: AutocannonClient) =>
-      client.setHeaders({ authorization: tokens[nextClient++ % tokens.length] });
-    if (WARMUP_S > 0)
-      await run(base, 'warm-up', { duration: WARMUP_S }, [{ method: 'GET', path: HOME_LIST_PATH }], setToken);
-    const homeList = await run(
-      base,
-      'home list (page 1)',
-      { duration: DURATION_S },
-      [{ method: 'GET', path: HOME_LIST_PATH }],
-      setToken,
-    );
+    process.env.LOAD_TOKENS = JSON.stringify(tokens);
+    if (WARMUP_S > 0) await runHomeList(base, 'warm-up', WARMUP_S);
+    const homeList = await runHomeList(base, 'home list (page 1)', DURATION_S);
 
     let serial = 0;
     let createdOk = 0;
