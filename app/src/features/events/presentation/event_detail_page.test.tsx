@@ -72,8 +72,8 @@ describe('the rows', () => {
     expect(rowValue('循环类型')).toBe('按周');
     expect(rowValue('循环星期')).toBe('一、三、五');
     expect(rowValue('结束日期')).toBe('2025-06-30');
-    // The app row shows the message-channel flag, not the app push switch.
-    expect(rowValue('APP通知')).toBe('未开启');
+    // The app row shows the app push switch the form set (the message-channel flag is off).
+    expect(rowValue('APP通知')).toBe('已开启');
     expect(rowValue('短信通知')).toBe('已开启');
     expect(rowValue('电话提醒')).toBe('未开启');
     expect(rowValue('备注')).toBe('带水');

@@ -96,7 +96,8 @@ export function EventDetailRows({ event }: { event: Event }) {
         )}
       </DetailGroup>
       <DetailGroup title="通知渠道">
-        <ChannelRow label="APP通知" isOn={event.eWechatMessageOn} />
+        {/* The app's own push switch; the message-channel flag is never set by the forms. */}
+        <ChannelRow label="APP通知" isOn={event.eAppPushOn} />
         <ChannelRow label="短信通知" isOn={event.eSmsOn} />
         <ChannelRow label="电话提醒" isOn={event.eCallOn} />
       </DetailGroup>
