@@ -1,7 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onPath, signInByPhone } from './harness/sign_in';
+import { onPath, openInApp, signInByPhone } from './harness/sign_in';
 import { Stack, artifactPath } from './harness/stack';
 
 let stack: Stack;
@@ -16,15 +16,6 @@ afterAll(async () => {
 
 /** The service allows one SMS code per number per minute. */
 const SMS_RESEND_WAIT_MS = 61_000;
-
-/** A navigation inside the running app, as a tap on a link would make (a page load restarts at home). */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-  await page.waitForURL(onPath(path));
-}
 
 /** A 240×160 PNG: a blue-to-orange gradient, so that the cropped avatar is plainly not empty. */
 function gradientPng(width = 240, height = 160): Buffer {

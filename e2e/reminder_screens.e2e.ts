@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onPath, signInByPhone } from './harness/sign_in';
+import { chinaDay, headerDate } from './harness/home_helpers';
+import { skipFirstRun } from './harness/service_api';
+import { onPath, openInApp, signInByPhone } from './harness/sign_in';
 import { Stack, artifactPath } from './harness/stack';
 
 let stack: Stack;
@@ -13,44 +15,15 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** The first-run guide and the notification pre-prompt, marked as already seen on this phone. */
-const SEEN_FIRST_RUN_KEYS = [
-  'mask_guide_calendar',
-  'mask_guide_voice',
-  'mask_guide_fab_create',
-  'mask_guide_profile',
-  'mask_guide_settings',
-  'mask_guide_holiday_settings',
-  'mask_guide_settings_back',
-  'notification_pre_prompt_shown',
-];
-
 async function signInPastGuide(phone: string): Promise<Page> {
-  const { page } = await stack.newPhone();
+  const { context, page } = await stack.newPhone();
+  await skipFirstRun(context);
   await signInByPhone(stack, page, phone);
-  await page.evaluate((keys) => {
-    for (const key of keys) localStorage.setItem('CapacitorStorage.' + key, 'true');
-  }, SEEN_FIRST_RUN_KEYS);
-  await page.reload();
-  await page.waitForURL(onPath('/'));
   return page;
 }
 
-/** A calendar day in China, as the date sheet names its cells ("2026年1月8日"). */
-type ChinaDay = { year: number; month: number; day: number; weekday: number };
-
-function chinaDay(offsetDays: number): ChinaDay {
-  // Shift to UTC+8 and read the UTC fields: the calendar day in China, whatever the runner's zone.
-  const shifted = new Date(Date.now() + 8 * 3_600_000 + offsetDays * 86_400_000);
-  return {
-    year: shifted.getUTCFullYear(),
-    month: shifted.getUTCMonth() + 1,
-    day: shifted.getUTCDate(),
-    weekday: shifted.getUTCDay(),
-  };
-}
-
-const cellName = (d: ChinaDay) => `${d.year}年${d.month}月${d.day}日`;
+/** The date sheet names its cells as the list names its day headers ("2026年1月8日"). */
+const cellName = headerDate;
 
 async function openCreateForm(page: Page): Promise<void> {
   await page.getByRole('button', { name: '添加提醒' }).click();
@@ -235,11 +208,8 @@ describe('reminder screens', () => {
     await page.screenshot({ path: artifactPath('reminder-history-empty.png') });
 
     // Public event cards appear only with a holiday subscription; the screen is opened at its address.
-    await page.evaluate(() => {
-      const query = 'title=%E5%9B%BD%E5%BA%86%E8%8A%82&code=holiday&date=2027-10-01&hour=8&minute=0';
-      history.pushState(null, '', `/public-event-detail?${query}`);
-      dispatchEvent(new PopStateEvent('popstate'));
-    });
+    const query = 'title=%E5%9B%BD%E5%BA%86%E8%8A%82&code=holiday&date=2027-10-01&hour=8&minute=0';
+    await openInApp(page, `/public-event-detail?${query}`);
     await page.getByRole('heading', { name: '国庆节' }).waitFor();
     expect(await page.getByText('2027年09月30日 08:00').isVisible()).toBe(true);
     await page.screenshot({ path: artifactPath('reminder-public-detail.png') });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onPath, signInByPhone } from './harness/sign_in';
+import { skipFirstRun } from './harness/service_api';
+import { onPath, openInApp, signInByPhone } from './harness/sign_in';
 import { Stack, artifactPath } from './harness/stack';
 
 let stack: Stack;
@@ -13,26 +14,11 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** The first-run guide and the notification pre-prompt, marked as already seen on this phone. */
-const SEEN_FIRST_RUN_KEYS = [
-  'mask_guide_calendar',
-  'mask_guide_voice',
-  'mask_guide_fab_create',
-  'mask_guide_profile',
-  'mask_guide_settings',
-  'mask_guide_holiday_settings',
-  'mask_guide_settings_back',
-  'notification_pre_prompt_shown',
-];
-
 /** Signs in on a fresh phone and comes back to home without the first-run guide in the way. */
 async function signInPastGuide(phone: string): Promise<Page> {
-  const { page } = await stack.newPhone();
+  const { context, page } = await stack.newPhone();
+  await skipFirstRun(context);
   await signInByPhone(stack, page, phone);
-  await page.evaluate((keys) => {
-    for (const key of keys) localStorage.setItem('CapacitorStorage.' + key, 'true');
-  }, SEEN_FIRST_RUN_KEYS);
-  await page.reload();
   // The address is "/" before the start-up check has run too; the home screen's own button is not.
   await page.getByRole('button', { name: '设置' }).waitFor();
   return page;
@@ -158,12 +144,8 @@ describe('settings', () => {
 
   it('the sound picker and the public reminder screen', async () => {
     const page = await signInPastGuide('13800138104');
-    const open = (path: string) =>
-      page.evaluate((to) => {
-        // No screen links to these; the router follows a pushed entry on the next pop event.
-        history.pushState(null, '', to);
-        dispatchEvent(new PopStateEvent('popstate'));
-      }, path);
+    // No screen links to these.
+    const open = (path: string) => openInApp(page, path);
 
     await open('/sound-picker');
     await page.getByText('通知铃声').waitFor();

@@ -1,20 +1,9 @@
 // Steps shared by the home screen's end-to-end tests: skipping the first-run guide, reading the
 // app's login token, creating reminders through the service's HTTP API, and China-time days.
 import type { Page } from 'playwright-core';
+import { SEEN_FIRST_RUN_KEYS } from './service_api';
 import { onPath } from './sign_in';
 import type { Stack } from './stack';
-
-/** The first-run guide and the notification pre-prompt, marked as already seen on this phone. */
-export const SEEN_FIRST_RUN_KEYS = [
-  'mask_guide_calendar',
-  'mask_guide_voice',
-  'mask_guide_fab_create',
-  'mask_guide_profile',
-  'mask_guide_settings',
-  'mask_guide_holiday_settings',
-  'mask_guide_settings_back',
-  'notification_pre_prompt_shown',
-];
 
 export async function markFirstRunSeen(page: Page): Promise<void> {
   await page.evaluate((keys) => {
