@@ -23,7 +23,10 @@ export type FriendRequestRow = {
   created_at: number;
 };
 
-type RequestWithUsersRow = FriendRequestRow & {
+/** The public faces of a request's or invite's two users, as `SENDER_AND_RECIPIENT_COLUMNS` select them. */
+export type SenderAndRecipientRow = {
+  from_user_id: number;
+  to_user_id: number;
   from_nickname: string;
   from_avatar: string;
   from_tk_id: string;
@@ -31,6 +34,12 @@ type RequestWithUsersRow = FriendRequestRow & {
   to_avatar: string;
   to_tk_id: string;
 };
+
+/** Selects `SenderAndRecipientRow`'s names from the sender joined as `f` and the recipient as `t`. */
+export const SENDER_AND_RECIPIENT_COLUMNS = `f.nickname AS from_nickname, f.avatar AS from_avatar, f.tk_id AS from_tk_id,
+  t.nickname AS to_nickname, t.avatar AS to_avatar, t.tk_id AS to_tk_id`;
+
+type RequestWithUsersRow = FriendRequestRow & SenderAndRecipientRow;
 
 export type PublicUserJson = { id: number; u_nickname: string; u_avatar: string; tk_id: string };
 
@@ -58,9 +67,11 @@ export function friendToJson(row: FriendRow): FriendUserJson {
   };
 }
 
-function requestToJson(row: RequestWithUsersRow): FriendRequestJson {
+export function senderAndRecipientToJson(row: SenderAndRecipientRow): {
+  from_user: PublicUserJson;
+  to_user: PublicUserJson;
+} {
   return {
-    id: row.id,
     from_user: publicUserToJson({
       id: row.from_user_id,
       nickname: row.from_nickname,
@@ -73,6 +84,13 @@ function requestToJson(row: RequestWithUsersRow): FriendRequestJson {
       avatar: row.to_avatar,
       tk_id: row.to_tk_id,
     }),
+  };
+}
+
+function requestToJson(row: RequestWithUsersRow): FriendRequestJson {
+  return {
+    id: row.id,
+    ...senderAndRecipientToJson(row),
     fr_status: row.status,
     fr_message: row.message,
     fr_create_time: toWireTime(row.created_at),
@@ -148,8 +166,7 @@ export class FriendsRepository {
     );
     this._waitingTo = _db.prepare<[number], RequestWithUsersRow>(
       `SELECT r.id, r.from_user_id, r.to_user_id, r.message, r.status, r.created_at,
-              f.nickname AS from_nickname, f.avatar AS from_avatar, f.tk_id AS from_tk_id,
-              t.nickname AS to_nickname, t.avatar AS to_avatar, t.tk_id AS to_tk_id
+              ${SENDER_AND_RECIPIENT_COLUMNS}
        FROM friend_requests r
        JOIN users f ON f.id = r.from_user_id
        JOIN users t ON t.id = r.to_user_id

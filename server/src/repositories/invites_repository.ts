@@ -3,7 +3,12 @@
 // sender, so one user's id can never reach another user's invite.
 import type { Db } from '../db/database.js';
 import { toWireTime } from '../wire_time.js';
-import { publicUserToJson, type PublicUserJson } from './friends_repository.js';
+import {
+  SENDER_AND_RECIPIENT_COLUMNS,
+  senderAndRecipientToJson,
+  type PublicUserJson,
+  type SenderAndRecipientRow,
+} from './friends_repository.js';
 import type { EventFields } from './event_repository.js';
 
 export const InviteType = { createdForRecipient: 1, shared: 2 } as const;
@@ -32,14 +37,7 @@ export type InviteRow = {
   created_at: number;
 };
 
-type InviteWithUsersRow = InviteRow & {
-  from_nickname: string;
-  from_avatar: string;
-  from_tk_id: string;
-  to_nickname: string;
-  to_avatar: string;
-  to_tk_id: string;
-};
+type InviteWithUsersRow = InviteRow & SenderAndRecipientRow;
 
 export type InviteJson = {
   id: number;
@@ -73,18 +71,7 @@ export const INVITE_LIST_LIMIT = 200;
 function inviteToJson(row: InviteWithUsersRow): InviteJson {
   return {
     id: row.id,
-    from_user: publicUserToJson({
-      id: row.from_user_id,
-      nickname: row.from_nickname,
-      avatar: row.from_avatar,
-      tk_id: row.from_tk_id,
-    }),
-    to_user: publicUserToJson({
-      id: row.to_user_id,
-      nickname: row.to_nickname,
-      avatar: row.to_avatar,
-      tk_id: row.to_tk_id,
-    }),
+    ...senderAndRecipientToJson(row),
     ri_type: row.invite_type,
     ri_status: row.status,
     // A share is about the sender's reminder; a reminder written for the recipient exists only
@@ -104,8 +91,7 @@ export function fieldsOfInvite(row: InviteRow): EventFields {
 }
 
 const SELECT_WITH_USERS = `
-  SELECT i.*, f.nickname AS from_nickname, f.avatar AS from_avatar, f.tk_id AS from_tk_id,
-         t.nickname AS to_nickname, t.avatar AS to_avatar, t.tk_id AS to_tk_id
+  SELECT i.*, ${SENDER_AND_RECIPIENT_COLUMNS}
   FROM reminder_invites i
   JOIN users f ON f.id = i.from_user_id
   JOIN users t ON t.id = i.to_user_id`;
