@@ -1,0 +1,368 @@
+// The app's speed on a mid-range phone, measured on the production build in Chromium at 390×844
+// with a 4× slower CPU and the slow-4G link, for a user with 500 reminders of mixed rules:
+// cold start online and offline, the JavaScript before the first screen, calendar and list
+// frames, and the heap over a long session. Prints figures; goals are shown beside them.
+//
+//   npm run bench:e2e        (BENCH_MEMORY_MINUTES=10 by default; BENCH_RUNS=3 cold starts each)
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import buildApp from '../harness/build_app';
+import { markFirstRunSeen } from '../harness/home_helpers';
+import { onPath, signInByWechat } from '../harness/sign_in';
+import { BUILT_APP_DIR, Stack, artifactPath } from '../harness/stack';
+import { heapAfterGcMb, measureFrames, profileTopFunctions, round, throttle } from './devtools_measures';
+import type { FrameFigures } from './devtools_measures';
+import { seedReminders } from './seed_reminders';
+
+const REMINDERS = 500;
+const LIST_ROWS = 2_000;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const MEMORY_MINUTES = Number(process.env.BENCH_MEMORY_MINUTES ?? 10);
+const OPENID = 'bench-user';
+const GOALS = { onlineMs: 2_000, offlineMs: 1_000, firstScreenJsKb: 150, frameMs: 16 };
+
+type Bench = { stack: Stack; context: BrowserContext };
+
+function line(label: string, value: string, goal?: string, met?: boolean): void {
+  const verdict = goal === undefined ? '' : `   goal ${goal}: ${met ? 'met' : 'MISSED'}`;
+  console.log(`${label.padEnd(46)} ${value}${verdict}`);
+}
+
+// In the page from its first script on: when the home list's first card was painted (the
+// message after the frame's callbacks runs once the frame is drawn) and the largest paint.
+function watchFirstScreen(): void {
+  const w = window as unknown as { __benchPaintedAt?: number; __benchLcp?: { at: number; element: string } };
+  new PerformanceObserver((list) => {
+    const entry = list.getEntries().at(-1) as PerformanceEntry & { element?: Element | null };
+    const element = entry.element;
+    w.__benchLcp = {
+      at: entry.startTime,
+      element: element ? `${element.tagName.toLowerCase()}.${element.className || ''}` : '(gone)',
+    };
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const check = () => {
+    if (document.querySelector('.date-grouped-list .event-card') === null) {
+      requestAnimationFrame(check);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (w.__benchPaintedAt = performance.now());
+    channel.port2.postMessage(null);
+  };
+  requestAnimationFrame(check);
+}
+
+type ColdStart = { paintedMs: number; lcpMs: number; lcpElement: string; scripts: string[] };
+type StartMode = 'online, nothing cached' | 'online, worker installed' | 'offline, worker installed';
+
+async function coldStart(
+  bench: Bench,
+  mode: StartMode,
+  profile = false,
+): Promise<ColdStart & { top?: string[] }> {
+  const page = await bench.context.newPage();
+  const cdp = await bench.context.newCDPSession(page);
+  const offline = mode.startsWith('offline');
+  await throttle(cdp, { network: !offline });
+  if (mode === 'online, nothing cached') {
+    await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
+  if (offline) await bench.context.setOffline(true);
+  try {
+    const open = async () => {
+      await page.goto(bench.stack.appUrl);
+      await page.waitForFunction(
+        () => (window as { __benchPaintedAt?: number }).__benchPaintedAt !== undefined,
+        null,
+        {
+          timeout: 60_000,
+          polling: 100,
+        },
+      );
+    };
+    let top: string[] | undefined;
+    if (profile) top = await profileTopFunctions(cdp, open);
+    else await open();
+    const figures = await page.evaluate(() => {
+      const w = window as unknown as {
+        __benchPaintedAt: number;
+        __benchLcp?: { at: number; element: string };
+      };
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => new URL(r.name).pathname.endsWith('.js') && r.responseEnd <= w.__benchPaintedAt)
+        .map((r) => new URL(r.name).pathname);
+      return {
+        paintedMs: w.__benchPaintedAt,
+        lcpMs: w.__benchLcp?.at ?? NaN,
+        lcpElement: w.__benchLcp?.element ?? '(none)',
+        scripts,
+      };
+    });
+    if (!offline || profile)
+      await page.screenshot({ path: artifactPath(`bench-${mode.replace(/\W+/g, '-')}.png`) });
+    return { ...figures, paintedMs: round(figures.paintedMs), lcpMs: round(figures.lcpMs), top };
+  } finally {
+    if (offline) await bench.context.setOffline(false);
+    await page.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function measureColdStarts(bench: Bench): Promise<void> {
+  console.log(
+    '\n— Cold start to the home list painted (median of %d; list paint / largest contentful paint)',
+    RUNS,
+  );
+  let firstScreenScripts: string[] = [];
+  for (const mode of [
+    'online, nothing cached',
+    'online, worker installed',
+    'offline, worker installed',
+  ] as const) {
+    const runs: ColdStart[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await coldStart(bench, mode));
+    const painted = median(runs.map((r) => r.paintedMs));
+    const lcp = median(runs.map((r) => r.lcpMs));
+    const goal = mode.startsWith('offline') ? GOALS.offlineMs : GOALS.onlineMs;
+    line(
+      `${mode}`,
+      `${painted} ms (LCP ${lcp} ms on ${runs[0].lcpElement}; runs ${runs.map((r) => r.paintedMs).join(', ')})`,
+      `< ${goal} ms`,
+      painted < goal,
+    );
+    if (mode === 'online, nothing cached') firstScreenScripts = runs[0].scripts;
+    if (painted >= goal) {
+      const { top } = await coldStart(bench, mode, true);
+      console.log(`  CPU profile of one ${mode} start, self time by function:`);
+      for (const row of top ?? []) console.log(`  ${row}`);
+    }
+  }
+  reportFirstScreenJs(firstScreenScripts);
+}
+
+function reportFirstScreenJs(scripts: string[]): void {
+  console.log('\n— JavaScript loaded before the home list was painted (gzip -9 of the built files)');
+  let total = 0;
+  for (const path of [...new Set(scripts)]) {
+    const size = gzipSync(readFileSync(join(BUILT_APP_DIR, path)), { level: 9 }).length;
+    total += size;
+    console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${path}`);
+  }
+  line(
+    'JavaScript before the first screen, gzipped',
+    `${(total / 1024).toFixed(1)} KB`,
+    `< ${GOALS.firstScreenJsKb} KB`,
+    total / 1024 < GOALS.firstScreenJsKb,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The home screen under the finger
+
+const calendarFormat = (page: Page) => page.locator('.collapsible-calendar').getAttribute('data-format');
+
+async function setFormat(page: Page, format: 'week' | 'month'): Promise<void> {
+  if ((await calendarFormat(page)) !== format) await page.locator('.calendar-handle').click();
+  await page.locator(`.collapsible-calendar[data-format="${format}"]`).waitFor();
+  await page.waitForTimeout(400);
+}
+
+async function swipeMonth(page: Page, forward: boolean): Promise<void> {
+  const grid = await page.locator('.month-grid').boundingBox();
+  if (grid === null) throw new Error('no month grid');
+  const title = await page.locator('.month-title').textContent();
+  const y = grid.y + grid.height * 0.6;
+  const [from, to] = forward
+    ? [grid.x + grid.width - 40, grid.x + 40]
+    : [grid.x + 40, grid.x + grid.width - 40];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForFunction(
+    (before) => document.querySelector('.month-title')?.textContent !== before,
+    title,
+  );
+  await page.waitForTimeout(400);
+}
+
+/** Scrolls the list a brisk 60 px a frame until `rows` rows have passed or it ends. */
+function scrollListRows(rows: number): Promise<{ rows: number; px: number }> {
+  return new Promise((resolve) => {
+    const list = document.querySelector<HTMLElement>('.date-grouped-list');
+    if (list === null) throw new Error('no list');
+    let stalled = 0;
+    let lastTop = -1;
+    const bottomRow = () => {
+      let max = 0;
+      for (const row of Array.from(list.querySelectorAll<HTMLElement>('[data-index]')))
+        max = Math.max(max, Number(row.dataset.index));
+      return max;
+    };
+    const step = () => {
+      list.scrollTop += 60;
+      stalled = list.scrollTop === lastTop ? stalled + 1 : 0;
+      lastTop = list.scrollTop;
+      // At the end a new page or a longer window may still arrive: wait two seconds for it.
+      if (bottomRow() >= rows || stalled > 120) resolve({ rows: bottomRow(), px: list.scrollTop });
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+function frameLine(label: string, figures: FrameFigures): void {
+  line(
+    label,
+    `longest task ${figures.longestTaskMs} ms, ${figures.tasksOverBudget} tasks > 16 ms; longest frame interval ${figures.longestFrameIntervalMs} ms, ${figures.framesOverBudget}/${figures.frames} frames dropped`,
+    `< ${GOALS.frameMs} ms`,
+    figures.longestTaskMs < GOALS.frameMs,
+  );
+}
+
+async function openHome(bench: Bench): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await bench.context.newPage();
+  const cdp = await bench.context.newCDPSession(page);
+  await throttle(cdp, { network: true });
+  await page.goto(bench.stack.appUrl);
+  await page.locator('.date-grouped-list .event-card').first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1_000);
+  return { page, cdp };
+}
+
+async function measureInteractions(bench: Bench): Promise<void> {
+  console.log('\n— Calendar and list frames (main-thread tasks from a performance trace)');
+  const { page, cdp } = await openHome(bench);
+  await setFormat(page, 'month');
+  const swipes = async () => {
+    for (const forward of [true, true, true, false, false, false]) await swipeMonth(page, forward);
+  };
+  const swipeFigures = await measureFrames(cdp, page, swipes);
+  frameLine('month swipe (6 swipes)', swipeFigures);
+  const toggles = async () => {
+    for (const format of ['week', 'month', 'week', 'month', 'week', 'month'] as const)
+      await setFormat(page, format);
+  };
+  const toggleFigures = await measureFrames(cdp, page, toggles);
+  frameLine('week↔month toggle (6 toggles)', toggleFigures);
+
+  await setFormat(page, 'week');
+  let scrolled = { rows: 0, px: 0 };
+  const scrollFigures = await measureFrames(cdp, page, async () => {
+    scrolled = await page.evaluate(scrollListRows, LIST_ROWS);
+  });
+  line(
+    `grouped list scroll (${scrolled.rows} rows, ${scrolled.px} px)`,
+    `${scrollFigures.tasksOverBudget} tasks > 16 ms (longest ${scrollFigures.longestTaskMs} ms); ${scrollFigures.framesOverBudget}/${scrollFigures.frames} frames dropped`,
+    'no frame > 16 ms',
+    scrollFigures.tasksOverBudget === 0,
+  );
+  if (scrolled.rows < LIST_ROWS) console.log(`  the list ended after ${scrolled.rows} rows`);
+
+  for (const [name, figures, run] of [
+    ['month swipe', swipeFigures, () => setFormat(page, 'month').then(swipes)],
+    ['toggle', toggleFigures, toggles],
+    [
+      'list scroll',
+      { longestTaskMs: scrollFigures.tasksOverBudget > 0 ? Infinity : 0 },
+      async () => {
+        await setFormat(page, 'week');
+        await page.evaluate(() => document.querySelector('.date-grouped-list')?.scrollTo(0, 0));
+        await page.waitForTimeout(500);
+        await page.evaluate(scrollListRows, LIST_ROWS);
+      },
+    ],
+  ] as const) {
+    if (figures.longestTaskMs < GOALS.frameMs) continue;
+    console.log(`  CPU profile of the ${name}, self time by function:`);
+    for (const row of await profileTopFunctions(cdp, run)) console.log(`  ${row}`);
+  }
+  await page.close();
+}
+
+// ---------------------------------------------------------------------------------------------
+// A long session
+
+async function oneRound(page: Page): Promise<void> {
+  await setFormat(page, 'week');
+  await page.evaluate(async () => {
+    const list = document.querySelector<HTMLElement>('.date-grouped-list');
+    if (list === null) return;
+    for (let i = 0; i < 60; i++) {
+      list.scrollTop += 80;
+      await new Promise(requestAnimationFrame);
+    }
+    list.scrollTo(0, 0);
+  });
+  await setFormat(page, 'month');
+  for (const label of ['下个月', '下个月', '上个月', '上个月']) {
+    await page.getByRole('button', { name: label }).click();
+    await page.waitForTimeout(350);
+  }
+  await setFormat(page, 'week');
+  const card = page.locator('.date-grouped-list .event-card:not([data-event-id^="-"])').first();
+  await card.click();
+  await page.waitForURL((url) => /^\/event\/\d+$/.test(url.pathname));
+  await page.waitForTimeout(600);
+  await page.goBack();
+  await page.waitForURL(onPath('/'));
+  await page.locator('.date-grouped-list .event-card').first().waitFor();
+}
+
+async function measureMemory(bench: Bench): Promise<void> {
+  console.log(`\n— Heap after forced garbage collection over ${MEMORY_MINUTES} minutes of use`);
+  const { page, cdp } = await openHome(bench);
+  const start = await heapAfterGcMb(cdp);
+  const samples = [start];
+  const startedAt = Date.now();
+  let rounds = 0;
+  for (let minute = 1; minute <= MEMORY_MINUTES; minute++) {
+    while (Date.now() - startedAt < minute * 60_000) {
+      await oneRound(page);
+      rounds++;
+    }
+    samples.push(await heapAfterGcMb(cdp));
+  }
+  const end = samples.at(-1) ?? start;
+  line('heap at start / end', `${start} MB / ${end} MB (${rounds} rounds; per minute ${samples.join(', ')})`);
+  await page.close();
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  console.log(`Building the production app into ${BUILT_APP_DIR} …`);
+  buildApp();
+  const stack = await Stack.start();
+  try {
+    const seedMs = await seedReminders(stack.serviceUrl, OPENID, REMINDERS);
+    console.log(`Seeded ${REMINDERS} reminders through the service's API in ${seedMs} ms`);
+
+    // Sign in on an unthrottled phone; the worker installs and the caches fill on this visit.
+    const { context, page } = await stack.newPhone();
+    await signInByWechat(stack, page, OPENID);
+    await markFirstRunSeen(page);
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.locator('.date-grouped-list .event-card').first().waitFor();
+    await page.close();
+    // tsx keeps function names with a helper call that the page does not have.
+    await context.addInitScript('globalThis.__name = (target) => target;');
+    await context.addInitScript(watchFirstScreen);
+    const bench = { stack, context };
+
+    console.log('Chromium at 390×844, CPU 4× slower, slow 4G (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up)');
+    await measureColdStarts(bench);
+    await measureInteractions(bench);
+    await measureMemory(bench);
+  } finally {
+    await stack.close();
+  }
+}
+
+await main();

@@ -1,0 +1,152 @@
+// Measurements through the DevTools Protocol: the phone's throttling (4× slower CPU, the
+// slow-4G link), main-thread tasks from a performance trace, the heap after forced garbage
+// collection, and a CPU profile summed by function for naming what dominates a slow phase.
+import type { CDPSession } from 'playwright-core';
+
+/** The slow-4G profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (bytes per second). */
+export const SLOW_4G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+export const CPU_SLOWDOWN = 4;
+/** One frame at 60 Hz leaves 16 ms for the page's own work. */
+export const FRAME_BUDGET_MS = 16;
+
+export async function throttle(cdp: CDPSession, options: { network: boolean }): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  // Offline runs leave the link to the browser context's own offline switch.
+  if (options.network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
+}
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+};
+
+export type FrameFigures = {
+  /** The longest main-thread task: no frame in which it ran can be shorter. */
+  longestTaskMs: number;
+  tasksOverBudget: number;
+  /** Intervals between animation frames as the page saw them (60 Hz: 16.7 ms each). */
+  longestFrameIntervalMs: number;
+  framesOverBudget: number;
+  frames: number;
+};
+
+/**
+ * Runs `action` under a performance trace and answers the renderer main thread's tasks and the
+ * page's animation-frame intervals during it. A frame interval counts as over budget when it is
+ * longer than one and a half 60 Hz frames, i.e. when a frame was dropped.
+ */
+export async function measureFrames(
+  cdp: CDPSession,
+  page: { evaluate: <R>(fn: () => R | Promise<R>) => Promise<R> },
+  action: () => Promise<void>,
+): Promise<FrameFigures> {
+  const events: TraceEvent[] = [];
+  const collect = (payload: { value: object[] }) => void events.push(...(payload.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel',
+    transferMode: 'ReportEvents',
+  });
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchFrames: number[]; __benchFramesOn: boolean };
+    w.__benchFrames = [];
+    w.__benchFramesOn = true;
+    const tick = (at: number) => {
+      w.__benchFrames.push(at);
+      if (w.__benchFramesOn) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await action();
+  const stamps = await page.evaluate(() => {
+    const w = window as unknown as { __benchFrames: number[]; __benchFramesOn: boolean };
+    w.__benchFramesOn = false;
+    return w.__benchFrames;
+  });
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+
+  const intervals = stamps.slice(1).map((at, i) => at - stamps[i]);
+  const tasks = mainThreadTasks(events);
+  return {
+    longestTaskMs: round(Math.max(0, ...tasks)),
+    tasksOverBudget: tasks.filter((ms) => ms > FRAME_BUDGET_MS).length,
+    longestFrameIntervalMs: round(Math.max(0, ...intervals)),
+    framesOverBudget: intervals.filter((ms) => ms > 1.5 * (1000 / 60)).length,
+    frames: intervals.length,
+  };
+}
+
+// The page's main thread is the renderer thread named CrRendererMain that did the most work
+// (other tabs' renderers may show up in the same trace).
+function mainThreadTasks(events: TraceEvent[]): number[] {
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byThread = new Map<string, number[]>();
+  for (const e of events) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (e.name !== 'RunTask' || e.ph !== 'X' || e.dur === undefined || !mainThreads.has(thread)) continue;
+    const list = byThread.get(thread) ?? [];
+    list.push(e.dur / 1000);
+    byThread.set(thread, list);
+  }
+  const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
+  return [...byThread.values()].sort((a, b) => sum(b) - sum(a))[0] ?? [];
+}
+
+/** The JavaScript heap in use after two forced collections, in megabytes. */
+export async function heapAfterGcMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return round(usedSize / 1024 / 1024);
+}
+
+type ProfileNode = {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+};
+
+/** Self time per function (and its file) of a CPU profile taken around `action`, largest first. */
+export async function profileTopFunctions(
+  cdp: CDPSession,
+  action: () => Promise<void>,
+  top = 12,
+): Promise<string[]> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await action();
+  const { profile } = await cdp.send('Profiler.stop');
+  const nodes = new Map<number, ProfileNode>(profile.nodes.map((n) => [n.id, n as ProfileNode]));
+  const selfMs = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  samples.forEach((id, i) => {
+    const frame = nodes.get(id)?.callFrame;
+    if (frame === undefined) return;
+    const file = frame.url.split('/').pop() || '(native)';
+    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    selfMs.set(key, (selfMs.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  });
+  return [...selfMs.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([key, ms]) => `${round(ms).toFixed(1).padStart(8)} ms  ${key}`);
+}
+
+export function round(value: number): number {
+  return Math.round(value * 10) / 10;
+}
