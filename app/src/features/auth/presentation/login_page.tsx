@@ -1,32 +1,33 @@
 // Sign-in by mainland mobile number and four-digit SMS code, or through WeChat. The screen never
 // navigates: a successful login changes the sign-in state and the router moves on.
-import { Button, Checkbox, Input, SpinLoading } from 'antd-mobile';
+import { Button, Checkbox, SpinLoading } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties } from 'react';
 import { appConfig } from '../../../core/constants/app_config';
 import { AppException } from '../../../core/errors/failures';
 import { browserProvider } from '../../../core/platform/browser';
 import { WechatErrCode, wechatSdkProvider } from '../../../core/platform/wechat_sdk';
 import { authRepositoryProvider } from '../data/auth_repository';
 import { authProvider } from '../providers/auth_provider';
-import { countdownTimerProvider } from './countdown_timer';
+import {
+  CODE_LENGTH,
+  IconInputField,
+  isValidCode,
+  isValidPhone,
+  PhoneNumberInput,
+  SmsCodeInput,
+} from './phone_code_inputs';
 import { LOGO_ASSET } from './splash_page';
+import { useBusyFlag, useSmsCodeSender } from './use_sms_code_sender';
 import { showShortMessage } from '../../../core/widgets/short_message';
 import { debugLog } from '../../../core/utils/debug_log';
-
-export const SMS_COUNTDOWN_SECONDS = 60;
-const COUNTDOWN_TICK_MS = 1000;
-const PHONE_LENGTH = 11;
-const CODE_LENGTH = 4;
-const PHONE_PATTERN = /^1\d{10}$/;
 
 export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
 export const WECHAT_AUTH_STATE = 'tockly_login';
 
 export const LoginMessages = {
   agreementRequired: '请先阅读并同意用户协议和隐私政策',
-  codeSent: '验证码已发送',
   codeWrong: '验证码错误或已过期',
   wechatNotInstalled: '如要使用微信登录，请先安装微信',
   wechatNotLaunched: '无法拉起微信，请重试',
@@ -36,59 +37,27 @@ export const LoginMessages = {
   loginFailed: '登录失败: ',
 } as const;
 
-export function isValidPhone(text: string): boolean {
-  const phone = text.trim();
-  return phone.length === PHONE_LENGTH && PHONE_PATTERN.test(phone);
-}
-
-export function isValidCode(text: string): boolean {
-  return text.trim().length === CODE_LENGTH;
-}
-
 function errorText(error: unknown): string {
   if (error instanceof AppException) return error.message;
   if (error instanceof Error) return error.message;
   return String(error);
 }
 
-const digitsOnly = (text: string, maxLength: number) => text.replace(/\D/g, '').slice(0, maxLength);
-
 export function LoginPage() {
   const repository = useAtomValue(authRepositoryProvider);
   const auth = useAtomValue(authProvider);
   const wechat = useAtomValue(wechatSdkProvider);
   const browser = useAtomValue(browserProvider);
-  const periodicTimer = useAtomValue(countdownTimerProvider);
 
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [isLoading, setIsLoadingState] = useState(false);
-  const [codeSent, setCodeSent] = useState(false);
   const [agreed, setAgreed] = useState(false);
-  const [countdown, setCountdownState] = useState(0);
+  const loading = useBusyFlag();
+  const { busy: isLoading, isBusy, setBusy: setIsLoading } = loading;
+  const sms = useSmsCodeSender((trimmedPhone) => repository.sendSmsCode(trimmedPhone), loading);
 
-  // Mirrors of the state for handlers that run before React has re-rendered (a second tap in
-  // the same frame must see the first one's busy flag).
-  const loadingRef = useRef(false);
-  const countdownRef = useRef(0);
-  const stopTimerRef = useRef<(() => void) | null>(null);
   const mountedRef = useRef(false);
   const wechatSubscriptionRef = useRef<(() => void) | null>(null);
-
-  const setIsLoading = useCallback((value: boolean) => {
-    loadingRef.current = value;
-    setIsLoadingState(value);
-  }, []);
-
-  const setCountdown = useCallback((value: number) => {
-    countdownRef.current = value;
-    setCountdownState(value);
-  }, []);
-
-  const stopCountdown = useCallback(() => {
-    stopTimerRef.current?.();
-    stopTimerRef.current = null;
-  }, []);
 
   const endWechatSubscription = useCallback(() => {
     wechatSubscriptionRef.current?.();
@@ -99,47 +68,14 @@ export function LoginPage() {
     mountedRef.current = true;
     return () => {
       mountedRef.current = false;
-      stopCountdown();
       endWechatSubscription();
     };
-  }, [stopCountdown, endWechatSubscription]);
-
-  const startCountdown = useCallback(() => {
-    stopCountdown();
-    stopTimerRef.current = periodicTimer.every(COUNTDOWN_TICK_MS, () => {
-      if (countdownRef.current <= 1) {
-        stopCountdown();
-        if (mountedRef.current) setCountdown(0);
-      } else if (mountedRef.current) {
-        setCountdown(countdownRef.current - 1);
-      }
-    });
-  }, [periodicTimer, setCountdown, stopCountdown]);
-
-  const sendCode = async () => {
-    const trimmedPhone = phone.trim();
-    if (!isValidPhone(trimmedPhone) || countdownRef.current > 0 || loadingRef.current) return;
-    setIsLoading(true);
-    try {
-      await repository.sendSmsCode(trimmedPhone);
-      if (mountedRef.current) {
-        setCodeSent(true);
-        setCountdown(SMS_COUNTDOWN_SECONDS);
-        startCountdown();
-      }
-      showShortMessage(LoginMessages.codeSent);
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      showShortMessage(error.message);
-    } finally {
-      if (mountedRef.current) setIsLoading(false);
-    }
-  };
+  }, [endWechatSubscription]);
 
   const login = async () => {
     const trimmedPhone = phone.trim();
     const trimmedCode = code.trim();
-    if (!isValidPhone(trimmedPhone) || trimmedCode.length !== CODE_LENGTH || loadingRef.current) return;
+    if (!isValidPhone(trimmedPhone) || trimmedCode.length !== CODE_LENGTH || isBusy()) return;
     if (!agreed) {
       showShortMessage(LoginMessages.agreementRequired);
       return;
@@ -171,7 +107,7 @@ export function LoginPage() {
   };
 
   const loginWithWechat = async () => {
-    if (loadingRef.current) return;
+    if (isBusy()) return;
     if (!agreed) {
       showShortMessage(LoginMessages.agreementRequired);
       return;
@@ -222,9 +158,7 @@ export function LoginPage() {
     browser.open(url).catch((error: unknown) => debugLog(`[Auth] opening ${url} failed: ${String(error)}`));
   };
 
-  const phoneValid = isValidPhone(phone);
-  const canSendCode = phoneValid && countdown === 0 && !isLoading;
-  const canLogin = codeSent && isValidCode(code) && !isLoading;
+  const canLogin = sms.codeSent && isValidCode(code) && !isLoading;
 
   return (
     <div style={styles.page}>
@@ -237,44 +171,26 @@ export function LoginPage() {
         <div style={styles.slogan}>让每一个重要时刻都不被遗忘</div>
         <div style={{ height: 48 }} />
 
-        <InputField icon={<PhoneIcon />}>
-          <Input
-            aria-label="手机号"
-            placeholder="请输入手机号"
-            type="tel"
-            inputMode="tel"
-            maxLength={PHONE_LENGTH}
-            value={phone}
-            onChange={(value) => setPhone(digitsOnly(value, PHONE_LENGTH))}
-            style={styles.input}
-          />
-        </InputField>
+        <IconInputField icon={<PhoneIcon />}>
+          <PhoneNumberInput placeholder="请输入手机号" value={phone} onChange={setPhone} />
+        </IconInputField>
 
         <div style={{ height: 16 }} />
         <div style={styles.codeRow}>
           <div style={{ flex: 1 }}>
-            <InputField icon={<LockIcon />}>
-              <Input
-                aria-label="验证码"
-                placeholder="请输入验证码"
-                type="text"
-                inputMode="numeric"
-                maxLength={CODE_LENGTH}
-                value={code}
-                onChange={(value) => setCode(digitsOnly(value, CODE_LENGTH))}
-                style={styles.input}
-              />
-            </InputField>
+            <IconInputField icon={<LockIcon />}>
+              <SmsCodeInput value={code} onChange={setCode} />
+            </IconInputField>
           </div>
           <div style={{ width: 8 }} />
           <Button
             className="app-primary-button"
             color="primary"
-            disabled={!canSendCode}
-            onClick={() => void sendCode()}
+            disabled={!sms.canSendCode(phone)}
+            onClick={() => void sms.sendCode(phone)}
             style={styles.sendCodeButton}
           >
-            {countdown === 0 ? '获取验证码' : `${countdown}s`}
+            {sms.countdown === 0 ? '获取验证码' : `${sms.countdown}s`}
           </Button>
         </div>
 
@@ -343,17 +259,6 @@ export function LoginPage() {
   );
 }
 
-function InputField({ icon, children }: { icon: ReactNode; children: ReactNode }) {
-  return (
-    <div className="app-input" style={styles.inputField}>
-      <span style={styles.inputIcon} aria-hidden>
-        {icon}
-      </span>
-      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
-    </div>
-  );
-}
-
 function PhoneIcon() {
   return (
     <svg viewBox="0 0 24 24" width="20" height="20" fill="#999999">
@@ -384,9 +289,6 @@ const styles = {
   logo: { width: 72, height: 72, alignSelf: 'center', objectFit: 'contain' },
   title: { fontSize: 28, fontWeight: 'bold', color: '#333333', textAlign: 'center' },
   slogan: { fontSize: 14, color: '#999999', textAlign: 'center' },
-  inputField: { display: 'flex', alignItems: 'center', gap: 8, minHeight: 48 },
-  inputIcon: { display: 'flex', alignItems: 'center' },
-  input: { '--font-size': '15px', background: 'transparent' } as CSSProperties,
   codeRow: { display: 'flex', alignItems: 'center' },
   sendCodeButton: { height: 48, padding: '0 14px', fontSize: 13, width: 'auto', whiteSpace: 'nowrap' },
   loginButton: { height: 48, fontSize: 16 },

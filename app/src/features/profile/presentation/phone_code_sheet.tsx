@@ -1,23 +1,23 @@
 // The two bottom sheets of the phone screen: adding a number and changing the login number.
 // Both ask for a number and its SMS code (with a 60 s wait before another code), and block the
 // form with a "提示" alert when the service refuses.
-import { Button, Dialog, Input, SpinLoading } from 'antd-mobile';
+import { Button, Dialog, SpinLoading } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
 import { AppException } from '../../../core/errors/failures';
 import { failureText } from '../../../core/utils/failure_text';
-import { showShortMessage } from '../../../core/widgets/short_message';
-import { countdownTimerProvider } from '../../auth/presentation/countdown_timer';
-import { isValidCode, isValidPhone, SMS_COUNTDOWN_SECONDS } from '../../auth/presentation/login_page';
+import {
+  CODE_LENGTH,
+  IconInputField,
+  isValidCode,
+  isValidPhone,
+  PhoneNumberInput,
+  SmsCodeInput,
+} from '../../auth/presentation/phone_code_inputs';
+import { useBusyFlag, useSmsCodeSender } from '../../auth/presentation/use_sms_code_sender';
 import { phoneRepositoryProvider, PhoneSmsType, type AddedPhone } from '../data/phone_repository';
 import { LockIcon, PhoneIcon } from './profile_icons';
-
-const PHONE_LENGTH = 11;
-const CODE_LENGTH = 4;
-const COUNTDOWN_TICK_MS = 1000;
-
-const digitsOnly = (text: string, maxLength: number) => text.replace(/\D/g, '').slice(0, maxLength);
 
 type SheetCopy = {
   heading: string;
@@ -82,76 +82,25 @@ function PhoneCodeSheet({
   submit: (phone: string, code: string) => Promise<() => void>;
 }) {
   const repository = useAtomValue(phoneRepositoryProvider);
-  const periodicTimer = useAtomValue(countdownTimerProvider);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusyState] = useState(false);
-  const [countdown, setCountdownState] = useState(0);
   const [alert, setAlert] = useState<string | null>(null);
-  // Mirrors for handlers that run before React re-renders (a second tap in the same frame).
-  const busyRef = useRef(false);
-  const countdownRef = useRef(0);
-  const stopTimerRef = useRef<(() => void) | null>(null);
+  const busyFlag = useBusyFlag();
+  const { busy, isBusy, setBusy } = busyFlag;
+  const sms = useSmsCodeSender((trimmed) => repository.sendSmsCode(trimmed, copy.smsType), busyFlag);
   const mountedRef = useRef(false);
-
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
-  const setCountdown = useCallback((value: number) => {
-    countdownRef.current = value;
-    setCountdownState(value);
-  }, []);
-  const stopCountdown = useCallback(() => {
-    stopTimerRef.current?.();
-    stopTimerRef.current = null;
-  }, []);
 
   useEffect(() => {
     mountedRef.current = true;
     return () => {
       mountedRef.current = false;
-      stopCountdown();
     };
-  }, [stopCountdown]);
-
-  const startCountdown = () => {
-    stopCountdown();
-    stopTimerRef.current = periodicTimer.every(COUNTDOWN_TICK_MS, () => {
-      if (countdownRef.current <= 1) {
-        stopCountdown();
-        if (mountedRef.current) setCountdown(0);
-      } else if (mountedRef.current) {
-        setCountdown(countdownRef.current - 1);
-      }
-    });
-  };
-
-  const sendCode = async () => {
-    const trimmed = phone.trim();
-    if (!isValidPhone(trimmed) || countdownRef.current >= 1 || busyRef.current) return;
-    setBusy(true);
-    try {
-      await repository.sendSmsCode(trimmed, copy.smsType);
-      if (mountedRef.current) {
-        setCodeSent(true);
-        setCountdown(SMS_COUNTDOWN_SECONDS);
-        startCountdown();
-      }
-      showShortMessage('验证码已发送');
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      showShortMessage(error.message);
-    } finally {
-      if (mountedRef.current) setBusy(false);
-    }
-  };
+  }, []);
 
   const confirm = async () => {
     const trimmedPhone = phone.trim();
     const trimmedCode = code.trim();
-    if (!isValidPhone(trimmedPhone) || trimmedCode.length !== CODE_LENGTH || busyRef.current) return;
+    if (!isValidPhone(trimmedPhone) || trimmedCode.length !== CODE_LENGTH || isBusy()) return;
     setBusy(true);
     try {
       const done = await submit(trimmedPhone, trimmedCode);
@@ -165,8 +114,7 @@ function PhoneCodeSheet({
     }
   };
 
-  const canSendCode = isValidPhone(phone) && countdown === 0 && !busy;
-  const canConfirm = codeSent && isValidCode(code) && !busy;
+  const canConfirm = sms.codeSent && isValidCode(code) && !busy;
 
   return (
     <div style={styles.sheet} role="dialog" aria-label={copy.heading}>
@@ -178,42 +126,24 @@ function PhoneCodeSheet({
         </>
       )}
       <div style={{ height: 20 }} />
-      <Field icon={<PhoneIcon size={20} color="#999999" />}>
-        <Input
-          aria-label="手机号"
-          placeholder={copy.phoneHint}
-          type="tel"
-          inputMode="tel"
-          maxLength={PHONE_LENGTH}
-          value={phone}
-          onChange={(value) => setPhone(digitsOnly(value, PHONE_LENGTH))}
-          style={styles.input}
-        />
-      </Field>
+      <IconInputField icon={<PhoneIcon size={20} color="#999999" />}>
+        <PhoneNumberInput placeholder={copy.phoneHint} value={phone} onChange={setPhone} />
+      </IconInputField>
       <div style={{ height: 12 }} />
       <div style={styles.codeRow}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <Field icon={<LockIcon size={20} color="#999999" />}>
-            <Input
-              aria-label="验证码"
-              placeholder="请输入验证码"
-              type="text"
-              inputMode="numeric"
-              maxLength={CODE_LENGTH}
-              value={code}
-              onChange={(value) => setCode(digitsOnly(value, CODE_LENGTH))}
-              style={styles.input}
-            />
-          </Field>
+          <IconInputField icon={<LockIcon size={20} color="#999999" />}>
+            <SmsCodeInput value={code} onChange={setCode} />
+          </IconInputField>
         </div>
         <div style={{ width: 12 }} />
         <Button
           color="primary"
-          disabled={!canSendCode}
-          onClick={() => void sendCode()}
+          disabled={!sms.canSendCode(phone)}
+          onClick={() => void sms.sendCode(phone)}
           style={styles.codeButton}
         >
-          {countdown === 0 ? '获取验证码' : `${countdown}s`}
+          {sms.countdown === 0 ? '获取验证码' : `${sms.countdown}s`}
         </Button>
       </div>
       <div style={{ height: 24 }} />
@@ -239,23 +169,10 @@ function PhoneCodeSheet({
   );
 }
 
-function Field({ icon, children }: { icon: ReactNode; children: ReactNode }) {
-  return (
-    <div className="app-input" style={styles.field}>
-      <span style={{ display: 'flex' }} aria-hidden>
-        {icon}
-      </span>
-      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
-    </div>
-  );
-}
-
 const styles = {
   sheet: { display: 'flex', flexDirection: 'column' },
   heading: { fontSize: 18, fontWeight: 'bold', color: '#333333' },
   note: { fontSize: 13, color: '#999999' },
-  field: { display: 'flex', alignItems: 'center', gap: 8, minHeight: 48 },
-  input: { '--font-size': '15px', background: 'transparent' } as CSSProperties,
   codeRow: { display: 'flex', alignItems: 'center' },
   codeButton: { height: 48, padding: '0 14px', fontSize: 13, whiteSpace: 'nowrap' },
 } satisfies Record<string, CSSProperties>;

@@ -1,0 +1,96 @@
+// The "获取验证码" half of the phone-and-code forms (the login screen, the phone sheets): a code
+// for a valid number, then a wait of SMS_COUNTDOWN_SECONDS, counted down on the button.
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppException } from '../../../core/errors/failures';
+import { showShortMessage } from '../../../core/widgets/short_message';
+import { countdownTimerProvider } from './countdown_timer';
+import { isValidPhone } from './phone_code_inputs';
+
+export const SMS_COUNTDOWN_SECONDS = 60;
+const COUNTDOWN_TICK_MS = 1000;
+
+/**
+ * The form's one busy flag, shared by its buttons. `isBusy` reads a mirror set before React
+ * re-renders, so a second tap in the same frame sees the first one's work.
+ */
+export type BusyFlag = { readonly busy: boolean; isBusy(): boolean; setBusy(value: boolean): void };
+
+export function useBusyFlag(): BusyFlag {
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const setBusy = useCallback((value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  }, []);
+  const isBusy = useCallback(() => busyRef.current, []);
+  return { busy, isBusy, setBusy };
+}
+
+export function useSmsCodeSender(send: (phone: string) => Promise<void>, flag: BusyFlag) {
+  const periodicTimer = useAtomValue(countdownTimerProvider);
+  const [codeSent, setCodeSent] = useState(false);
+  const [countdown, setCountdownState] = useState(0);
+  const countdownRef = useRef(0);
+  const stopTimerRef = useRef<(() => void) | null>(null);
+  const mountedRef = useRef(false);
+
+  const setCountdown = useCallback((value: number) => {
+    countdownRef.current = value;
+    setCountdownState(value);
+  }, []);
+
+  const stopCountdown = useCallback(() => {
+    stopTimerRef.current?.();
+    stopTimerRef.current = null;
+  }, []);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+      stopCountdown();
+    };
+  }, [stopCountdown]);
+
+  const startCountdown = () => {
+    stopCountdown();
+    stopTimerRef.current = periodicTimer.every(COUNTDOWN_TICK_MS, () => {
+      if (countdownRef.current <= 1) {
+        stopCountdown();
+        if (mountedRef.current) setCountdown(0);
+      } else if (mountedRef.current) {
+        setCountdown(countdownRef.current - 1);
+      }
+    });
+  };
+
+  const sendCode = async (phone: string) => {
+    const trimmed = phone.trim();
+    if (!isValidPhone(trimmed) || countdownRef.current > 0 || flag.isBusy()) return;
+    flag.setBusy(true);
+    try {
+      await send(trimmed);
+      if (mountedRef.current) {
+        setCodeSent(true);
+        setCountdown(SMS_COUNTDOWN_SECONDS);
+        startCountdown();
+      }
+      showShortMessage('验证码已发送');
+    } catch (error) {
+      if (!(error instanceof AppException)) throw error;
+      showShortMessage(error.message);
+    } finally {
+      if (mountedRef.current) flag.setBusy(false);
+    }
+  };
+
+  return {
+    /** Whether a code went out, so that the form may be sent. */
+    codeSent,
+    /** Seconds before another code may be asked for; 0 when one may. */
+    countdown,
+    sendCode,
+    canSendCode: (phone: string) => isValidPhone(phone) && countdown === 0 && !flag.busy,
+  };
+}
