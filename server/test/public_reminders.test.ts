@@ -225,6 +225,12 @@ describe('sending the public reminders', () => {
     expect(balance()).toBe(0);
   });
 
+  it('sends a reminder that comes late (nothing ran at its time) on the public day itself, worded for that day', async () => {
+    await saveConfig({ group_id: HOLIDAY, upec_is_enabled: true, upec_advance_seconds: 172800 });
+    await runLoopAt('2025-04-04T09:00:00');
+    expect(push.sent.map((m) => m.body)).toEqual(['今天（4月4日）是清明节']);
+  });
+
   it('sends nothing for a switched-off group, and drops a reminder whose day passed while nothing ran', async () => {
     await saveConfig({ group_id: WORKDAY, upec_is_enabled: false });
     await saveConfig({ group_id: HOLIDAY, upec_is_enabled: true });

@@ -51,8 +51,8 @@ function whenText(daysAhead: number): string {
 }
 
 /** "明天（1月29日）是春节" / "明天（2月8日）要调休上班（春节）" */
-export function publicReminderText(code: string, publicDay: number, title: string, alarmAt: number): string {
-  const prefix = `${whenText(publicDay - dayNumberOf(new Date(alarmAt)))}（${monthDayText(publicDay)}）`;
+export function publicReminderText(code: string, publicDay: number, title: string, sentAt: number): string {
+  const prefix = `${whenText(publicDay - dayNumberOf(new Date(sentAt)))}（${monthDayText(publicDay)}）`;
   if (code === PublicGroupCode.workday) return `${prefix}要调休上班：${title}`;
   return `${prefix}是${title}`;
 }
@@ -112,7 +112,8 @@ export class PublicReminderDelivery {
     now: number,
   ): void {
     const { points, log } = this._deps;
-    const text = publicReminderText(config.group_code, publicDay, title, alarmAt);
+    // Said from the day it goes out: a reminder sent late (the service was down) still reads right.
+    const text = publicReminderText(config.group_code, publicDay, title, now);
     const base = {
       userId: config.user_id,
       groupId: config.group_id,
