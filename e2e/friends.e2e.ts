@@ -252,7 +252,9 @@ describe('friends and shared reminders', () => {
       const aName = await nicknameOf(a);
       await (await friendTile(b, aName)).click();
       const sheet = b.getByRole('dialog', { name: aName });
-      await sheet.getByText('自动接受提醒').waitFor();
+      await sheet.getByText('删除好友').waitFor();
+      // The sheet slides in; the picture is of where it comes to rest.
+      await b.waitForTimeout(500);
       await b.screenshot({ path: artifactPath('friends-action-sheet.png') });
       await sheet.getByText('自动接受提醒').click();
       await toast(b, '已开启自动接受');

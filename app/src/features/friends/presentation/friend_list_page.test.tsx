@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { PointerEventsCheckLevel, userEvent as userEvents } from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
@@ -160,5 +160,58 @@ describe('FriendListPage', () => {
     await userEvent.click(await screen.findByText('张三'));
     await userEvent.click(await screen.findByText('自动接受提醒'));
     expect(await screen.findByText('设置失败')).toBeTruthy();
+  });
+
+  it('a drag over the index bar picks each letter under the finger once, clamps at the ends, and ends unselected', async () => {
+    h.social.friends = [
+      friendJson(1, { u_nickname: 'Amy' }),
+      friendJson(2, { u_nickname: '李四' }),
+      friendJson(3, { u_nickname: '张三' }),
+    ];
+    // jsdom has no PointerEvent; without it the positions of the drag would be lost.
+    if (typeof window.PointerEvent === 'undefined') {
+      Object.defineProperty(window, 'PointerEvent', {
+        value: class extends MouseEvent {},
+        configurable: true,
+      });
+    }
+    renderList();
+    const bar = await screen.findByLabelText('字母索引');
+    // The bar spans a 100-pixel box: its three 18-pixel cells cover 23 … 77.
+    const box = bar.parentElement as HTMLElement;
+    box.getBoundingClientRect = () => ({
+      top: 0,
+      height: 100,
+      bottom: 100,
+      left: 0,
+      right: 22,
+      width: 22,
+      x: 0,
+      y: 0,
+      toJSON: () => ({}),
+    });
+    const selected = () => bar.querySelector('.is-selected')?.textContent ?? null;
+    const bubble = () => document.querySelector('.friends-letter-bubble')?.textContent ?? null;
+    const seen: (string | null)[] = [];
+    const record = () => {
+      const now = selected();
+      if (seen.at(-1) !== now) seen.push(now);
+    };
+
+    fireEvent.pointerDown(bar, { clientY: 30 });
+    for (const y of [-50, 30, 35, 45, 50, 60, 70, 76, 300]) {
+      fireEvent.pointerMove(bar, { clientY: y });
+      record();
+    }
+    expect(seen).toEqual(['A', 'L', 'Z']);
+    expect(bubble()).toBe('Z');
+    fireEvent.pointerUp(bar, { clientY: 300 });
+    expect(selected()).toBeNull();
+    expect(bubble()).toBeNull();
+
+    // A tap keeps its letter.
+    await userEvent.click(within(bar).getByRole('button', { name: 'L' }));
+    expect(selected()).toBe('L');
+    expect(bubble()).toBe('L');
   });
 });
