@@ -127,6 +127,9 @@ describe('avatar upload', () => {
     const late = await grant();
     server.clock.advance(11 * 60 * 1000);
     expect((await upload(late, PNG)).status).toBe(401);
+    // Used and expired grants are not kept once the user asks for another.
+    await grant();
+    expect(server.ctx.db.prepare('SELECT COUNT(*) FROM upload_grants').pluck().get()).toBe(1);
   });
 
   it('sets as avatar only an image this user uploaded to the service', async () => {

@@ -23,6 +23,7 @@ export type UploadedFileRow = {
 
 export class UploadsRepository {
   private readonly _insertGrant;
+  private readonly _pruneGrants;
   private readonly _grantByToken;
   private readonly _useGrant;
   private readonly _insertFile;
@@ -33,6 +34,9 @@ export class UploadsRepository {
   constructor(db: Db) {
     this._insertGrant = db.prepare<[number, string, string, number, number]>(
       'INSERT INTO upload_grants (user_id, token_hash, object_key, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this._pruneGrants = db.prepare<[number, number]>(
+      'DELETE FROM upload_grants WHERE user_id = ? AND (used_at IS NOT NULL OR expires_at <= ?)',
     );
     this._grantByToken = db.prepare<[string], UploadGrantRow>(
       'SELECT * FROM upload_grants WHERE token_hash = ?',
@@ -55,7 +59,9 @@ export class UploadsRepository {
     });
   }
 
+  /** Adds a grant; the user's used and expired ones go, so asking again and again keeps no rows. */
   addGrant(userId: number, tokenHash: string, objectKey: string, now: number, expiresAt: number): void {
+    this._pruneGrants.run(userId, now);
     this._insertGrant.run(userId, tokenHash, objectKey, now, expiresAt);
   }
 
