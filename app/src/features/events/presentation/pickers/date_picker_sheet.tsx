@@ -1,6 +1,5 @@
 // The date sheet of the reminder forms: one month at a time, Sunday first, every day with its
 // lunar text, so a user can find a day by its lunar date although a solar date is returned.
-import { Popup } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import type { TouchEvent } from 'react';
 import {
@@ -14,7 +13,7 @@ import {
 import type { CivilDate } from '../../../../core/utils/civil_day';
 import { LunarUtils } from '../../../../core/utils/lunar_utils';
 import type { PromptHost } from '../../../../core/widgets/prompt_host';
-import '../event_screens.css';
+import { SheetConfirmButton, SheetFrame } from './sheet_frame';
 
 const WEEKDAY_HEADERS = ['日', '一', '二', '三', '四', '五', '六'] as const;
 const SWIPE_MIN_PX = 50;
@@ -157,20 +156,7 @@ export function DatePickerSheet({
     onConfirm({ value: tapped ? utcMidnightOf(selectedCivil) : initialDate, day: selectedCivil });
 
   return (
-    <Popup
-      visible
-      onMaskClick={onDismiss}
-      onClose={onDismiss}
-      bodyClassName="app-sheet"
-      aria-label="选择日期"
-    >
-      <div className="app-sheet__handle" />
-      <div className="app-sheet__header">
-        <span className="app-sheet__title">选择日期</span>
-        <button type="button" className="app-sheet__confirm" onClick={confirm}>
-          确定
-        </button>
-      </div>
+    <SheetFrame title="选择日期" action={<SheetConfirmButton onClick={confirm} />} onDismiss={onDismiss}>
       <div className="app-date-picker" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
         <div className="app-date-picker__month">
           <button
@@ -225,7 +211,7 @@ export function DatePickerSheet({
         {formatChineseDate(selectedCivil)}
         {isLunar ? ` 农历${LunarUtils.getFullDate(dateOfDay(selectedDay))}` : ''}
       </div>
-    </Popup>
+    </SheetFrame>
   );
 }
 

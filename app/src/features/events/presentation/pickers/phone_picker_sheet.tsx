@@ -1,8 +1,7 @@
 // The phone picker of the reminder forms: which of the user's numbers SMS and calls go to.
-import { Popup } from 'antd-mobile';
 import type { UserPhone } from '../../../auth/domain/user_model';
 import type { PromptHost } from '../../../../core/widgets/prompt_host';
-import '../event_screens.css';
+import { CheckedOptionRow, SheetFrame } from './sheet_frame';
 
 export const PHONE_MANAGEMENT_PATH = '/phone-management';
 
@@ -21,46 +20,30 @@ export function PhonePickerSheet({
   onDismiss: () => void;
 }) {
   return (
-    <Popup
-      visible
-      onMaskClick={onDismiss}
-      onClose={onDismiss}
-      bodyClassName="app-sheet"
-      aria-label="选择被提醒号码"
-    >
-      <div className="app-sheet__handle" />
-      <div className="app-sheet__header">
-        <span className="app-sheet__title">选择被提醒号码</span>
+    <SheetFrame
+      title="选择被提醒号码"
+      action={
         <button type="button" className="app-sheet__link" onClick={() => onAnswer({ kind: 'manage' })}>
           号码管理
         </button>
-      </div>
+      }
+      onDismiss={onDismiss}
+    >
       <div role="listbox" aria-label="选择被提醒号码" className="app-option-list">
-        {phones.map((phone) => {
-          const isSelected = phone.id === selectedId;
-          return (
-            <button
-              key={phone.id}
-              type="button"
-              role="option"
-              aria-selected={isSelected}
-              className={isSelected ? 'app-option-row app-option-row--current' : 'app-option-row'}
-              onClick={() => onAnswer({ kind: 'phone', id: phone.id })}
-            >
-              <span className="app-option-row__text">
-                <span>{phone.upPhone}</span>
-                {phone.upIsDefault ? <span className="app-option-row__subtitle">默认号码</span> : null}
-              </span>
-              {isSelected ? (
-                <span className="app-option-row__check" aria-hidden>
-                  ✓
-                </span>
-              ) : null}
-            </button>
-          );
-        })}
+        {phones.map((phone) => (
+          <CheckedOptionRow
+            key={phone.id}
+            isCurrent={phone.id === selectedId}
+            onClick={() => onAnswer({ kind: 'phone', id: phone.id })}
+          >
+            <span className="app-option-row__text">
+              <span>{phone.upPhone}</span>
+              {phone.upIsDefault ? <span className="app-option-row__subtitle">默认号码</span> : null}
+            </span>
+          </CheckedOptionRow>
+        ))}
       </div>
-    </Popup>
+    </SheetFrame>
   );
 }
 

@@ -1,8 +1,8 @@
 // The time sheet of the reminder forms: an hour wheel and a minute wheel that stop at their ends.
-import { PickerView, Popup } from 'antd-mobile';
+import { PickerView } from 'antd-mobile';
 import { useState } from 'react';
 import type { PromptHost } from '../../../../core/widgets/prompt_host';
-import '../event_screens.css';
+import { SheetConfirmButton, SheetFrame } from './sheet_frame';
 
 export type TimeOfDay = { readonly hour: number; readonly minute: number };
 
@@ -27,20 +27,11 @@ export function TimePickerSheet({
 }) {
   const [selected, setSelected] = useState<TimeOfDay>(initial);
   return (
-    <Popup
-      visible
-      onMaskClick={onDismiss}
-      onClose={onDismiss}
-      bodyClassName="app-sheet"
-      aria-label="选择时间"
+    <SheetFrame
+      title="选择时间"
+      action={<SheetConfirmButton onClick={() => onConfirm(selected)} />}
+      onDismiss={onDismiss}
     >
-      <div className="app-sheet__handle" />
-      <div className="app-sheet__header">
-        <span className="app-sheet__title">选择时间</span>
-        <button type="button" className="app-sheet__confirm" onClick={() => onConfirm(selected)}>
-          确定
-        </button>
-      </div>
       <PickerView
         className="app-time-picker"
         columns={[HOUR_WHEEL, SEPARATOR_WHEEL, MINUTE_WHEEL]}
@@ -51,7 +42,7 @@ export function TimePickerSheet({
           setSelected({ hour: Number(hour ?? selected.hour), minute: Number(minute ?? selected.minute) });
         }}
       />
-    </Popup>
+    </SheetFrame>
   );
 }
 
