@@ -1,12 +1,11 @@
 // The create form: a new reminder for the user, or, opened with a friend's id, an invitation
 // that creates it in the friend's list. Warns when the points will not cover SMS or call alerts.
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppBar } from '../../../core/router/app_bar';
 import { useBack } from '../../../core/router/unavailable_page';
 import { usePromptHost } from '../../../core/widgets/prompt_host';
-import { showShortMessage } from '../../../core/widgets/short_message';
 import { authProvider } from '../../auth/providers/auth_provider';
 import { reminderInviteRepositoryProvider } from '../../messages/data/reminder_invite_repository';
 import { askPayerType } from '../../messages/presentation/payer_type_dialog';
@@ -24,10 +23,7 @@ import {
 import type { EventFormValues } from './form/event_form_values';
 import { showBalanceWarning } from './form/reminder_dialogs';
 import { useFormPhones } from './form/use_form_phones';
-import { actionFailureText } from './failure_text';
-import { useShown } from './use_shown';
-
-export const TITLE_EMPTY_MESSAGE = '标题不能为空';
+import { useFormSave } from './form/use_form_save';
 
 export type CreateEventPageProps = {
   /** The friend the reminder is created for; null creates one for the user. */
@@ -40,7 +36,6 @@ export function CreateEventPage({ forUserId, forUserName }: CreateEventPageProps
   const back = useBack();
   const navigate = useNavigate();
   const host = usePromptHost();
-  const shown = useShown();
   const auth = useAtomValue(authProvider);
   const repository = useAtomValue(eventRepositoryProvider);
   const eventsList = useAtomValue(eventsListProvider);
@@ -52,9 +47,6 @@ export function CreateEventPage({ forUserId, forUserName }: CreateEventPageProps
   const [values, setValues] = useState<EventFormValues>(() =>
     initialFormValues(new Date(Date.now() + CREATE_LEAD_MS)),
   );
-  const [titleError, setTitleError] = useState<string | null>(null);
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  const submitting = useRef(false);
 
   // The warning reads the balance of the moment: a points change elsewhere shows on the next switch.
   const checkBalance = async (smsOn: boolean, callOn: boolean) => {
@@ -72,41 +64,28 @@ export function CreateEventPage({ forUserId, forUserName }: CreateEventPageProps
     void checkBalance(smsOn, callOn);
   };
 
-  const submit = async () => {
-    if (submitting.current) return;
-    if (values.title.trim() === '') {
-      setTitleError(TITLE_EMPTY_MESSAGE);
-      return;
-    }
-    submitting.current = true;
-    setIsSubmitting(true);
-    const request = buildEventRequest(values, { mayNamePhone: !isFriendMode });
-    try {
+  const { titleError, clearTitleError, isSubmitting, submit } = useFormSave(
+    values,
+    async () => {
+      const request = buildEventRequest(values, { mayNamePhone: !isFriendMode });
       if (forUserId === null) {
         const created = await repository.createEvent(request);
         void eventsList.refresh();
         bumpRefresh((count) => count + 1);
         // The reminder exists either way; a missing local alarm is made up by the next list load.
         await alarm.schedule(created).catch(() => undefined);
-        showShortMessage('创建成功');
-        if (shown.current) back();
-        return;
+        return '创建成功';
       }
       let payer = null;
       if (values.smsOn || values.callOn) {
         payer = await askPayerType();
-        if (payer === null) return;
+        if (payer === null) return null;
       }
       await invites.createForFriend(request, payer, forUserId);
-      showShortMessage('已发送提醒邀请');
-      if (shown.current) back();
-    } catch (error) {
-      showShortMessage(actionFailureText(error));
-    } finally {
-      submitting.current = false;
-      if (shown.current) setIsSubmitting(false);
-    }
-  };
+      return '已发送提醒邀请';
+    },
+    back,
+  );
 
   const title = isFriendMode ? `为 ${forUserName ?? '好友'} 创建提醒` : '创建提醒';
   return (
@@ -117,7 +96,7 @@ export function CreateEventPage({ forUserId, forUserName }: CreateEventPageProps
         values={values}
         update={setValues}
         titleError={titleError}
-        onTitleEdited={() => setTitleError(null)}
+        onTitleEdited={clearTitleError}
         phones={phones}
         showPhoneRow={!isFriendMode}
         onSmsCallChange={onSmsCallChange}

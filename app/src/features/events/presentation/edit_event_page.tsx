@@ -6,7 +6,6 @@ import { useNavigate } from 'react-router';
 import { AppBar } from '../../../core/router/app_bar';
 import { useBack } from '../../../core/router/unavailable_page';
 import { usePromptHost } from '../../../core/widgets/prompt_host';
-import { showShortMessage } from '../../../core/widgets/short_message';
 import { MS_PER_HOUR } from '../../../core/utils/civil_day';
 import { eventRepositoryProvider } from '../data/event_repository';
 import type { Event } from '../domain/event_model';
@@ -15,14 +14,12 @@ import { eventsListProvider } from '../providers/events_list_provider';
 import { eventsRefreshTrigger } from '../providers/events_triggers';
 import { reminderAlarmProvider } from '../providers/reminder_alarm_provider';
 import { CentredSpinner, LoadFailedPage } from './centred_states';
-import { TITLE_EMPTY_MESSAGE } from './create_event_page';
-import { actionFailureText } from './failure_text';
 import { EventFormView } from './form/event_form_view';
 import { buildEventRequest, formValuesFromEvent, initialFormValues } from './form/event_form_values';
 import type { EventFormValues } from './form/event_form_values';
 import { useFormPhones } from './form/use_form_phones';
+import { useFormSave } from './form/use_form_save';
 import { useEventDetail } from './use_event_detail';
-import { useShown } from './use_shown';
 
 const TITLE = '编辑提醒';
 
@@ -30,7 +27,6 @@ function EditForm({ eventId, event }: { eventId: number; event: Event }) {
   const back = useBack();
   const navigate = useNavigate();
   const host = usePromptHost();
-  const shown = useShown();
   const repository = useAtomValue(eventRepositoryProvider);
   const eventsList = useAtomValue(eventsListProvider);
   const alarm = useAtomValue(reminderAlarmProvider);
@@ -43,9 +39,6 @@ function EditForm({ eventId, event }: { eventId: number; event: Event }) {
     initialFormValues(new Date(Date.now() + MS_PER_HOUR)),
   );
   const [isFilled, setIsFilled] = useState(false);
-  const [titleError, setTitleError] = useState<string | null>(null);
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  const submitting = useRef(false);
   const filledFrom = useRef<Event | null>(null);
 
   const selectIfNone = (id: number) =>
@@ -67,29 +60,18 @@ function EditForm({ eventId, event }: { eventId: number; event: Event }) {
     if (smsOn || callOn) phones.load(selectIfNone);
   };
 
-  const submit = async () => {
-    if (submitting.current) return;
-    if (values.title.trim() === '') {
-      setTitleError(TITLE_EMPTY_MESSAGE);
-      return;
-    }
-    submitting.current = true;
-    setIsSubmitting(true);
-    try {
+  const { titleError, clearTitleError, isSubmitting, submit } = useFormSave(
+    values,
+    async () => {
       const saved = await repository.editEvent(eventId, buildEventRequest(values, { mayNamePhone: true }));
       eventsList.updateEvent(saved);
       bumpRefresh((count) => count + 1);
       invalidateDetail(eventId);
       await alarm.schedule(saved).catch(() => undefined);
-      showShortMessage('保存成功');
-      if (shown.current) back();
-    } catch (error) {
-      showShortMessage(actionFailureText(error));
-    } finally {
-      submitting.current = false;
-      if (shown.current) setIsSubmitting(false);
-    }
-  };
+      return '保存成功';
+    },
+    back,
+  );
 
   if (!isFilled) return <CentredSpinner title={TITLE} onBack={back} />;
   return (
@@ -100,7 +82,7 @@ function EditForm({ eventId, event }: { eventId: number; event: Event }) {
         values={values}
         update={setValues}
         titleError={titleError}
-        onTitleEdited={() => setTitleError(null)}
+        onTitleEdited={clearTitleError}
         phones={phones}
         showPhoneRow
         onSmsCallChange={onSmsCallChange}
