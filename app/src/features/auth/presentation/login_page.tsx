@@ -19,7 +19,7 @@ import {
   SmsCodeInput,
 } from './phone_code_inputs';
 import { LOGO_ASSET } from './splash_page';
-import { useBusyFlag, useSmsCodeSender } from './use_sms_code_sender';
+import { SendCodeButton, useBusyFlag, useSmsCodeSender } from './sms_code_sender';
 import { showShortMessage } from '../../../core/widgets/short_message';
 import { debugLog } from '../../../core/utils/debug_log';
 
@@ -183,15 +183,12 @@ export function LoginPage() {
             </IconInputField>
           </div>
           <div style={{ width: 8 }} />
-          <Button
+          <SendCodeButton
+            sender={sms}
+            phone={phone}
             className="app-primary-button"
-            color="primary"
-            disabled={!sms.canSendCode(phone)}
-            onClick={() => void sms.sendCode(phone)}
             style={styles.sendCodeButton}
-          >
-            {sms.countdown === 0 ? '获取验证码' : `${sms.countdown}s`}
-          </Button>
+          />
         </div>
 
         <div style={{ height: 24 }} />

@@ -15,7 +15,7 @@ import {
   PhoneNumberInput,
   SmsCodeInput,
 } from '../../auth/presentation/phone_code_inputs';
-import { useBusyFlag, useSmsCodeSender } from '../../auth/presentation/use_sms_code_sender';
+import { SendCodeButton, useBusyFlag, useSmsCodeSender } from '../../auth/presentation/sms_code_sender';
 import { phoneRepositoryProvider, PhoneSmsType, type AddedPhone } from '../data/phone_repository';
 import { LockIcon, PhoneIcon } from './profile_icons';
 
@@ -137,14 +137,7 @@ function PhoneCodeSheet({
           </IconInputField>
         </div>
         <div style={{ width: 12 }} />
-        <Button
-          color="primary"
-          disabled={!sms.canSendCode(phone)}
-          onClick={() => void sms.sendCode(phone)}
-          style={styles.codeButton}
-        >
-          {sms.countdown === 0 ? '获取验证码' : `${sms.countdown}s`}
-        </Button>
+        <SendCodeButton sender={sms} phone={phone} style={styles.codeButton} />
       </div>
       <div style={{ height: 24 }} />
       <Button

@@ -1,7 +1,9 @@
 // The "获取验证码" half of the phone-and-code forms (the login screen, the phone sheets): a code
 // for a valid number, then a wait of SMS_COUNTDOWN_SECONDS, counted down on the button.
+import { Button } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
 import { AppException } from '../../../core/errors/failures';
 import { showShortMessage } from '../../../core/widgets/short_message';
 import { countdownTimerProvider } from './countdown_timer';
@@ -26,6 +28,8 @@ export function useBusyFlag(): BusyFlag {
   const isBusy = useCallback(() => busyRef.current, []);
   return { busy, isBusy, setBusy };
 }
+
+export type SmsCodeSender = ReturnType<typeof useSmsCodeSender>;
 
 export function useSmsCodeSender(send: (phone: string) => Promise<void>, flag: BusyFlag) {
   const periodicTimer = useAtomValue(countdownTimerProvider);
@@ -93,4 +97,28 @@ export function useSmsCodeSender(send: (phone: string) => Promise<void>, flag: B
     sendCode,
     canSendCode: (phone: string) => isValidPhone(phone) && countdown === 0 && !flag.busy,
   };
+}
+
+export function SendCodeButton({
+  sender,
+  phone,
+  className,
+  style,
+}: {
+  sender: SmsCodeSender;
+  phone: string;
+  className?: string;
+  style: CSSProperties;
+}) {
+  return (
+    <Button
+      className={className}
+      color="primary"
+      disabled={!sender.canSendCode(phone)}
+      onClick={() => void sender.sendCode(phone)}
+      style={style}
+    >
+      {sender.countdown === 0 ? '获取验证码' : `${sender.countdown}s`}
+    </Button>
+  );
 }
