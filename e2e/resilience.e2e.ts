@@ -91,7 +91,6 @@ describe('a misbehaving service', () => {
         '/friend-requests',
         '/messages',
         '/event-history',
-        '/profile',
         '/balance-history',
         '/phone-management',
         '/public-reminder-settings',

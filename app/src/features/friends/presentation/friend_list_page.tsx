@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppBar } from '../../../core/router/app_bar';
 import { useNotifierState } from '../../../core/utils/state_notifier';
+import { EmptyOrLoadFailure } from '../../../core/widgets/load_failure_view';
 import { showShortMessage } from '../../../core/widgets/short_message';
 import { reminderInviteRepositoryProvider } from '../../messages/data/reminder_invite_repository';
 import { friendDisplayName } from '../domain/friend_user';
@@ -56,7 +57,7 @@ export function FriendListPage() {
   const friendsHolder = useAtomValue(friendListProvider);
   const requestsHolder = useAtomValue(friendRequestsProvider);
   const inviteRepository = useAtomValue(reminderInviteRepositoryProvider);
-  const { friends, isLoading } = useNotifierState(friendsHolder);
+  const { friends, isLoading, error } = useNotifierState(friendsHolder);
   const pendingCount = useAtomValue(pendingFriendRequestCountProvider);
   const stillShown = useStillShown();
 
@@ -182,10 +183,12 @@ export function FriendListPage() {
               </button>
             </div>
             {friends.length === 0 ? (
-              <div className="friends-center">
-                <TeamOutline className="friends-empty-icon" />
-                还没有好友
-              </div>
+              <EmptyOrLoadFailure error={error} onRetry={() => void friendsHolder.loadFriends()}>
+                <div className="friends-center">
+                  <TeamOutline className="friends-empty-icon" />
+                  还没有好友
+                </div>
+              </EmptyOrLoadFailure>
             ) : (
               letters.map((letter) => (
                 <section key={letter} aria-label={letter}>

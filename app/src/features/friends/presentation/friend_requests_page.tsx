@@ -6,6 +6,7 @@ import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import { AppBar } from '../../../core/router/app_bar';
 import { useNotifierState } from '../../../core/utils/state_notifier';
+import { EmptyOrLoadFailure } from '../../../core/widgets/load_failure_view';
 import { showShortMessage } from '../../../core/widgets/short_message';
 import type { FriendRequestAction } from '../data/friend_repository';
 import type { FriendRequestModel } from '../domain/friend_request_model';
@@ -56,7 +57,7 @@ export function FriendRequestsPage() {
   const navigate = useNavigate();
   const holder = useAtomValue(friendRequestsProvider);
   const friendsHolder = useAtomValue(friendListProvider);
-  const { requests, isLoading } = useNotifierState(holder);
+  const { requests, isLoading, error } = useNotifierState(holder);
   const stillShown = useStillShown();
 
   const handle = async (request: FriendRequestModel, action: FriendRequestAction) => {
@@ -79,10 +80,12 @@ export function FriendRequestsPage() {
             <SpinLoading color="primary" />
           </div>
         ) : requests.length === 0 ? (
-          <div className="friends-center">
-            <MailOutline className="friends-empty-icon" />
-            暂无好友请求
-          </div>
+          <EmptyOrLoadFailure error={error} onRetry={() => void holder.loadRequests()}>
+            <div className="friends-center">
+              <MailOutline className="friends-empty-icon" />
+              暂无好友请求
+            </div>
+          </EmptyOrLoadFailure>
         ) : (
           <PullToRefresh onRefresh={() => holder.loadRequests()}>
             <div style={{ paddingTop: 6 }}>

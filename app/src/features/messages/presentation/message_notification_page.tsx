@@ -9,6 +9,7 @@ import { useNavigate } from 'react-router';
 import { AppColors } from '../../../core/constants/theme';
 import { AppBar } from '../../../core/router/app_bar';
 import { useNotifierState } from '../../../core/utils/state_notifier';
+import { EmptyOrLoadFailure } from '../../../core/widgets/load_failure_view';
 import { showShortMessage } from '../../../core/widgets/short_message';
 import { nicknameOrFallback } from '../../friends/domain/friend_user';
 import { FriendAvatar } from '../../friends/presentation/friend_avatar';
@@ -152,12 +153,14 @@ function SentInviteTile({ invite }: { invite: ReminderInvite }) {
 function TabBody({
   isLoading,
   isEmpty,
+  error,
   empty,
   onRefresh,
   children,
 }: {
   isLoading: boolean;
   isEmpty: boolean;
+  error: string | null;
   empty: ReactNode;
   onRefresh: () => Promise<void>;
   children: ReactNode;
@@ -169,7 +172,13 @@ function TabBody({
       </div>
     );
   }
-  if (isEmpty) return <div className="friends-center">{empty}</div>;
+  if (isEmpty) {
+    return (
+      <EmptyOrLoadFailure error={error} onRetry={() => void onRefresh()}>
+        <div className="friends-center">{empty}</div>
+      </EmptyOrLoadFailure>
+    );
+  }
   return (
     <PullToRefresh onRefresh={onRefresh}>
       <div style={{ paddingTop: 6, minHeight: '60vh' }}>{children}</div>
@@ -181,7 +190,7 @@ function ReceivedTab() {
   const navigate = useNavigate();
   const holder = useAtomValue(receivedInvitesProvider);
   const invalidateUnread = useSetAtom(invalidateUnreadInviteCount);
-  const { invites, isLoading } = useNotifierState(holder);
+  const { invites, isLoading, error } = useNotifierState(holder);
   const stillShown = useStillShown();
 
   const handle = async (invite: ReminderInvite, action: InviteAction) => {
@@ -199,6 +208,7 @@ function ReceivedTab() {
     <TabBody
       isLoading={isLoading}
       isEmpty={invites.length === 0}
+      error={error}
       empty={
         <>
           <MailOutline className="friends-empty-icon" />
@@ -221,11 +231,12 @@ function ReceivedTab() {
 
 function SentTab() {
   const holder = useAtomValue(sentInvitesProvider);
-  const { invites, isLoading } = useNotifierState(holder);
+  const { invites, isLoading, error } = useNotifierState(holder);
   return (
     <TabBody
       isLoading={isLoading}
       isEmpty={invites.length === 0}
+      error={error}
       empty={
         <>
           <SendOutline className="friends-empty-icon" />
