@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { AppException } from '../../../core/errors/failures';
 import { showShortMessage } from '../../../core/widgets/short_message';
+import { useShown } from '../../../core/widgets/use_shown';
 import { countdownTimerProvider } from './countdown_timer';
 import { isValidPhone } from './phone_code_inputs';
 
@@ -37,7 +38,7 @@ export function useSmsCodeSender(send: (phone: string) => Promise<void>, flag: B
   const [countdown, setCountdownState] = useState(0);
   const countdownRef = useRef(0);
   const stopTimerRef = useRef<(() => void) | null>(null);
-  const mountedRef = useRef(false);
+  const shown = useShown();
 
   const setCountdown = useCallback((value: number) => {
     countdownRef.current = value;
@@ -49,21 +50,15 @@ export function useSmsCodeSender(send: (phone: string) => Promise<void>, flag: B
     stopTimerRef.current = null;
   }, []);
 
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-      stopCountdown();
-    };
-  }, [stopCountdown]);
+  useEffect(() => stopCountdown, [stopCountdown]);
 
   const startCountdown = () => {
     stopCountdown();
     stopTimerRef.current = periodicTimer.every(COUNTDOWN_TICK_MS, () => {
       if (countdownRef.current <= 1) {
         stopCountdown();
-        if (mountedRef.current) setCountdown(0);
-      } else if (mountedRef.current) {
+        if (shown.current) setCountdown(0);
+      } else if (shown.current) {
         setCountdown(countdownRef.current - 1);
       }
     });
@@ -75,7 +70,7 @@ export function useSmsCodeSender(send: (phone: string) => Promise<void>, flag: B
     flag.setBusy(true);
     try {
       await send(trimmed);
-      if (mountedRef.current) {
+      if (shown.current) {
         setCodeSent(true);
         setCountdown(SMS_COUNTDOWN_SECONDS);
         startCountdown();
@@ -85,7 +80,7 @@ export function useSmsCodeSender(send: (phone: string) => Promise<void>, flag: B
       if (!(error instanceof AppException)) throw error;
       showShortMessage(error.message);
     } finally {
-      if (mountedRef.current) flag.setBusy(false);
+      if (shown.current) flag.setBusy(false);
     }
   };
 

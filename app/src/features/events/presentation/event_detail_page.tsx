@@ -34,7 +34,7 @@ import { DeleteIcon, EditIcon, ShareIcon } from './detail/line_icons';
 import { actionFailureText } from './failure_text';
 import { confirmDestructive } from './form/reminder_dialogs';
 import { useEventDetail } from './use_event_detail';
-import { useShown } from './use_shown';
+import { useShown } from '../../../core/widgets/use_shown';
 import { WorkdayScheduleNote } from './workday_schedule_note';
 
 const TITLE = '提醒详情';

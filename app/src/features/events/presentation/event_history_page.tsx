@@ -13,7 +13,7 @@ import { LoopType, loopTypeLabel } from '../domain/event_model';
 import type { Event } from '../domain/event_model';
 import { CheckIcon, ErrorIcon, HistoryIcon } from './detail/line_icons';
 import { describeFailure } from './failure_text';
-import { useShown } from './use_shown';
+import { useShown } from '../../../core/widgets/use_shown';
 import './event_screens.css';
 
 /** How close to the end of the list a scroll asks for the next page. */

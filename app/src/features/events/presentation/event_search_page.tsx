@@ -14,7 +14,7 @@ import type { Event } from '../domain/event_model';
 import { AlarmIcon, BackIcon, CheckIcon, DeleteIcon, SearchIcon } from './detail/line_icons';
 import { recurrenceLabel } from './event_history_page';
 import { describeFailure } from './failure_text';
-import { useShown } from './use_shown';
+import { useShown } from '../../../core/widgets/use_shown';
 import './event_screens.css';
 
 function SearchResultTile({ event, onOpen }: { event: Event; onOpen: () => void }) {

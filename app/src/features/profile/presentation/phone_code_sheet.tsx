@@ -3,10 +3,11 @@
 // form with a "提示" alert when the service refuses.
 import { Button, Dialog, SpinLoading } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { CSSProperties } from 'react';
 import { AppException } from '../../../core/errors/failures';
 import { failureText } from '../../../core/utils/failure_text';
+import { useShown } from '../../../core/widgets/use_shown';
 import {
   CODE_LENGTH,
   IconInputField,
@@ -88,14 +89,7 @@ function PhoneCodeSheet({
   const busyFlag = useBusyFlag();
   const { busy, isBusy, setBusy } = busyFlag;
   const sms = useSmsCodeSender((trimmed) => repository.sendSmsCode(trimmed, copy.smsType), busyFlag);
-  const mountedRef = useRef(false);
-
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const confirm = async () => {
     const trimmedPhone = phone.trim();
@@ -104,13 +98,13 @@ function PhoneCodeSheet({
     setBusy(true);
     try {
       const done = await submit(trimmedPhone, trimmedCode);
-      if (mountedRef.current) done();
+      if (shown.current) done();
     } catch (error) {
-      if (mountedRef.current) {
+      if (shown.current) {
         setAlert(error instanceof AppException ? error.message : copy.failurePrefix + failureText(error));
       }
     } finally {
-      if (mountedRef.current) setBusy(false);
+      if (shown.current) setBusy(false);
     }
   };
 

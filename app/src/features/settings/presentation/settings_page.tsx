@@ -30,7 +30,7 @@ import { PublicReminderRows } from './public_reminder_rows';
 import { PublicReminderSettingsSheet } from './public_reminder_settings_sheet';
 import { confirmDeleteAccount } from './settings_dialogs';
 import { useSettingsGuide } from './settings_guide';
-import { useIsShown } from './use_is_shown';
+import { useShown } from '../../../core/widgets/use_shown';
 import { ClickableTile, InfoTile, Section, SectionHeader, SwitchTile } from './settings_tiles';
 import './settings.css';
 
@@ -52,7 +52,7 @@ export function SettingsPage({ showGuide = false }: { showGuide?: boolean }) {
   const prompts = usePromptHost();
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const guideAnchor = useRef<HTMLDivElement>(null);
-  const isShownRef = useIsShown();
+  const isShownRef = useShown();
   const isDeletingRef = useRef(false);
 
   useSettingsGuide(showGuide, {

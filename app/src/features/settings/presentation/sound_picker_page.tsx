@@ -16,7 +16,7 @@ import { useNotifierState } from '../../../core/utils/state_notifier';
 import { showShortMessage } from '../../../core/widgets/short_message';
 import { authProvider } from '../../auth/providers/auth_provider';
 import { settingsProvider } from '../providers/settings_provider';
-import { useIsShown } from './use_is_shown';
+import { useShown } from '../../../core/widgets/use_shown';
 import './settings.css';
 
 /** One player for the life of the screen; leaving the screen stops it and lets it go. */
@@ -42,7 +42,7 @@ export function SoundPickerPage() {
   const authState = useNotifierState(useAtomValue(authProvider));
   const settings = useAtomValue(settingsProvider);
   const settingsState = useNotifierState(settings);
-  const isShownRef = useIsShown();
+  const isShownRef = useShown();
   const [previewingId, setPreviewingId] = useState<string | null>(null);
   // Each preview gets a number, so a late failure of an earlier one cannot clear a newer mark.
   const previewSerialRef = useRef(0);

@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import type { UserPhone } from '../../../auth/domain/user_model';
 import { alertPhoneRepositoryProvider } from '../../data/alert_phone_repository';
-import { useShown } from '../use_shown';
+import { useShown } from '../../../../core/widgets/use_shown';
 
 export type FormPhones = {
   readonly phones: readonly UserPhone[];

@@ -4,7 +4,7 @@
 import { useRef, useState } from 'react';
 import { showShortMessage } from '../../../../core/widgets/short_message';
 import { actionFailureText } from '../failure_text';
-import { useShown } from '../use_shown';
+import { useShown } from '../../../../core/widgets/use_shown';
 import type { EventFormValues } from './event_form_values';
 
 export const TITLE_EMPTY_MESSAGE = '标题不能为空';
