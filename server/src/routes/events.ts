@@ -9,7 +9,7 @@ import { signedInUser } from '../http/auth_guard.js';
 import { BusinessError, BusinessStatus, ok, PARAM_ERROR_MSG } from '../http/envelope.js';
 import { bodyChecker } from '../http/validation.js';
 import { eventToJson, type EventFields, type EventJson } from '../repositories/event_repository.js';
-import { HomeListCache, jsonPageOf, type JsonPage } from '../services/home_list_cache.js';
+import { HomeListCache, jsonPageOf, type JsonPage, type KeptPage } from '../services/home_list_cache.js';
 import { scheduleFrom } from '../services/next_alarm.js';
 import { settlePayerAfterEdit } from '../services/reminder_invites.js';
 import type { PublicReminderSummary } from '../services/public_reminders.js';
@@ -219,6 +219,19 @@ function envelopeText(answer: EventListAnswer, resultsText: string): string {
   return `{"meta":${JSON.stringify(ok(null).meta)},"data":${data}}`;
 }
 
+// The answer bytes of a kept page, reused while the rest of the answer (count, links, summary)
+// reads the same, so the busiest answer allocates almost nothing per request.
+const keptAnswers = new WeakMap<KeptPage, { frame: string; bytes: Buffer }>();
+
+function keptAnswerBytes(kept: KeptPage, answer: EventListAnswer): Buffer {
+  const frame = JSON.stringify([answer.count, answer.next, answer.previous, answer.public_reminder]);
+  const memo = keptAnswers.get(kept);
+  if (memo?.frame === frame) return memo.bytes;
+  const bytes = Buffer.from(envelopeText(answer, kept.resultsText));
+  keptAnswers.set(kept, { frame, bytes });
+  return bytes;
+}
+
 function addDaysLocal(ms: number, days: number): number {
   const d = new Date(ms);
   return new Date(
@@ -303,7 +316,7 @@ export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
           link,
           publicReminder,
         );
-        return reply.type(JSON_CONTENT_TYPE).send(envelopeText(answer, kept.resultsText));
+        return reply.type(JSON_CONTENT_TYPE).send(keptAnswerBytes(kept, answer));
       }
       const page =
         query.event_type === 'finished'
