@@ -224,7 +224,7 @@ export function applyHolidaySchedule(years: Readonly<Record<string, HolidaySched
     appliedYears.set(key, wanted);
     changed = true;
   }
-  if (changed) rebuildHolidayIndex();
+  if (changed) rebuildHolidayIndex([...appliedYears.keys()].map(Number));
   return changed;
 }
 

@@ -227,10 +227,11 @@ type HolidayIndex = {
 let holidayIndex: HolidayIndex | null = null;
 
 // Each record of the library's built-in table is 18 characters and starts with the day as
-// yyyyMMdd; its years bound where the patched table can start looking.
+// yyyyMMdd; only its years and the years patched in since can hold records.
 const HOLIDAY_RECORD_LENGTH = 18;
-// Patched years beyond the built-in ones are looked for this far on either side.
-const PATCH_YEAR_REACH = 50;
+// The library's yearly lookup of a year without records rescans its whole text many times over
+// (about a millisecond each, far more on a slow phone), so years are asked for only when known.
+let patchedYears: ReadonlySet<number> = new Set();
 
 function builtInYearRange(): { first: number; last: number } | null {
   const data = HolidayUtil.DATA;
@@ -259,10 +260,10 @@ const EMPTY_INDEX: HolidayIndex = {
 // The library answers a day with its first record, so the first record of a day wins here too.
 function buildHolidayIndex(): HolidayIndex {
   const builtIn = builtInYearRange();
-  const reachFrom = (builtIn?.first ?? new Date().getFullYear()) - PATCH_YEAR_REACH;
-  const reachTo = (builtIn?.last ?? new Date().getFullYear()) + PATCH_YEAR_REACH;
+  const years = new Set(patchedYears);
+  for (let year = builtIn?.first ?? 0; builtIn !== null && year <= builtIn.last; year++) years.add(year);
   const byYear = new Map<number, ReturnType<typeof HolidayUtil.getHolidays>>();
-  for (let year = reachFrom; year <= reachTo; year++) {
+  for (const year of years) {
     const records = HolidayUtil.getHolidays(year);
     if (records.length > 0) byYear.set(year, records);
   }
@@ -287,8 +288,9 @@ function getHolidayIndex(): HolidayIndex {
   return holidayIndex;
 }
 
-/** Reads the holiday table again on the next lookup: call after the table was patched. */
-export function rebuildHolidayIndex(): void {
+/** Reads the holiday table again on the next lookup: call after the table was patched, with every year patched so far. */
+export function rebuildHolidayIndex(patched: Iterable<number> = []): void {
+  patchedYears = new Set(patched);
   holidayIndex = null;
 }
 
