@@ -1,13 +1,14 @@
 // The user's phone numbers for SMS and call reminders: the list with deletion (never of the
 // login number), adding a number after an SMS code — offering to make it the login number when
 // the service allows — and changing the login number after an SMS code.
-import { Button, Dialog, NavBar, PullToRefresh, SpinLoading, Popup } from 'antd-mobile';
+import { Button, NavBar, PullToRefresh, SpinLoading, Popup } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
 import { debugLog } from '../../../core/utils/debug_log';
 import { useNotifierState } from '../../../core/utils/state_notifier';
+import { QuestionDialog } from '../../../core/widgets/question_dialog';
 import { showShortMessage } from '../../../core/widgets/short_message';
 import type { UserPhone } from '../../auth/domain/user_model';
 import { phoneRepositoryProvider, type AddedPhone } from '../data/phone_repository';
@@ -133,57 +134,29 @@ export function PhoneManagementPage() {
         {sheet === 'change' && <ChangeLoginPhoneSheet onChanged={onLoginChanged} />}
       </Popup>
 
-      <Dialog
+      <QuestionDialog
         visible={deleting !== null}
         title="确认删除"
         content={deleting === null ? null : `确定要删除手机号 ${deleting.upPhone} 吗？`}
-        closeOnMaskClick
-        onClose={() => setDeleting(null)}
-        actions={[
-          [
-            {
-              key: 'cancel',
-              text: '取消',
-              className: 'app-dialog-muted-action',
-              onClick: () => setDeleting(null),
-            },
-            {
-              key: 'delete',
-              text: '删除',
-              bold: true,
-              danger: true,
-              onClick: () => {
-                if (deleting !== null) void deletePhone(deleting);
-              },
-            },
-          ],
-        ]}
+        no="取消"
+        yes="删除"
+        destructive
+        onNo={() => setDeleting(null)}
+        onYes={() => {
+          if (deleting !== null) void deletePhone(deleting);
+        }}
       />
 
-      <Dialog
+      <QuestionDialog
         visible={loginCandidate !== null}
         title="设为登录手机号"
         content={<div style={{ whiteSpace: 'pre-line' }}>{SET_AS_LOGIN_QUESTION}</div>}
-        closeOnMaskClick
-        onClose={() => setLoginCandidate(null)}
-        actions={[
-          [
-            {
-              key: 'remind-only',
-              text: '仅用于接收提醒',
-              className: 'app-dialog-muted-action',
-              onClick: () => setLoginCandidate(null),
-            },
-            {
-              key: 'set-login',
-              text: '设为登录号码',
-              bold: true,
-              onClick: () => {
-                if (loginCandidate !== null) void setAsLogin(loginCandidate);
-              },
-            },
-          ],
-        ]}
+        no="仅用于接收提醒"
+        yes="设为登录号码"
+        onNo={() => setLoginCandidate(null)}
+        onYes={() => {
+          if (loginCandidate !== null) void setAsLogin(loginCandidate);
+        }}
       />
     </div>
   );

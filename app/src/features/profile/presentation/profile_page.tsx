@@ -1,6 +1,6 @@
 // The profile hub: avatar, nickname, public id and points, the menu of the secondary screens
 // with the friend-request and unread-invite counts, and logout.
-import { Button, Dialog, PullToRefresh } from 'antd-mobile';
+import { Button, PullToRefresh } from 'antd-mobile';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useEffect, useState } from 'react';
@@ -9,6 +9,7 @@ import { useNavigate } from 'react-router';
 import { AppBar } from '../../../core/router/app_bar';
 import { debugLog } from '../../../core/utils/debug_log';
 import { failureText } from '../../../core/utils/failure_text';
+import { QuestionDialog } from '../../../core/widgets/question_dialog';
 import { showShortMessage } from '../../../core/widgets/short_message';
 import { authProvider } from '../../auth/providers/auth_provider';
 import { friendRequestsProvider } from '../../friends/providers/friend_requests_provider';
@@ -155,23 +156,15 @@ export function ProfilePage() {
         </div>
         <div style={{ height: 32 }} />
       </PullToRefresh>
-      <Dialog
+      <QuestionDialog
         visible={askingLogout}
         title="确认退出"
         content="确定要退出登录吗？"
-        closeOnMaskClick
-        onClose={() => setAskingLogout(false)}
-        actions={[
-          [
-            {
-              key: 'cancel',
-              text: '取消',
-              className: 'app-dialog-muted-action',
-              onClick: () => setAskingLogout(false),
-            },
-            { key: 'logout', text: '退出', bold: true, danger: true, onClick: () => void logout() },
-          ],
-        ]}
+        no="取消"
+        yes="退出"
+        destructive
+        onNo={() => setAskingLogout(false)}
+        onYes={() => void logout()}
       />
     </div>
   );

@@ -1,6 +1,7 @@
 // The alerts of the settings screens, each awaited through the screen's prompt host.
 import { Dialog } from 'antd-mobile';
 import type { PromptHost } from '../../../core/widgets/prompt_host';
+import { QuestionDialog } from '../../../core/widgets/question_dialog';
 
 export const DELETE_ACCOUNT_TEXT =
   '注销后，以下数据将立即清空且无法恢复：\n\n• 您的所有提醒事项\n• 推送通知\n• 积分余额\n• 个人资料（昵称、头像）\n\n注销后，同一手机号可重新注册新账号。';
@@ -32,18 +33,14 @@ export function confirmDeleteAccount(host: PromptHost): Promise<boolean> {
 export function askToAddPhone(host: PromptHost): Promise<boolean> {
   return host
     .ask<boolean>((answer) => (
-      <Dialog
+      <QuestionDialog
         visible
         title="提示"
         content={NO_PHONE_TEXT}
-        closeOnMaskClick
-        onClose={() => answer(null)}
-        actions={[
-          [
-            { key: 'no', text: '取消', className: 'app-dialog-muted-action', onClick: () => answer(false) },
-            { key: 'add', text: '去添加', bold: true, onClick: () => answer(true) },
-          ],
-        ]}
+        no="取消"
+        yes="去添加"
+        onNo={() => answer(false)}
+        onYes={() => answer(true)}
       />
     ))
     .then((add) => add === true);

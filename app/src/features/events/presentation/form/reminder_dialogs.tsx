@@ -2,6 +2,7 @@
 // notice, the points warning, and destructive confirmations.
 import { Dialog } from 'antd-mobile';
 import type { PromptHost } from '../../../../core/widgets/prompt_host';
+import { QuestionDialog } from '../../../../core/widgets/question_dialog';
 
 /** "提示" with the single action "我知道了". */
 export function showNotice(host: PromptHost, text: string): Promise<true | null> {
@@ -50,18 +51,15 @@ export function confirmDestructive(
 ): Promise<boolean> {
   return host
     .ask<boolean>((answer) => (
-      <Dialog
+      <QuestionDialog
         visible
         title={title}
         content={text}
-        closeOnMaskClick
-        onClose={() => answer(null)}
-        actions={[
-          [
-            { key: 'no', text: no, className: 'app-dialog-muted-action', onClick: () => answer(false) },
-            { key: 'yes', text: yes, bold: true, danger: true, onClick: () => answer(true) },
-          ],
-        ]}
+        no={no}
+        yes={yes}
+        destructive
+        onNo={() => answer(false)}
+        onYes={() => answer(true)}
       />
     ))
     .then((yes) => yes === true);
