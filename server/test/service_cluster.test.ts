@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
 // The process entry with WORKERS > 1: several processes answer on one port from one database.
+// Three processes each load the TypeScript runner, which takes a while on a busy machine.
+const START_TIMEOUT_MS = 90_000;
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 let child: ChildProcess | null = null;
@@ -52,7 +54,7 @@ function start(env: Record<string, string>): { process: ChildProcess; exited: Pr
 }
 
 async function waitForAnswer(url: string): Promise<Response> {
-  for (let attempt = 0; attempt < 150; attempt++) {
+  for (const deadline = Date.now() + START_TIMEOUT_MS - 10_000; Date.now() < deadline;) {
     try {
       return await fetch(url);
     } catch {
@@ -63,7 +65,7 @@ async function waitForAnswer(url: string): Promise<Response> {
 }
 
 describe('several service processes', () => {
-  it('answer on one port and stop together', async () => {
+  it('answer on one port and stop together', { timeout: START_TIMEOUT_MS }, async () => {
     const port = await freePort();
     const service = start({ PORT: String(port), WORKERS: '2' });
     const base = `http://127.0.0.1:${port}/mpapi`;
@@ -76,8 +78,12 @@ describe('several service processes', () => {
     await expect(fetch(`${base}/initdata/`)).rejects.toThrow();
   });
 
-  it('refuse to start with the development endpoints, whose outboxes live in one process', async () => {
-    const service = start({ PORT: String(await freePort()), WORKERS: '2', DEV_ENDPOINTS: '1' });
-    expect(await service.exited).not.toBe(0);
-  });
+  it(
+    'refuse to start with the development endpoints, whose outboxes live in one process',
+    { timeout: START_TIMEOUT_MS },
+    async () => {
+      const service = start({ PORT: String(await freePort()), WORKERS: '2', DEV_ENDPOINTS: '1' });
+      expect(await service.exited).not.toBe(0);
+    },
+  );
 });
