@@ -12,7 +12,14 @@ import buildApp from '../harness/build_app';
 import { markFirstRunSeen } from '../harness/home_helpers';
 import { onPath, signInByWechat } from '../harness/sign_in';
 import { BUILT_APP_DIR, Stack, artifactPath } from '../harness/stack';
-import { heapAfterGcMb, measureFrames, profileTopFunctions, round, throttle } from './devtools_measures';
+import {
+  heapAfterGcMb,
+  measureFrames,
+  profileTopFunctions,
+  round,
+  sourceMapResolver,
+  throttle,
+} from './devtools_measures';
 import type { FrameFigures } from './devtools_measures';
 import { seedReminders } from './seed_reminders';
 
@@ -84,7 +91,7 @@ async function coldStart(
       );
     };
     let top: string[] | undefined;
-    if (profile) top = await profileTopFunctions(cdp, open);
+    if (profile) top = await profileTopFunctions(cdp, open, sourceMapResolver(BUILT_APP_DIR));
     else await open();
     const figures = await page.evaluate(() => {
       const w = window as unknown as {
@@ -190,11 +197,15 @@ async function swipeMonth(page: Page, forward: boolean): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-/** Scrolls the list a brisk 60 px a frame until `rows` rows have passed or it ends. */
-function scrollListRows(rows: number): Promise<{ rows: number; px: number }> {
+/**
+ * Scrolls the list a brisk 60 px a frame until `rows` rows have passed, the list ends, or a
+ * minute has gone by (a list that needs seconds per frame would otherwise take hours).
+ */
+function scrollListRows(rows: number): Promise<{ rows: number; px: number; seconds: number }> {
   return new Promise((resolve) => {
     const list = document.querySelector<HTMLElement>('.date-grouped-list');
     if (list === null) throw new Error('no list');
+    const startedAt = performance.now();
     let stalled = 0;
     let lastTop = -1;
     const bottomRow = () => {
@@ -207,8 +218,10 @@ function scrollListRows(rows: number): Promise<{ rows: number; px: number }> {
       list.scrollTop += 60;
       stalled = list.scrollTop === lastTop ? stalled + 1 : 0;
       lastTop = list.scrollTop;
+      const seconds = Math.round((performance.now() - startedAt) / 100) / 10;
       // At the end a new page or a longer window may still arrive: wait two seconds for it.
-      if (bottomRow() >= rows || stalled > 120) resolve({ rows: bottomRow(), px: list.scrollTop });
+      if (bottomRow() >= rows || stalled > 120 || seconds > 60)
+        resolve({ rows: bottomRow(), px: list.scrollTop, seconds });
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
@@ -251,12 +264,12 @@ async function measureInteractions(bench: Bench): Promise<void> {
   frameLine('week↔month toggle (6 toggles)', toggleFigures);
 
   await setFormat(page, 'week');
-  let scrolled = { rows: 0, px: 0 };
+  let scrolled = { rows: 0, px: 0, seconds: 0 };
   const scrollFigures = await measureFrames(cdp, page, async () => {
     scrolled = await page.evaluate(scrollListRows, LIST_ROWS);
   });
   line(
-    `grouped list scroll (${scrolled.rows} rows, ${scrolled.px} px)`,
+    `grouped list scroll (${scrolled.rows} rows, ${scrolled.px} px, ${scrolled.seconds} s)`,
     `${scrollFigures.tasksOverBudget} tasks > 16 ms (longest ${scrollFigures.longestTaskMs} ms); ${scrollFigures.framesOverBudget}/${scrollFigures.frames} frames dropped`,
     'no frame > 16 ms',
     scrollFigures.tasksOverBudget === 0,
@@ -279,7 +292,8 @@ async function measureInteractions(bench: Bench): Promise<void> {
   ] as const) {
     if (figures.longestTaskMs < GOALS.frameMs) continue;
     console.log(`  CPU profile of the ${name}, self time by function:`);
-    for (const row of await profileTopFunctions(cdp, run)) console.log(`  ${row}`);
+    for (const row of await profileTopFunctions(cdp, run, sourceMapResolver(BUILT_APP_DIR)))
+      console.log(`  ${row}`);
   }
   await page.close();
 }
@@ -336,8 +350,12 @@ async function measureMemory(bench: Bench): Promise<void> {
 
 async function main(): Promise<void> {
   console.log(`Building the production app into ${BUILT_APP_DIR} …`);
+  process.env.E2E_SOURCE_MAPS = '1';
   buildApp();
   const stack = await Stack.start();
+  // Ctrl-C must not leave the service and the preview server running.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => void stack.close().finally(() => process.exit(130)));
   try {
     const seedMs = await seedReminders(stack.serviceUrl, OPENID, REMINDERS);
     console.log(`Seeded ${REMINDERS} reminders through the service's API in ${seedMs} ms`);

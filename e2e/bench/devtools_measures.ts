@@ -1,6 +1,9 @@
 // Measurements through the DevTools Protocol: the phone's throttling (4× slower CPU, the
 // slow-4G link), main-thread tasks from a performance trace, the heap after forced garbage
 // collection, and a CPU profile summed by function for naming what dominates a slow phase.
+import { existsSync, readFileSync } from 'node:fs';
+import { SourceMap } from 'node:module';
+import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 
 /** The slow-4G profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (bytes per second). */
@@ -116,14 +119,42 @@ export async function heapAfterGcMb(cdp: CDPSession): Promise<number> {
 
 type ProfileNode = {
   id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 };
+
+/** Turns a built script's position into its source file and line, when a map is at hand. */
+export type SourceResolver = (
+  url: string,
+  line: number,
+  column: number,
+  fallbackName: string,
+) => string | null;
+
+/** A resolver over the hidden source maps beside the built scripts in `builtDir`. */
+export function sourceMapResolver(builtDir: string): SourceResolver {
+  const maps = new Map<string, SourceMap | null>();
+  return (url, line, column, fallbackName) => {
+    const path = url.startsWith('http') ? new URL(url).pathname : '';
+    if (!path.endsWith('.js')) return null;
+    if (!maps.has(path)) {
+      const file = join(builtDir, `${path}.map`);
+      maps.set(path, existsSync(file) ? new SourceMap(JSON.parse(readFileSync(file, 'utf8'))) : null);
+    }
+    const entry = maps.get(path)?.findEntry(line, column);
+    if (entry === undefined || !('originalSource' in entry) || typeof entry.originalSource !== 'string')
+      return null;
+    const source = entry.originalSource.replace(/^.*?node_modules\//, '').replace(/^(\.\.\/)+/, '');
+    const name = (entry as { name?: string }).name;
+    return `${name ?? fallbackName} ${source}:${entry.originalLine + 1}`;
+  };
+}
 
 /** Self time per function (and its file) of a CPU profile taken around `action`, largest first. */
 export async function profileTopFunctions(
   cdp: CDPSession,
   action: () => Promise<void>,
-  top = 12,
+  resolve: SourceResolver = () => null,
+  top = 15,
 ): Promise<string[]> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -138,7 +169,9 @@ export async function profileTopFunctions(
     const frame = nodes.get(id)?.callFrame;
     if (frame === undefined) return;
     const file = frame.url.split('/').pop() || '(native)';
-    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    const key =
+      resolve(frame.url, frame.lineNumber, frame.columnNumber, frame.functionName || '(anonymous)') ??
+      `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
     selfMs.set(key, (selfMs.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
   });
   return [...selfMs.entries()]

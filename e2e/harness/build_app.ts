@@ -22,6 +22,8 @@ export default function setup(): void {
       '--emptyOutDir',
       // Runs side by side (each with its own E2E_BUILD_NAME) build into separate directories.
       '--bypass-lock',
+      // The benchmark names the functions in its CPU profiles from maps the pages never load.
+      ...(process.env.E2E_SOURCE_MAPS === '1' ? ['--sourcemap', 'hidden'] : []),
       '--logLevel',
       'warn',
     ],
