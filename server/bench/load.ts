@@ -23,8 +23,13 @@ import { UsersRepository } from '../src/repositories/users_repository.js';
 import { scheduleFrom } from '../src/services/next_alarm.js';
 
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 100);
-/** Service processes, as a deployment runs them (WORKERS); LOAD_WORKERS=1 measures one process. */
-const WORKERS = Number(process.env.LOAD_WORKERS ?? 4);
+/**
+ * Service processes, as a deployment runs them (WORKERS): half the cores, at most eight, leaving
+ * the rest to the load-generating threads; LOAD_WORKERS=1 measures one process.
+ */
+const WORKERS = Number(
+  process.env.LOAD_WORKERS ?? Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2))),
+);
 /** Load-generating threads for the home list. */
 const CLIENT_THREADS = Number(process.env.LOAD_CLIENT_THREADS ?? 4);
 const DURATION_S = Number(process.env.LOAD_DURATION_S ?? 10);
