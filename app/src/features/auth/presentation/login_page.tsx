@@ -21,6 +21,7 @@ import {
 import { LOGO_ASSET } from './splash_page';
 import { SendCodeButton, useBusyFlag, useSmsCodeSender } from './sms_code_sender';
 import { showShortMessage } from '../../../core/widgets/short_message';
+import { useShown } from '../../../core/widgets/use_shown';
 import { debugLog } from '../../../core/utils/debug_log';
 
 export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
@@ -56,7 +57,7 @@ export function LoginPage() {
   const { busy: isLoading, isBusy, setBusy: setIsLoading } = loading;
   const sms = useSmsCodeSender((trimmedPhone) => repository.sendSmsCode(trimmedPhone), loading);
 
-  const mountedRef = useRef(false);
+  const shown = useShown();
   const wechatSubscriptionRef = useRef<(() => void) | null>(null);
 
   const endWechatSubscription = useCallback(() => {
@@ -64,13 +65,7 @@ export function LoginPage() {
     wechatSubscriptionRef.current = null;
   }, []);
 
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-      endWechatSubscription();
-    };
-  }, [endWechatSubscription]);
+  useEffect(() => endWechatSubscription, [endWechatSubscription]);
 
   const login = async () => {
     const trimmedPhone = phone.trim();
@@ -92,7 +87,7 @@ export function LoginPage() {
       if (!(error instanceof AppException)) throw error;
       showShortMessage(error.message);
     } finally {
-      if (mountedRef.current) setIsLoading(false);
+      if (shown.current) setIsLoading(false);
     }
   };
 
@@ -102,7 +97,7 @@ export function LoginPage() {
     } catch (error) {
       showShortMessage(LoginMessages.loginFailed + errorText(error));
     } finally {
-      if (mountedRef.current) setIsLoading(false);
+      if (shown.current) setIsLoading(false);
     }
   };
 
@@ -126,7 +121,7 @@ export function LoginPage() {
         endWechatSubscription();
         if (response.errCode === WechatErrCode.ok && response.code) {
           void handleWechatCode(response.code);
-        } else if (mountedRef.current) {
+        } else if (shown.current) {
           setIsLoading(false);
           showShortMessage(
             LoginMessages.wechatAuthFailed + (response.errStr || LoginMessages.wechatUserCancelled),
@@ -140,14 +135,14 @@ export function LoginPage() {
       });
       if (!sent) {
         endWechatSubscription();
-        if (mountedRef.current) {
+        if (shown.current) {
           setIsLoading(false);
           showShortMessage(LoginMessages.wechatNotLaunched);
         }
       }
     } catch (error) {
       endWechatSubscription();
-      if (mountedRef.current) {
+      if (shown.current) {
         setIsLoading(false);
         showShortMessage(LoginMessages.wechatFailed + errorText(error));
       }
