@@ -197,6 +197,8 @@ describe('reminder screens', () => {
 
     await page.goBack();
     await page.waitForURL(onPath('/'));
+    // The search screen stays a moment after the address is home's; its own buttons say 搜索 too.
+    await page.getByRole('button', { name: '添加提醒' }).waitFor();
     await page.getByRole('button', { name: '搜索' }).click();
     await page.getByRole('button', { name: '门禁卡' }).waitFor();
     await page.screenshot({ path: artifactPath('reminder-search-history.png') });
