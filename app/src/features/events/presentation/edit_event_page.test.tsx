@@ -62,7 +62,7 @@ describe('EditEventPage', () => {
     expect(screen.getByText('09:00')).toBeTruthy();
     expect(screen.getByDisplayValue('三楼')).toBeTruthy();
     await eventually(() => expect(h.service.requestsTo('/userphones/')).toHaveLength(1));
-    expect(screen.getByText('暂无绑定手机号码，请')).toBeTruthy();
+    expect(await screen.findByText('暂无绑定手机号码，请')).toBeTruthy();
 
     await user.click(save());
     await screen.findByText('保存成功');
