@@ -64,20 +64,47 @@ export type GroupingInput = {
   now: Date;
 };
 
-export function groupEventsByDate(input: GroupingInput): DateGroup[] {
-  const { startDay, endDay } = input.range;
-  const byDay = new Map<number, Event[]>();
-  const occurrences = RecurrenceUtils.expandEventsToDateRange(
-    input.events,
+type RangeOccurrences = Readonly<{ startDay: number; endDay: number; days: number[]; copies: Event[] }>;
+
+/**
+ * Each reminder's occurrences and their copies for the range last grouped. Paging appends to the
+ * list and the calendar windows add reminders, but the records already held are the same
+ * objects: regrouping then expands only the new ones, and unchanged rows keep their records.
+ */
+const occurrenceCache = new WeakMap<Event, RangeOccurrences>();
+
+function occurrencesInRange(event: Event, startDay: number, endDay: number): RangeOccurrences {
+  const cached = occurrenceCache.get(event);
+  if (cached !== undefined && cached.startDay === startDay && cached.endDay === endDay) return cached;
+  const expanded = RecurrenceUtils.expandEventsToDateRange(
+    [event],
     dateOfDay(startDay),
     dateOfWallMs(endDay * MS_PER_DAY + MS_PER_DAY - 1000),
   );
-  for (const [key, events] of occurrences) {
+  const days: number[] = [];
+  const copies: Event[] = [];
+  for (const key of expanded.keys()) {
     const day = dayNumberOfKey(key);
-    const shown = events.map((event) => occurrenceCopy(event, day));
-    shown.sort((a, b) => a.eHappenTime.getTime() - b.eHappenTime.getTime());
-    byDay.set(day, shown);
+    days.push(day);
+    copies.push(occurrenceCopy(event, day));
   }
+  const result = { startDay, endDay, days, copies };
+  occurrenceCache.set(event, result);
+  return result;
+}
+
+export function groupEventsByDate(input: GroupingInput): DateGroup[] {
+  const { startDay, endDay } = input.range;
+  const byDay = new Map<number, Event[]>();
+  for (const event of input.events) {
+    const { days, copies } = occurrencesInRange(event, startDay, endDay);
+    for (let i = 0; i < days.length; i += 1) {
+      const list = byDay.get(days[i]);
+      if (list === undefined) byDay.set(days[i], [copies[i]]);
+      else list.push(copies[i]);
+    }
+  }
+  for (const list of byDay.values()) list.sort((a, b) => a.eHappenTime.getTime() - b.eHappenTime.getTime());
 
   const putInFront = (event: Event) => {
     const day = dayNumberOf(event.eHappenTime);

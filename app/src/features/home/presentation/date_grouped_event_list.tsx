@@ -5,6 +5,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { DotLoading, PullToRefresh } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -66,6 +67,7 @@ class ListRuntime {
   extensionScheduled = false;
   extendedThisRender = false;
   mounted = false;
+  scrollFrame = 0;
   element: HTMLDivElement | null = null;
   rowOffset: (row: number) => number | null = () => null;
   readonly sync = new ListScrollSync({
@@ -206,19 +208,29 @@ export function DateGroupedEventList() {
   const showLoadingRow = isWeek && listState.hasMore;
   const rowCount = layout.rowCount + (showLoadingRow ? 1 : 0) + 1;
 
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement: () => runtime.element,
-    estimateSize: (row) => {
+  // Stable per layout: the virtualiser recomputes every row's place whenever these change.
+  const estimateSize = useCallback(
+    (row: number) => {
       if (row >= layout.rowCount) return row === layout.rowCount && showLoadingRow ? 52 : BOTTOM_SPACE;
       return flatToGroupLocal(layout, row).local === 0 ? DATE_HEADER_HEIGHT : CARD_ESTIMATE;
     },
-    getItemKey: (row) => {
+    [layout, showLoadingRow],
+  );
+  const getItemKey = useCallback(
+    (row: number) => {
       if (row >= layout.rowCount) return row === layout.rowCount && showLoadingRow ? 'loading' : 'bottom';
       const { group, local } = flatToGroupLocal(layout, row);
       const day = groups[group].day;
       return local === 0 ? `h${day}` : `e${day}-${local}-${groups[group].events[local - 1].id}`;
     },
+    [layout, groups, showLoadingRow],
+  );
+  const getScrollElement = useCallback(() => runtime.element, [runtime]);
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     overscan: 6,
   });
   runtime.rowOffset = (row) => virtualizer.getOffsetForIndex(row, 'start')?.[0] ?? null;
@@ -281,9 +293,19 @@ export function DateGroupedEventList() {
     }
   });
 
+  // Scroll events come faster than frames: their work (which reads the layout) runs once a frame.
   const onScroll = () => {
+    if (runtime.scrollFrame !== 0) return;
+    runtime.scrollFrame = requestAnimationFrame(() => {
+      runtime.scrollFrame = 0;
+      if (runtime.mounted) followScroll();
+    });
+  };
+
+  const followScroll = () => {
     const element = runtime.element;
     if (element === null) return;
+    const isWeek = calendar.state.format === CalendarFormat.week;
     if (isWeek && element.scrollTop + element.clientHeight >= element.scrollHeight - LOAD_MORE_DISTANCE) {
       if (list.state.hasMore) void list.loadMore();
       else if (runtime.window.extension < MAX_WINDOW_EXTENSION && !runtime.extendedThisRender) {
@@ -333,7 +355,7 @@ export function DateGroupedEventList() {
         onScroll={onScroll}
       >
         <PullToRefresh onRefresh={refresh} threshold={40}>
-          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          <div style={{ height: virtualizer.getTotalSize(), position: 'relative', contain: 'strict' }}>
             {items.map((item) => {
               const row = item.index;
               let content: ReactNode;
@@ -394,7 +416,8 @@ export function DateGroupedEventList() {
 const styles = {
   frame: { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
   scroll: { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative' },
-  row: { position: 'absolute', top: 0, left: 0, width: '100%' },
+  // Each row lays itself out alone: a row entering or leaving never relays the others.
+  row: { position: 'absolute', top: 0, left: 0, width: '100%', contain: 'layout style paint' },
   pinned: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
   loadingRow: { display: 'flex', justifyContent: 'center', padding: '16px 0' },
 } satisfies Record<string, CSSProperties>;

@@ -1,0 +1,107 @@
+// Frame figures of the home screen alone, on the production build in Chromium at 390×844 with a
+// 4× slower CPU: scrolling the grouped list through 2,000 rows and swiping the month grid, for a
+// user with 500 reminders of mixed rules. Prints figures; asserts nothing.
+//
+//   E2E_BUILD_NAME=bench-home TZ=Asia/Shanghai npx tsx e2e/bench/home_frames_bench.ts
+import type { Page } from 'playwright-core';
+import buildApp from '../harness/build_app';
+import { markFirstRunSeen } from '../harness/home_helpers';
+import { signInByWechat } from '../harness/sign_in';
+import { Stack } from '../harness/stack';
+import { FRAME_BUDGET_MS, measureFrames, throttle, type FrameFigures } from './devtools_measures';
+import { seedReminders } from './seed_reminders';
+
+const REMINDERS = 500;
+const LIST_ROWS = 2_000;
+const SWIPES = 8;
+const OPENID = 'bench-home-user';
+
+function report(label: string, figures: FrameFigures): void {
+  const met = figures.longestTaskMs < FRAME_BUDGET_MS && figures.framesOverBudget === 0;
+  console.log(
+    `${label.padEnd(34)} longest task ${figures.longestTaskMs} ms, ${figures.tasksOverBudget} tasks > ${FRAME_BUDGET_MS} ms; ` +
+      `longest frame interval ${figures.longestFrameIntervalMs} ms, ${figures.framesOverBudget}/${figures.frames} frames dropped` +
+      `   goal no frame over ${FRAME_BUDGET_MS} ms: ${met ? 'met' : 'MISSED'}`,
+  );
+}
+
+/** Scrolls the list 150 px a frame (a brisk fling, 9,000 px/s) until `rows` rows have been built or the list stops growing. */
+function scrollListRows(rows: number): Promise<{ rows: number; px: number }> {
+  return new Promise((resolve) => {
+    const list = document.querySelector<HTMLElement>('.date-grouped-list');
+    if (list === null) throw new Error('no list');
+    let stalled = 0;
+    let lastTop = -1;
+    const bottomRow = () => {
+      let max = 0;
+      for (const row of Array.from(list.querySelectorAll<HTMLElement>('[data-index]'))) {
+        max = Math.max(max, Number(row.dataset.index));
+      }
+      return max;
+    };
+    const step = () => {
+      list.scrollTop += 150;
+      stalled = list.scrollTop === lastTop ? stalled + 1 : 0;
+      lastTop = list.scrollTop;
+      if (bottomRow() >= rows || stalled > 120) resolve({ rows: bottomRow(), px: list.scrollTop });
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+async function swipeMonth(page: Page, forward: boolean): Promise<void> {
+  const grid = (await page.locator('.month-grid').boundingBox())!;
+  const title = await page.locator('.month-title').textContent();
+  const y = grid.y + grid.height * 0.6;
+  const [from, to] = forward
+    ? [grid.x + grid.width - 40, grid.x + 40]
+    : [grid.x + 40, grid.x + grid.width - 40];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForFunction(
+    (before) => document.querySelector('.month-title')?.textContent !== before,
+    title,
+  );
+  await page.waitForTimeout(400);
+}
+
+async function main(): Promise<void> {
+  buildApp();
+  const stack = await Stack.start();
+  try {
+    const seededMs = await seedReminders(stack.serviceUrl, OPENID, REMINDERS);
+    console.log(`${REMINDERS} reminders created in ${seededMs} ms`);
+    const { context, page } = await stack.newPhone();
+    // tsx names the functions it compiles through a helper that the page does not have.
+    await context.addInitScript('globalThis.__name = (target) => target;');
+    await signInByWechat(stack, page, OPENID);
+    await markFirstRunSeen(page);
+    await page.locator('.date-grouped-list .event-card').first().waitFor({ timeout: 60_000 });
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, { network: false });
+    await page.waitForTimeout(1_500);
+
+    let scrolled = { rows: 0, px: 0 };
+    const scroll = await measureFrames(cdp, page, async () => {
+      scrolled = await page.evaluate(scrollListRows, LIST_ROWS);
+    });
+    report(`list scroll (${scrolled.rows} rows, ${scrolled.px} px)`, scroll);
+
+    await page.evaluate(() => document.querySelector('.date-grouped-list')?.scrollTo(0, 0));
+    await page.locator('.calendar-handle').click();
+    await page.locator('.collapsible-calendar[data-format="month"]').waitFor();
+    await page.waitForTimeout(500);
+    const swipes = await measureFrames(cdp, page, async () => {
+      for (let i = 0; i < SWIPES; i += 1) await swipeMonth(page, i < SWIPES / 2);
+    });
+    report(`month swipe (${SWIPES} swipes)`, swipes);
+    await context.close();
+  } finally {
+    await stack.close();
+  }
+}
+
+await main();
