@@ -228,6 +228,12 @@ function scrollListRows(rows: number): Promise<{ rows: number; px: number; secon
   });
 }
 
+function breakdownLine(figures: FrameFigures): void {
+  console.log(
+    `  main thread: script ${figures.scriptMs} ms, style ${figures.styleMs} ms, layout ${figures.layoutMs} ms in ${figures.layouts} layouts`,
+  );
+}
+
 function frameLine(label: string, figures: FrameFigures): void {
   line(
     label,
@@ -235,6 +241,7 @@ function frameLine(label: string, figures: FrameFigures): void {
     `< ${GOALS.frameMs} ms`,
     figures.longestTaskMs < GOALS.frameMs,
   );
+  breakdownLine(figures);
 }
 
 async function openHome(bench: Bench): Promise<{ page: Page; cdp: CDPSession }> {
@@ -274,7 +281,10 @@ async function measureInteractions(bench: Bench): Promise<void> {
     'no frame > 16 ms',
     scrollFigures.tasksOverBudget === 0,
   );
-  if (scrolled.rows < LIST_ROWS) console.log(`  the list ended after ${scrolled.rows} rows`);
+  breakdownLine(scrollFigures);
+  if (scrolled.rows < LIST_ROWS) console.log(`  the list stopped after ${scrolled.rows} rows`);
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  console.log(`  elements in the page after the scroll: ${elements}`);
 
   for (const [name, figures, run] of [
     ['month swipe', swipeFigures, () => setFormat(page, 'month').then(swipes)],

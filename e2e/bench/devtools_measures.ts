@@ -37,7 +37,17 @@ export type FrameFigures = {
   longestFrameIntervalMs: number;
   framesOverBudget: number;
   frames: number;
+  /** Main-thread time by kind during the action (the browser's own counters), in ms. */
+  scriptMs: number;
+  styleMs: number;
+  layoutMs: number;
+  layouts: number;
 };
+
+async function timelineCounters(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
 
 /**
  * Runs `action` under a performance trace and answers the renderer main thread's tasks and the
@@ -52,6 +62,8 @@ export async function measureFrames(
   const events: TraceEvent[] = [];
   const collect = (payload: { value: object[] }) => void events.push(...(payload.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Performance.enable');
+  const before = await timelineCounters(cdp);
   await cdp.send('Tracing.start', {
     categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel',
     transferMode: 'ReportEvents',
@@ -72,6 +84,8 @@ export async function measureFrames(
     w.__benchFramesOn = false;
     return w.__benchFrames;
   });
+  const after = await timelineCounters(cdp);
+  const spent = (name: string) => round(((after[name] ?? 0) - (before[name] ?? 0)) * 1000);
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.end');
   await done;
@@ -85,6 +99,10 @@ export async function measureFrames(
     longestFrameIntervalMs: round(Math.max(0, ...intervals)),
     framesOverBudget: intervals.filter((ms) => ms > 1.5 * (1000 / 60)).length,
     frames: intervals.length,
+    scriptMs: spent('ScriptDuration'),
+    styleMs: spent('RecalcStyleDuration'),
+    layoutMs: spent('LayoutDuration'),
+    layouts: (after.LayoutCount ?? 0) - (before.LayoutCount ?? 0),
   };
 }
 
