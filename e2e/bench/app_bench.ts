@@ -19,6 +19,7 @@ import {
   round,
   sourceMapResolver,
   throttle,
+  timelineCounters,
 } from './devtools_measures';
 import type { FrameFigures } from './devtools_measures';
 import { seedReminders } from './seed_reminders';
@@ -61,7 +62,14 @@ function watchFirstScreen(): void {
   requestAnimationFrame(check);
 }
 
-type ColdStart = { paintedMs: number; lcpMs: number; lcpElement: string; scripts: string[] };
+type ColdStart = {
+  paintedMs: number;
+  lcpMs: number;
+  lcpElement: string;
+  scripts: string[];
+  /** Main-thread time up to the paint: script (compiling and running), style, layout. */
+  work: string;
+};
 type StartMode = 'online, nothing cached' | 'online, worker installed' | 'offline, worker installed';
 
 async function coldStart(
@@ -73,6 +81,7 @@ async function coldStart(
   const cdp = await bench.context.newCDPSession(page);
   const offline = mode.startsWith('offline');
   await throttle(cdp, { network: !offline });
+  await cdp.send('Performance.enable');
   if (mode === 'online, nothing cached') {
     await cdp.send('Network.setBypassServiceWorker', { bypass: true });
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -108,9 +117,12 @@ async function coldStart(
         scripts,
       };
     });
+    const counters = await timelineCounters(cdp);
+    const ms = (name: string) => Math.round((counters[name] ?? 0) * 1000);
+    const work = `script ${ms('ScriptDuration')} ms, style ${ms('RecalcStyleDuration')} ms, layout ${ms('LayoutDuration')} ms`;
     if (!offline || profile)
       await page.screenshot({ path: artifactPath(`bench-${mode.replace(/\W+/g, '-')}.png`) });
-    return { ...figures, paintedMs: round(figures.paintedMs), lcpMs: round(figures.lcpMs), top };
+    return { ...figures, paintedMs: round(figures.paintedMs), lcpMs: round(figures.lcpMs), work, top };
   } finally {
     if (offline) await bench.context.setOffline(false);
     await page.close();
@@ -141,6 +153,7 @@ async function measureColdStarts(bench: Bench): Promise<void> {
       `< ${goal} ms`,
       painted < goal,
     );
+    console.log(`  main thread of the first run: ${runs[0].work}`);
     if (mode === 'online, nothing cached') firstScreenScripts = runs[0].scripts;
     if (painted >= goal) {
       const { top } = await coldStart(bench, mode, true);

@@ -44,7 +44,8 @@ export type FrameFigures = {
   layouts: number;
 };
 
-async function timelineCounters(cdp: CDPSession): Promise<Record<string, number>> {
+/** The browser's cumulative main-thread counters (seconds and counts) for the page. */
+export async function timelineCounters(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
 }
