@@ -13,8 +13,8 @@ export function EmptyOrLoadFailure({
   /** The holder's failure text, or null after a successful load. */
   error: string | null;
   onRetry: () => void;
-  /** The empty state, shown when the load succeeded with nothing in it. */
-  children: ReactNode;
+  /** The empty state, shown when the load succeeded with nothing in it (none: nothing). */
+  children?: ReactNode;
 }) {
   if (error === null) return <>{children}</>;
   return (

@@ -5,6 +5,7 @@ import { RightOutline, SetOutline } from 'antd-mobile-icons';
 import type { PublicEventConfig, PublicEventConfigUpdate } from '../domain/public_event_config';
 import { PublicEventCodes, type PublicEventGroup } from '../domain/public_event_group';
 import type { PublicReminderState } from '../domain/public_reminder_state';
+import { EmptyOrLoadFailure } from '../../../core/widgets/load_failure_view';
 import { publicGroupLook } from './public_group_icon';
 import { settingsSummary } from './public_reminder_summary';
 
@@ -21,10 +22,12 @@ export function PublicReminderRows({
   state,
   onUpdate,
   onOpenSheet,
+  onRetry,
 }: {
   state: PublicReminderState;
   onUpdate: (groupId: number, update: PublicEventConfigUpdate) => void;
   onOpenSheet: OpenReminderSheet;
+  onRetry: () => void;
 }) {
   if (state.isLoading && state.groups.length === 0) {
     return (
@@ -32,6 +35,10 @@ export function PublicReminderRows({
         <SpinLoading style={{ '--size': '24px' }} aria-label="加载中" />
       </div>
     );
+  }
+  if (state.groups.length === 0) {
+    // Nothing loaded: without a word the section would just be missing its rows.
+    return <EmptyOrLoadFailure error={state.error} onRetry={onRetry} />;
   }
   return (
     <>

@@ -92,6 +92,7 @@ export function SettingsPage({ showGuide = false }: { showGuide?: boolean }) {
             state={publicState}
             onUpdate={updateReminder}
             onOpenSheet={(group, config) => setSheet({ group, config })}
+            onRetry={() => void publicReminders.reload()}
           />
         </div>
       </div>

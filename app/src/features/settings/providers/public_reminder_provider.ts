@@ -70,6 +70,11 @@ export class PublicReminderNotifier extends StateNotifier<PublicReminderState> {
     }
   }
 
+  /** Loads the groups and configs again, as after a sign-in (the retry after a failed load). */
+  reload(): Promise<void> {
+    return this._load();
+  }
+
   private _onSignInState(state: AuthState): void {
     if (state.kind === 'authenticated') {
       void this._load();
