@@ -1,7 +1,7 @@
 // The home list below the calendar: reminder occurrences grouped by day under headers, the top
 // day's header pinned, a rolling window in week view and the focused month in month view. The
 // list and the calendar follow each other; only the rows on screen are built.
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { DotLoading, PullToRefresh } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import {
@@ -51,6 +51,21 @@ type WeekWindow = { anchor: number | null; extension: number };
 
 function sameDay(a: Date, b: Date): boolean {
   return dayNumberOf(a) === dayNumberOf(b);
+}
+
+/**
+ * A row's height from its resize observation. A row just mounted keeps its estimate until the
+ * observer reports (before the next paint): reading offsetHeight for each new row would lay the
+ * page out once per row.
+ */
+function measureRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  return instance.options.estimateSize(instance.indexFromElement(element));
 }
 
 function afterFrame(callback: () => void): void {
@@ -232,6 +247,9 @@ export function DateGroupedEventList() {
     estimateSize,
     getItemKey,
     overscan: 6,
+    // Without flushSync the rows follow the scroll in the frame's own render, not inside the event.
+    useFlushSync: false,
+    measureElement: measureRow,
   });
   runtime.rowOffset = (row) => virtualizer.getOffsetForIndex(row, 'start')?.[0] ?? null;
 
