@@ -1,21 +1,20 @@
-// How the home screen opens voice input: the voice panel, loaded on its first use.
+// How the home screen opens voice input: the voice panel, loaded on first use so that its code
+// stays out of the first screen. Writable so a test can record the opening instead.
 import { atom } from 'jotai';
 import { debugLog } from '../../../core/utils/debug_log';
 import { showShortMessage } from '../../../core/widgets/short_message';
 
 export type VoiceInputLauncher = { show(): void };
 
-export const VOICE_UNAVAILABLE_TEXT = '语音创建暂不可用，请点击右下角 + 按钮创建提醒';
+export const VOICE_LOAD_FAILED_TEXT = '语音功能加载失败，请检查网络后重试';
 
 export const voiceInputLauncherProvider = atom<VoiceInputLauncher>({
   show: () => {
-    import('../../voice/presentation/voice_input_overlay').then(
-      (module) => module.VoiceInputOverlay.show(),
-      (error: unknown) => {
-        // The panel's code could not be loaded (offline after an update): say so plainly.
-        debugLog(`[Voice] panel not loaded: ${String(error)}`);
-        showShortMessage(VOICE_UNAVAILABLE_TEXT);
-      },
-    );
+    import('../../voice/presentation/voice_input_overlay')
+      .then((module) => module.VoiceInputOverlay.show())
+      .catch((error: unknown) => {
+        debugLog(`[Voice] panel failed to load: ${String(error)}`);
+        showShortMessage(VOICE_LOAD_FAILED_TEXT);
+      });
   },
 });
