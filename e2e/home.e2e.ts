@@ -118,6 +118,13 @@ describe('home', () => {
     await expect(page.locator('.month-grid .event-dots').count()).resolves.toBeGreaterThan(0);
     await page.screenshot({ path: artifactPath('home-month-reminders.png') });
 
+    // Voice input first explains why it needs the microphone.
+    await page.getByRole('button', { name: '语音', exact: true }).click();
+    const rationale = page.getByRole('dialog').filter({ hasText: '麦克风权限说明' });
+    await rationale.getByText('我们不会存储您的语音数据。', { exact: false }).waitFor();
+    await rationale.getByText('取消', { exact: true }).click();
+    await rationale.waitFor({ state: 'hidden' });
+
     // The title returns to today's week and the list's top.
     await page.getByRole('button', { name: '禾铃', exact: true }).click();
     await page.locator('.week-row').waitFor();
