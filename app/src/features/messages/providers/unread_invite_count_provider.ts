@@ -10,7 +10,8 @@ const unreadInviteCountGenerationAtom = atom(0);
 export const unreadInviteCountProvider = atom(async (get) => {
   get(unreadInviteCountGenerationAtom);
   // A new sign-in is a new count: the previous user's answer must not stand for this one's.
-  get(signedInUserIdProvider);
+  // Signed out there is nothing to count, and a request without a login would be answered 403.
+  if (get(signedInUserIdProvider) === null) return 0;
   return get(reminderInviteRepositoryProvider).getUnreadCount();
 });
 
