@@ -2,17 +2,17 @@
 // handle or a vertical swipe over the card; the selected day drives the list below it.
 import { useAtomValue } from 'jotai';
 import { DownOutline } from 'antd-mobile-icons';
-import { useMemo, useRef, useState, type CSSProperties, type Ref } from 'react';
+import { useMemo, useState, type CSSProperties, type Ref } from 'react';
 import { dayNumberOf } from '../../../core/utils/civil_day';
 import { useNotifierState } from '../../../core/utils/state_notifier';
 import { eventsListProvider } from '../../events/providers/events_list_provider';
 import { buildDayCountMap } from '../domain/day_count_map';
 import { mergeListAndWindowEvents } from '../domain/merged_events';
 import { CalendarFormat, calendarProvider } from '../providers/calendar_provider';
-import { verticalSwipe } from './calendar_gestures';
 import { MonthGrid } from './month_grid';
 import { MonthPickerDialog } from './month_picker_dialog';
 import { SwipeableWeekRow } from './swipeable_week_row';
+import { useVerticalCardSwipe } from './use_vertical_card_swipe';
 import './home.css';
 
 export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement> }) {
@@ -21,10 +21,13 @@ export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement>
   const state = useNotifierState(calendar);
   const listState = useNotifierState(list);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const pointerDown = useRef<{ x: number; y: number } | null>(null);
   const now = new Date();
   const today = dayNumberOf(now);
   const isWeek = state.format === CalendarFormat.week;
+  const swipe = useVerticalCardSwipe((direction) => {
+    if (direction === 'up' && !isWeek) calendar.setFormat(CalendarFormat.week);
+    if (direction === 'down' && isWeek) calendar.setFormat(CalendarFormat.month);
+  });
   const anchor = isWeek ? state.selectedDay : state.focusedDay;
   const anchorMonth = anchor.getFullYear() * 12 + anchor.getMonth();
 
@@ -48,15 +51,8 @@ export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement>
       className="collapsible-calendar"
       data-format={state.format}
       style={styles.card}
-      onPointerDown={(e) => (pointerDown.current = { x: e.clientX, y: e.clientY })}
-      onPointerUp={(e) => {
-        const down = pointerDown.current;
-        pointerDown.current = null;
-        if (down === null) return;
-        const swipe = verticalSwipe(e.clientX - down.x, e.clientY - down.y);
-        if (swipe === 'up' && !isWeek) calendar.setFormat(CalendarFormat.week);
-        if (swipe === 'down' && isWeek) calendar.setFormat(CalendarFormat.month);
-      }}
+      onPointerDown={swipe.onPointerDown}
+      onClickCapture={swipe.onClickCapture}
     >
       <div key={state.format} className="calendar-view-fade">
         {isWeek ? (
@@ -110,6 +106,8 @@ const styles = {
     boxShadow: '0 2px 8px rgba(0, 0, 0, 0.04)',
     overflow: 'visible',
     userSelect: 'none',
+    // The card's drags are all its own: vertical ones switch the view, horizontal ones page.
+    touchAction: 'none',
   },
   handle: {
     display: 'flex',

@@ -1,0 +1,110 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createAuthHarness, type AuthHarness } from '../../auth/testing/auth_test_harness';
+import { CalendarFormat, calendarProvider } from '../providers/calendar_provider';
+import { CollapsibleCalendar } from './collapsible_calendar';
+
+// jsdom has no pointer events; a mouse event with the pointer's identity stands in.
+beforeAll(() => {
+  if ('PointerEvent' in window) return;
+  class TestPointerEvent extends MouseEvent {
+    readonly pointerId: number;
+    readonly isPrimary: boolean;
+    constructor(type: string, init: PointerEventInit = {}) {
+      super(type, init);
+      this.pointerId = init.pointerId ?? 1;
+      this.isPrimary = init.isPrimary ?? true;
+    }
+  }
+  Object.assign(window, { PointerEvent: TestPointerEvent });
+});
+
+let h: AuthHarness;
+beforeEach(async () => {
+  h = await createAuthHarness();
+});
+afterEach(async () => {
+  cleanup();
+  await h.close();
+});
+
+function renderCard(format: CalendarFormat) {
+  const store = h.store;
+  const calendar = store.get(calendarProvider);
+  if (format !== CalendarFormat.week) act(() => calendar.setFormat(format));
+  const view = render(
+    <Provider store={store}>
+      <CollapsibleCalendar />
+    </Provider>,
+  );
+  const card = view.container.querySelector<HTMLElement>('.collapsible-calendar')!;
+  return { card, calendar, format: () => calendar.state.format };
+}
+
+const pointer = (x: number, y: number) => ({ pointerId: 7, isPrimary: true, clientX: x, clientY: y });
+
+describe('vertical swipe over the calendar card', () => {
+  it.each([
+    {
+      name: 'a downward drag released outside the card opens the month',
+      from: CalendarFormat.week,
+      end: 'pointerUp',
+      dy: 200,
+      expected: CalendarFormat.month,
+    },
+    {
+      name: 'a downward touch pan taken over by the browser opens the month at its last move',
+      from: CalendarFormat.week,
+      end: 'pointerCancel',
+      dy: 200,
+      expected: CalendarFormat.month,
+    },
+    {
+      name: 'an upward touch pan taken over by the browser collapses the month',
+      from: CalendarFormat.month,
+      end: 'pointerCancel',
+      dy: -200,
+      expected: CalendarFormat.week,
+    },
+    {
+      name: 'an upward drag in the week strip changes nothing',
+      from: CalendarFormat.week,
+      end: 'pointerUp',
+      dy: -200,
+      expected: CalendarFormat.week,
+    },
+    {
+      name: 'a drag of 40 straight down changes nothing',
+      from: CalendarFormat.week,
+      end: 'pointerUp',
+      dy: 40,
+      expected: CalendarFormat.week,
+    },
+  ] as const)('$name', ({ from, end, dy, expected }) => {
+    const { card, format } = renderCard(from);
+    const start = card.querySelector('button')!;
+    fireEvent.pointerDown(start, pointer(100, 300));
+    fireEvent.pointerMove(document.body, pointer(110, 300 + dy));
+    // A cancel reports no useful position; a release is where the pointer left off.
+    if (end === 'pointerCancel') fireEvent.pointerCancel(start, pointer(0, 0));
+    else fireEvent.pointerUp(document.body, pointer(110, 300 + dy));
+    expect(format()).toBe(expected);
+  });
+
+  it('the click that ends a vertical drag over a day does not select that day', () => {
+    const { card, calendar, format } = renderCard(CalendarFormat.week);
+    const selectedBefore = calendar.state.selectedDay;
+    const day = card.querySelectorAll<HTMLElement>('.week-day')[6];
+    fireEvent.pointerDown(day, pointer(300, 260));
+    fireEvent.pointerUp(day, pointer(300, 100));
+    fireEvent.click(day);
+    expect(format()).toBe(CalendarFormat.week);
+    expect(calendar.state.selectedDay).toBe(selectedBefore);
+    // The next plain tap selects as usual.
+    fireEvent.pointerDown(day, pointer(300, 260));
+    fireEvent.pointerUp(day, pointer(300, 260));
+    fireEvent.click(day);
+    expect(calendar.state.selectedDay).not.toBe(selectedBefore);
+  });
+});
