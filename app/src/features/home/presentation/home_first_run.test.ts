@@ -4,6 +4,7 @@ import { InMemoryPreferenceBackend } from '../../../core/storage/in_memory_backe
 import { LocalStorageService, PreferenceStore } from '../../../core/storage/local_storage';
 import type { AppPermission, PermissionStatus } from '../../../core/platform/permissions';
 import type { CoachMarkStep } from '../../../core/widgets/coach_mark_overlay';
+import { eventually } from '../../../core/utils/testing/eventually';
 import {
   HomeFirstRun,
   MICROPHONE_DENIED_DIALOG,
@@ -29,8 +30,13 @@ function setup() {
   const calls: string[] = [];
   const statuses: Record<AppPermission, PermissionStatus> = { notification: 'denied', microphone: 'denied' };
   let requestAnswer: PermissionStatus = 'granted';
-  /** How the user ends each overlay: complete all steps, or skip on the given (0-based) step. */
-  const overlayPlan: ('complete' | number)[] = [];
+  /**
+   * How the user ends each overlay: complete all steps, skip on the given (0-based) step, or
+   * 'hold' it on its first step until it is dismissed.
+   */
+  const overlayPlan: ('complete' | number | 'hold')[] = [];
+  let heldOverlay: ((completed: boolean) => void) | null = null;
+  let screenShown = true;
   const answers: boolean[] = [];
   const flow = new HomeFirstRun({
     storage,
@@ -52,11 +58,20 @@ function setup() {
     showCoachMarks: async (steps: readonly CoachMarkStep[], onShown) => {
       calls.push(`overlay ${steps.map((s) => s.id).join(',')}`);
       const plan = overlayPlan.shift() ?? 'complete';
+      if (plan === 'hold') {
+        onShown(steps[0]);
+        return new Promise<boolean>((resolve) => (heldOverlay = resolve));
+      }
       const shownUpTo = plan === 'complete' ? steps.length - 1 : plan;
       for (let i = 0; i <= shownUpTo; i += 1) onShown(steps[i]);
       if (plan === 'complete') return true;
       for (const step of steps.slice(plan + 1)) onShown(step);
       return false;
+    },
+    dismissCoachMarks: () => {
+      calls.push('dismiss');
+      heldOverlay?.(false);
+      heldOverlay = null;
     },
     ask: async (dialog: YesNoDialog) => {
       calls.push(`ask ${dialog.title}`);
@@ -64,7 +79,7 @@ function setup() {
     },
     openVoiceOverlay: () => calls.push('voice overlay'),
     openSettingsGuide: () => calls.push('settings guide'),
-    isShown: () => true,
+    isShown: () => screenShown,
     notice: (text) => calls.push(`notice ${text}`),
     delay: async () => undefined,
     log: () => undefined,
@@ -79,6 +94,14 @@ function setup() {
     prefs,
     mark,
     setRequestAnswer: (s: PermissionStatus) => (requestAnswer = s),
+    get isOverlayHeld() {
+      return heldOverlay !== null;
+    },
+    /** The home screen goes away, as its removal tells the flow. */
+    leave: () => {
+      screenShown = false;
+      flow.leaveScreen();
+    },
   };
 }
 
@@ -151,6 +174,40 @@ describe('first frame: guide and notification pre-prompt', () => {
     await h.flow.requestNotificationPermission(false);
     await h.flow.requestNotificationPermission(false);
     expect(h.calls).toEqual([`ask ${NOTIFICATION_PRE_PROMPT.title}`]);
+  });
+});
+
+describe('leaving the home screen while the guide shows', () => {
+  const homeIds = ['calendar', 'voice', 'fab_create', 'profile', 'settings'];
+
+  it('on a home step: the overlay goes, the flow stops, and only the displayed step counts as shown', async () => {
+    const h = setup();
+    h.overlayPlan.push('hold');
+    const flow = h.flow.onFirstFrame(STEPS);
+    await eventually(() => expect(h.isOverlayHeld).toBe(true));
+    h.leave();
+    await flow;
+    expect(h.calls).toEqual(['overlay calendar,voice,fab_create,profile,settings', 'dismiss']);
+    expect(homeIds.map(h.mark)).toEqual([true, false, false, false, false]);
+    expect(['holiday_settings', 'settings_back'].some(h.mark)).toBe(false);
+  });
+
+  it('on the push step: the overlay goes and no permission dialog follows, so it is offered again', async () => {
+    const h = setup();
+    h.overlayPlan.push('hold');
+    const flow = h.flow.requestNotificationPermission(true);
+    await eventually(() => expect(h.isOverlayHeld).toBe(true));
+    h.leave();
+    await flow;
+    expect(h.calls).toEqual(['overlay push_permission', 'dismiss']);
+    expect(h.prefs.entries.has('notification_pre_prompt_shown')).toBe(false);
+  });
+
+  it('going on to the settings screen leaves nothing to dismiss there', async () => {
+    const h = setup();
+    await h.flow.onFirstFrame(STEPS);
+    h.leave();
+    expect(h.calls).toEqual(['overlay calendar,voice,fab_create,profile,settings', 'settings guide']);
   });
 });
 

@@ -64,6 +64,8 @@ export type HomeFlowDeps = {
     steps: readonly CoachMarkStep[],
     onStepShown: (step: CoachMarkStep) => void,
   ): Promise<boolean>;
+  /** Removes the coach marks that are showing; their pending show answers "not completed". */
+  dismissCoachMarks(): void;
   ask(dialog: YesNoDialog): Promise<boolean>;
   openVoiceOverlay(): void;
   /** Opens the settings screen in guide mode; the home screen goes away while it shows. */
@@ -103,7 +105,17 @@ export function resetHomeGuideReturnForTests(): void {
 }
 
 export class HomeFirstRun {
+  private _isOverlayShowing = false;
+
   constructor(private readonly _deps: HomeFlowDeps) {}
+
+  /**
+   * The home screen went away: the coach marks it put up must not stay over the next screen and
+   * swallow its taps. The flow then ends at its next check; steps not yet displayed stay unmarked.
+   */
+  leaveScreen(): void {
+    if (this._isOverlayShowing) this._deps.dismissCoachMarks();
+  }
 
   async onFirstFrame(steps: readonly CoachMarkStep[]): Promise<void> {
     if (settingsGuideReturnPending) {
@@ -127,7 +139,7 @@ export class HomeFirstRun {
     const unshown: CoachMarkStep[] = [];
     for (const step of steps) if (!(await this._isShown(step.id))) unshown.push(step);
     const completed =
-      unshown.length === 0 ? true : await deps.showCoachMarks(unshown, (step) => this._mark(step.id));
+      unshown.length === 0 ? true : await this._showCoachMarks(unshown, (step) => this._mark(step.id));
     if (!deps.isShown()) return;
     if (completed) {
       if (!(await this._isShown(CoachMarkStepIds.holidaySettings))) {
@@ -148,7 +160,7 @@ export class HomeFirstRun {
     if (await deps.storage.isNotificationPrePromptShown()) return;
     if (!deps.isShown()) return;
     if (showMask) {
-      await deps.showCoachMarks([coachMarkStep(CoachMarkStepIds.pushPermission, null)], () => undefined);
+      await this._showCoachMarks([coachMarkStep(CoachMarkStepIds.pushPermission, null)], () => undefined);
       if (!deps.isShown()) return;
     }
     const yes = await deps.ask(NOTIFICATION_PRE_PROMPT);
@@ -173,6 +185,18 @@ export class HomeFirstRun {
     if (!(await deps.ask(MICROPHONE_RATIONALE_DIALOG))) return;
     const answer = await deps.permissions.request('microphone');
     if (answer === 'granted' && deps.isShown()) deps.openVoiceOverlay();
+  }
+
+  private async _showCoachMarks(
+    steps: readonly CoachMarkStep[],
+    onStepShown: (step: CoachMarkStep) => void,
+  ): Promise<boolean> {
+    this._isOverlayShowing = true;
+    try {
+      return await this._deps.showCoachMarks(steps, onStepShown);
+    } finally {
+      this._isOverlayShowing = false;
+    }
   }
 
   private _isShown(stepId: string): Promise<boolean> {

@@ -84,6 +84,7 @@ export function HomePage() {
       permissions: store.get(permissionsProvider),
       requestNotificationPermission: () => NotificationService.instance.requestPermission(),
       showCoachMarks: (steps, onStepShown) => CoachMarkOverlay.show(steps, onStepShown),
+      dismissCoachMarks: () => CoachMarkOverlay.dismiss(),
       ask: async (dialog) =>
         (await askRef.current<boolean>((answer) => <YesNoDialogView dialog={dialog} answer={answer} />)) ===
         true,
@@ -124,6 +125,7 @@ export function HomePage() {
     return () => {
       isShown.current = false;
       cancelAnimationFrame(frame);
+      firstRun.leaveScreen();
       if (relaycast.onBadgeRefresh === refreshBadge) relaycast.onBadgeRefresh = null;
     };
   }, [firstRun, refreshBadge]);
