@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appToken, chinaDay, createReminder, markFirstRunSeen, wireTime } from './harness/home_helpers';
-import { onPath, signInByPhone } from './harness/sign_in';
+import { onPath, openInApp, signInByPhone } from './harness/sign_in';
 import { Stack, artifactPath } from './harness/stack';
 
 let stack: Stack;
@@ -24,6 +24,29 @@ async function pressOverlayButton(page: Page, label: string): Promise<void> {
 async function settle(page: Page): Promise<void> {
   // Slides and fades of the calendar end within 300 ms.
   await page.waitForTimeout(450);
+}
+
+type Point = { x: number; y: number };
+
+/** A finger drag as the phone's touch screen reports it, in small moves. */
+async function touchDrag(page: Page, from: Point, to: Point): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [from]);
+  const moves = 10;
+  for (let i = 1; i <= moves; i += 1) {
+    await touch('touchMove', [
+      { x: from.x + ((to.x - from.x) * i) / moves, y: from.y + ((to.y - from.y) * i) / moves },
+    ]);
+  }
+  await touch('touchEnd', []);
+  await cdp.detach();
+}
+
+async function cardCentre(page: Page): Promise<Point> {
+  const box = (await page.locator('.collapsible-calendar').boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 describe('home', () => {
@@ -131,6 +154,54 @@ describe('home', () => {
     await expect
       .poll(() => page.locator('.date-grouped-list').evaluate((element) => element.scrollTop))
       .toBe(0);
+    await context.close();
+  });
+
+  it('a finger drag over the calendar switches week and month; a sideways one still pages the week', async () => {
+    const { context, page } = await stack.newPhone();
+    await signInByPhone(stack, page, '13800138203');
+    await markFirstRunSeen(page);
+    const card = page.locator('.collapsible-calendar');
+    await page.locator('.week-row').waitFor();
+
+    // Down from the card's middle, ending well below the card.
+    const weekCentre = await cardCentre(page);
+    await touchDrag(page, weekCentre, { x: weekCentre.x + 10, y: weekCentre.y + 200 });
+    await expect.poll(() => card.getAttribute('data-format')).toBe('month');
+    await settle(page);
+    await page.screenshot({ path: artifactPath('home-swipe-month.png') });
+
+    const monthCentre = await cardCentre(page);
+    await touchDrag(page, monthCentre, { x: monthCentre.x - 10, y: monthCentre.y - 200 });
+    await expect.poll(() => card.getAttribute('data-format')).toBe('week');
+    await settle(page);
+
+    const firstDay = () => page.locator('.week-row .week-day').first().getAttribute('aria-label');
+    const mondayBefore = await firstDay();
+    const row = (await page.locator('.week-row').boundingBox())!;
+    const rowY = row.y + row.height / 2;
+    await touchDrag(page, { x: row.x + 300, y: rowY }, { x: row.x + 120, y: rowY });
+    await expect.poll(firstDay).not.toBe(mondayBefore);
+    expect(await card.getAttribute('data-format')).toBe('week');
+    await context.close();
+  });
+
+  it('leaving home while the guide shows ends it: the next screen takes taps, unseen steps return later', async () => {
+    const { context, page } = await stack.newPhone();
+    await signInByPhone(stack, page, '13800138204');
+    await tooltip(page, '日历视图').waitFor();
+
+    await openInApp(page, '/event-history');
+    await page.getByText('暂无历史记录').waitFor();
+    expect(await page.locator('.coach-mark-host').filter({ hasText: /./ }).count()).toBe(0);
+    await page.screenshot({ path: artifactPath('home-guide-left-history.png') });
+    await page.locator('.adm-nav-bar-back').click();
+    await page.waitForURL(onPath('/'));
+
+    // The guide picks up at the first step it had not displayed.
+    await tooltip(page, '语音创建').waitFor();
+    await settle(page);
+    await page.screenshot({ path: artifactPath('home-guide-voice.png') });
     await context.close();
   });
 });
