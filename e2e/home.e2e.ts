@@ -202,6 +202,10 @@ describe('home', () => {
     await tooltip(page, '语音创建').waitFor();
     await settle(page);
     await page.screenshot({ path: artifactPath('home-guide-voice.png') });
+    // Its tooltip stays clear of the floating create button just above the voice tab.
+    const tip = (await page.locator('.coach-mark-host [role="dialog"]').boundingBox())!;
+    const fab = (await page.locator('.home-create').boundingBox())!;
+    expect(tip.y + tip.height).toBeLessThanOrEqual(fab.y);
     await context.close();
   });
 });

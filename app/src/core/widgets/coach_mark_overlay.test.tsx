@@ -58,6 +58,19 @@ describe('target window and tooltip placement', () => {
     expect(placement).toMatchObject({ left: 24, right: 24, ...expected });
   });
 
+  it.each([
+    {
+      name: 'a button between tooltip and window: above the button',
+      clear: { top: 712, height: 56 },
+      bottom: 152,
+    },
+    { name: 'a button beside the window: as usual', clear: { top: 790, height: 40 }, bottom: 82 },
+  ])('keeping clear of $name', ({ clear, bottom }) => {
+    const window = { left: 150, top: 782, width: 90, height: 60 };
+    const placement = tooltipPlacement(window, 844, { left: 314, width: 56, ...clear });
+    expect(placement).toMatchObject({ left: 24, right: 24, bottom });
+  });
+
   it('centres the tooltip with 40 px margins without a window', () => {
     expect(tooltipPlacement(null, 844)).toMatchObject({ left: 40, right: 40, top: '50%' });
   });

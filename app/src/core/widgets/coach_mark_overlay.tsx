@@ -21,6 +21,8 @@ export type CoachMarkStep = Readonly<{
   buttonText: string | null;
   /** True lets touches on the dimmed area reach the screen underneath. */
   passThrough: boolean;
+  /** A control near the window that the tooltip must not cover (it stays beyond it as well). */
+  clearOfKey?: CoachMarkTargetKey;
 }>;
 
 export const CoachMarkStepIds = {
@@ -98,8 +100,13 @@ export const COACH_MARK_STEP_CONTENT: Readonly<Record<CoachMarkStepId, StepConte
 };
 
 /** The step `id` of the table, highlighting `targetKey` (null for the steps without a window). */
-export function coachMarkStep(id: CoachMarkStepId, targetKey: CoachMarkTargetKey | null): CoachMarkStep {
-  return Object.freeze({ id, targetKey, ...COACH_MARK_STEP_CONTENT[id] });
+export function coachMarkStep(
+  id: CoachMarkStepId,
+  targetKey: CoachMarkTargetKey | null,
+  clearOfKey?: CoachMarkTargetKey,
+): CoachMarkStep {
+  const content = { id, targetKey, ...COACH_MARK_STEP_CONTENT[id] };
+  return Object.freeze(clearOfKey === undefined ? content : { ...content, clearOfKey });
 }
 
 export const COACH_MARK_FADE_MS = 250;
@@ -124,13 +131,8 @@ export function targetRectOf(
   step: CoachMarkStep,
   viewport: { width: number; height: number },
 ): CoachMarkRect | null {
-  const element = step.targetKey?.current ?? null;
-  if (element === null || !element.isConnected) return null;
-  const bounds = element.getBoundingClientRect();
-  if (bounds.width <= 0 && bounds.height <= 0) return null;
-  const outside =
-    bounds.right <= 0 || bounds.bottom <= 0 || bounds.left >= viewport.width || bounds.top >= viewport.height;
-  if (outside) return null;
+  const bounds = boundsOnScreen(step.targetKey, viewport);
+  if (bounds === null) return null;
   const pad = step.targetPadding;
   return {
     left: bounds.left - pad,
@@ -140,8 +142,30 @@ export function targetRectOf(
   };
 }
 
-/** Where the tooltip goes: 20 px above or below the window, or centred without one. */
-export function tooltipPlacement(rect: CoachMarkRect | null, viewportHeight: number): CSSProperties {
+/** The bounds of the control behind `key`, or null when it is not on screen. */
+export function boundsOnScreen(
+  key: CoachMarkTargetKey | null | undefined,
+  viewport: { width: number; height: number },
+): CoachMarkRect | null {
+  const element = key?.current ?? null;
+  if (element === null || !element.isConnected) return null;
+  const bounds = element.getBoundingClientRect();
+  if (bounds.width <= 0 && bounds.height <= 0) return null;
+  const outside =
+    bounds.right <= 0 || bounds.bottom <= 0 || bounds.left >= viewport.width || bounds.top >= viewport.height;
+  if (outside) return null;
+  return { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height };
+}
+
+/**
+ * Where the tooltip goes: 20 px above or below the window, or centred without one. A control to
+ * keep clear of that reaches further out on the tooltip's side pushes the tooltip beyond it too.
+ */
+export function tooltipPlacement(
+  rect: CoachMarkRect | null,
+  viewportHeight: number,
+  clearOf: CoachMarkRect | null = null,
+): CSSProperties {
   if (rect === null) {
     return {
       left: CENTRED_TOOLTIP_MARGIN,
@@ -153,9 +177,12 @@ export function tooltipPlacement(rect: CoachMarkRect | null, viewportHeight: num
   const centreY = rect.top + rect.height / 2;
   const side = { left: TOOLTIP_SIDE_MARGIN, right: TOOLTIP_SIDE_MARGIN };
   if (centreY > viewportHeight * TOOLTIP_ABOVE_THRESHOLD) {
-    return { ...side, bottom: viewportHeight - rect.top + TOOLTIP_GAP };
+    const edge = clearOf === null ? rect.top : Math.min(rect.top, clearOf.top);
+    return { ...side, bottom: viewportHeight - edge + TOOLTIP_GAP };
   }
-  return { ...side, top: rect.top + rect.height + TOOLTIP_GAP };
+  const bottom = rect.top + rect.height;
+  const edge = clearOf === null ? bottom : Math.max(bottom, clearOf.top + clearOf.height);
+  return { ...side, top: edge + TOOLTIP_GAP };
 }
 
 function roundedRectPath(rect: CoachMarkRect, radius: number): string {
@@ -313,6 +340,7 @@ export function CoachMarkOverlayView({ steps, onStepShown, onFinish }: OverlayVi
   const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const step = steps[index];
   const [rect, setRect] = useState<CoachMarkRect | null>(null);
+  const [clearOfRect, setClearOfRect] = useState<CoachMarkRect | null>(null);
   const [isMeasured, setIsMeasured] = useState(false);
 
   const isFirstReportedRef = useRef(false);
@@ -369,6 +397,7 @@ export function CoachMarkOverlayView({ steps, onStepShown, onFinish }: OverlayVi
   // Measured before paint, so a step whose control is missing never flashes on screen.
   useLayoutEffect(() => {
     setRect(targetRectOf(step, viewport));
+    setClearOfRect(boundsOnScreen(step.clearOfKey, viewport));
     setIsMeasured(true);
   }, [step, viewport]);
 
@@ -408,7 +437,7 @@ export function CoachMarkOverlayView({ steps, onStepShown, onFinish }: OverlayVi
         step={step}
         index={index}
         count={steps.length}
-        placement={tooltipPlacement(rect, viewport.height)}
+        placement={tooltipPlacement(rect, viewport.height, clearOfRect)}
         onNext={next}
         onSkip={skip}
       />

@@ -87,7 +87,8 @@ export function homeGuideSteps(targets: {
 }): CoachMarkStep[] {
   return [
     coachMarkStep(CoachMarkStepIds.calendar, targets.calendar),
-    coachMarkStep(CoachMarkStepIds.voice, targets.voice),
+    // The floating create button sits just above the voice tab; the tooltip must not cover it.
+    coachMarkStep(CoachMarkStepIds.voice, targets.voice, targets.create ?? undefined),
     coachMarkStep(CoachMarkStepIds.fabCreate, targets.create),
     coachMarkStep(CoachMarkStepIds.profile, targets.profile),
     coachMarkStep(CoachMarkStepIds.settings, targets.settings),
