@@ -249,6 +249,9 @@ export function DateGroupedEventList() {
     overscan: 6,
     // Without flushSync the rows follow the scroll in the frame's own render, not inside the event.
     useFlushSync: false,
+    // Scrolling only moves rows: the virtualiser writes their offsets and the list's height itself,
+    // and the list renders again only when rows enter or leave.
+    directDomUpdates: true,
     measureElement: measureRow,
   });
   runtime.rowOffset = (row) => virtualizer.getOffsetForIndex(row, 'start')?.[0] ?? null;
@@ -373,7 +376,7 @@ export function DateGroupedEventList() {
         onScroll={onScroll}
       >
         <PullToRefresh onRefresh={refresh} threshold={40}>
-          <div style={{ height: virtualizer.getTotalSize(), position: 'relative', contain: 'strict' }}>
+          <div ref={virtualizer.containerRef} style={styles.rows}>
             {items.map((item) => {
               const row = item.index;
               let content: ReactNode;
@@ -413,12 +416,7 @@ export function DateGroupedEventList() {
                   );
               }
               return (
-                <div
-                  key={item.key}
-                  data-index={row}
-                  ref={virtualizer.measureElement}
-                  style={{ ...styles.row, transform: `translateY(${item.start}px)` }}
-                >
+                <div key={item.key} data-index={row} ref={virtualizer.measureElement} style={styles.row}>
                   {content}
                 </div>
               );
@@ -434,6 +432,7 @@ export function DateGroupedEventList() {
 const styles = {
   frame: { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
   scroll: { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative' },
+  rows: { position: 'relative', contain: 'strict' },
   // Each row lays itself out alone: a row entering or leaving never relays the others.
   row: { position: 'absolute', top: 0, left: 0, width: '100%', contain: 'layout style paint' },
   pinned: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
