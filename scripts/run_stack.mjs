@@ -55,6 +55,15 @@ export function runService() {
   return run('service', ['--import', 'tsx', 'src/main.ts'], join(root, 'server'), env);
 }
 
+/** Vite in app/ with `args` ("preview" for the built app), "/mpapi" proxied to the service. */
+export function runApp(args, env = {}) {
+  return run('app', [viteBin, ...args], join(root, 'app'), {
+    APP_PORT: appPort,
+    STANDIN_URL: serviceUrl,
+    ...env,
+  });
+}
+
 export function announce() {
   console.log(
     `\n禾铃 is starting: open http://127.0.0.1:${appPort} (stand-in service at ${serviceUrl}/mpapi)\n`,

@@ -3,17 +3,7 @@
 // offline figures are measured on this, never on the development server.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import {
-  announce,
-  appPort,
-  devSwitches,
-  installIfNeeded,
-  root,
-  run,
-  runService,
-  serviceUrl,
-  viteBin,
-} from './run_stack.mjs';
+import { announce, devSwitches, installIfNeeded, root, runApp, runService, viteBin } from './run_stack.mjs';
 
 installIfNeeded();
 const build = spawnSync(process.execPath, [viteBin, 'build', '--logLevel', 'warn'], {
@@ -23,8 +13,5 @@ const build = spawnSync(process.execPath, [viteBin, 'build', '--logLevel', 'warn
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 runService();
-run('app', [viteBin, 'preview', '--logLevel', 'warn'], join(root, 'app'), {
-  APP_PORT: appPort,
-  STANDIN_URL: serviceUrl,
-});
+runApp(['preview', '--logLevel', 'warn']);
 announce();
