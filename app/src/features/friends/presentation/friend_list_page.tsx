@@ -21,7 +21,7 @@ import { FriendActionSheet, DeleteFriendDialog, RemarkDialog } from './friend_ac
 import type { FriendAction } from './friend_action_sheet';
 import { FriendAvatar } from './friend_avatar';
 import { FriendIndexBar } from './friend_index_bar';
-import { useStillShown } from './still_shown';
+import { useShown } from '../../../core/widgets/use_shown';
 import './friends.css';
 
 const SCROLL_TO_LETTER_MS = 200;
@@ -59,7 +59,7 @@ export function FriendListPage() {
   const inviteRepository = useAtomValue(reminderInviteRepositoryProvider);
   const { friends, isLoading, error } = useNotifierState(friendsHolder);
   const pendingCount = useAtomValue(pendingFriendRequestCountProvider);
-  const stillShown = useStillShown();
+  const stillShown = useShown();
 
   const indexBoxRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);

@@ -14,7 +14,7 @@ import { nicknameOrFallback } from '../domain/friend_user';
 import { friendListProvider } from '../providers/friend_list_provider';
 import { friendRequestsProvider } from '../providers/friend_requests_provider';
 import { FriendAvatar } from './friend_avatar';
-import { useStillShown } from './still_shown';
+import { useShown } from '../../../core/widgets/use_shown';
 import './friends.css';
 
 function RequestTile({
@@ -58,7 +58,7 @@ export function FriendRequestsPage() {
   const holder = useAtomValue(friendRequestsProvider);
   const friendsHolder = useAtomValue(friendListProvider);
   const { requests, isLoading, error } = useNotifierState(holder);
-  const stillShown = useStillShown();
+  const stillShown = useShown();
 
   const handle = async (request: FriendRequestModel, action: FriendRequestAction) => {
     const ok = await holder.handleRequest(request.id, action);

@@ -20,7 +20,7 @@ import type { SearchResult } from '../domain/search_result';
 import { friendListProvider } from '../providers/friend_list_provider';
 import { friendSearchProvider } from '../providers/friend_search_provider';
 import { FriendAvatar } from './friend_avatar';
-import { useStillShown } from './still_shown';
+import { useShown } from '../../../core/widgets/use_shown';
 import './friends.css';
 
 export const NOTE_MAX_LENGTH = 100;
@@ -143,7 +143,7 @@ export function FriendSearchPage() {
   const { result, isSearching, error } = useNotifierState(holder);
   const [keyword, setKeyword] = useState('');
   const [note, setNote] = useState('');
-  const stillShown = useStillShown();
+  const stillShown = useShown();
 
   const doSearch = () => {
     const text = keyword.trim();

@@ -13,7 +13,7 @@ import { EmptyOrLoadFailure } from '../../../core/widgets/load_failure_view';
 import { showShortMessage } from '../../../core/widgets/short_message';
 import { nicknameOrFallback } from '../../friends/domain/friend_user';
 import { FriendAvatar } from '../../friends/presentation/friend_avatar';
-import { useStillShown } from '../../friends/presentation/still_shown';
+import { useShown } from '../../../core/widgets/use_shown';
 import { inviteTimeText } from '../domain/invite_time_text';
 import { InviteStatus, inviteStatusText, isCreatedForRecipient } from '../domain/reminder_invite';
 import type { InviteAction, ReminderInvite } from '../domain/reminder_invite';
@@ -191,7 +191,7 @@ function ReceivedTab() {
   const holder = useAtomValue(receivedInvitesProvider);
   const invalidateUnread = useSetAtom(invalidateUnreadInviteCount);
   const { invites, isLoading, error } = useNotifierState(holder);
-  const stillShown = useStillShown();
+  const stillShown = useShown();
 
   const handle = async (invite: ReminderInvite, action: InviteAction) => {
     const answer = await holder.handleInvite(invite.id, action);
