@@ -1,10 +1,27 @@
-// What a list screen shows in place of its empty state when the load failed: the failure's
-// Chinese text and a way to try again. "No friends yet" would tell the user something untrue.
+// What a screen shows where its content should be when the load failed: the failure's Chinese
+// text and a way to try again.
 import { Button } from 'antd-mobile';
 import { ExclamationCircleOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import './load_failure_view.css';
 
+/** The failure text under an error icon, with "重新加载". */
+export function LoadFailureView({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div className="load-failure" role="alert">
+      <ExclamationCircleOutline className="load-failure__icon" />
+      <span className="load-failure__text">{text}</span>
+      <Button size="small" color="primary" fill="outline" onClick={onRetry}>
+        重新加载
+      </Button>
+    </div>
+  );
+}
+
+/**
+ * A list's empty state, or, when the load failed, "加载失败: " and the reason with a retry:
+ * "no friends yet" would tell the user something untrue.
+ */
 export function EmptyOrLoadFailure({
   error,
   onRetry,
@@ -17,13 +34,5 @@ export function EmptyOrLoadFailure({
   children?: ReactNode;
 }) {
   if (error === null) return <>{children}</>;
-  return (
-    <div className="load-failure" role="alert">
-      <ExclamationCircleOutline className="load-failure__icon" />
-      <span className="load-failure__text">加载失败: {error}</span>
-      <Button size="small" color="primary" fill="outline" onClick={onRetry}>
-        重新加载
-      </Button>
-    </div>
-  );
+  return <LoadFailureView text={`加载失败: ${error}`} onRetry={onRetry} />;
 }

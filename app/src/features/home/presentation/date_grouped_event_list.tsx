@@ -19,6 +19,7 @@ import { dayNumberOf } from '../../../core/utils/civil_day';
 import { useNotifierState } from '../../../core/utils/state_notifier';
 import { EventCard } from '../../../core/widgets/event_card';
 import { EventListSkeleton } from '../../../core/widgets/loading_placeholders';
+import { LoadFailureView } from '../../../core/widgets/load_failure_view';
 import { eventsListProvider } from '../../events/providers/events_list_provider';
 import { scrollToTopTrigger } from '../../events/providers/events_triggers';
 import {
@@ -38,7 +39,7 @@ import {
   type CalendarState,
 } from '../providers/calendar_provider';
 import { DATE_HEADER_HEIGHT, DateHeaderContent } from './date_header';
-import { EmptyState, ListErrorView, MonthEmptyState } from './list_empty_states';
+import { EmptyState, MonthEmptyState } from './list_empty_states';
 import { ListScrollSync, clamp } from './list_scroll_sync';
 import { animateScrollTo, easeOut } from './scroll_animation';
 
@@ -348,7 +349,7 @@ export function DateGroupedEventList() {
   let placeholder: ReactNode = null;
   if (listState.isLoading && noEvents) placeholder = <EventListSkeleton />;
   else if (listState.error !== null && noEvents)
-    placeholder = <ListErrorView message={listState.error} onRetry={() => void refresh()} />;
+    placeholder = <LoadFailureView text={listState.error} onRetry={() => void refresh()} />;
   else if (noEvents && !isPublic && !listState.isLoading) placeholder = <EmptyState />;
   else if (!isWeek && groups.length === 0) placeholder = <MonthEmptyState />;
   else if (isWeek && groups.length === 0 && !listState.isLoading) placeholder = <EmptyState />;
