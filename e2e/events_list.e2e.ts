@@ -4,13 +4,13 @@ import {
   appToken,
   cellLabel,
   chinaDay,
-  createReminder,
   headerDate,
   markFirstRunSeen,
   wireTime,
   type ChinaDay,
 } from './harness/home_helpers';
 import { signInByPhone } from './harness/sign_in';
+import { createReminder } from './harness/service_api';
 import { Stack, artifactPath } from './harness/stack';
 
 let stack: Stack;

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appToken, chinaDay, createReminder, markFirstRunSeen, wireTime } from './harness/home_helpers';
+import { appToken, chinaDay, markFirstRunSeen, wireTime } from './harness/home_helpers';
 import { onPath, openInApp, signInByPhone } from './harness/sign_in';
+import { createReminder } from './harness/service_api';
 import { Stack, artifactPath } from './harness/stack';
 
 let stack: Stack;

@@ -1,9 +1,8 @@
 // Steps shared by the home screen's end-to-end tests: skipping the first-run guide, reading the
-// app's login token, creating reminders through the service's HTTP API, and China-time days.
+// app's login token, and China-time days.
 import type { Page } from 'playwright-core';
 import { SEEN_FIRST_RUN_KEYS } from './service_api';
 import { onPath } from './sign_in';
-import type { Stack } from './stack';
 
 export async function markFirstRunSeen(page: Page): Promise<void> {
   await page.evaluate((keys) => {
@@ -52,18 +51,3 @@ export const headerDate = (day: ChinaDay) => `${day.year}年${day.month}月${day
 
 /** "12月21日", the name of a calendar cell. */
 export const cellLabel = (day: ChinaDay) => `${day.month}月${day.day}日`;
-
-export async function createReminder(
-  stack: Stack,
-  token: string,
-  fields: { e_title: string; e_happen_time: string } & Record<string, unknown>,
-): Promise<number> {
-  const response = await fetch(`${stack.serviceUrl}/mpapi/events/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: token },
-    body: JSON.stringify(fields),
-  });
-  const body = (await response.json()) as { meta: { status: number; msg: string }; data: { id: number } };
-  if (body.meta.status !== 200) throw new Error(`creating a reminder failed: ${body.meta.msg}`);
-  return body.data.id;
-}
