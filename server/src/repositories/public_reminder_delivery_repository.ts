@@ -2,6 +2,7 @@
 // written in the transaction that moves the config on and sent after it commits, so a second
 // pass over the same reminder records nothing twice.
 import type { Db } from '../db/database.js';
+import { DeliveryOutbox } from './delivery_outbox.js';
 import type { DeliveryChannel, DeliveryState } from './delivery_repository.js';
 
 export type PublicDeliveryRow = {
@@ -36,47 +37,18 @@ export type NewPublicDelivery = {
   now: number;
 };
 
-export class PublicReminderDeliveryRepository {
+export class PublicReminderDeliveryRepository extends DeliveryOutbox<PublicDeliveryRow> {
   private readonly _insert;
-  private readonly _pending;
-  private readonly _claim;
-  private readonly _markSent;
-  private readonly _markRetry;
-  private readonly _markFailed;
-  private readonly _markSkipped;
 
-  constructor(_db: Db) {
-    this._insert = _db.prepare<Record<string, string | number | null>, { id: number }>(
+  constructor(db: Db) {
+    super(db, 'public_reminder_deliveries');
+    this._insert = db.prepare<Record<string, string | number | null>, { id: number }>(
       `INSERT INTO public_reminder_deliveries (user_id, group_id, public_day, alarm_at, channel, state,
          phone, text, reason, points, next_attempt_at, created_at)
        VALUES (@user_id, @group_id, @public_day, @alarm_at, @channel, @state, @phone, @text, @reason,
          @points, @next_attempt_at, @now)
        ON CONFLICT (user_id, group_id, public_day, channel) DO NOTHING
        RETURNING id`,
-    );
-    this._pending = _db.prepare<[number, number], PublicDeliveryRow>(
-      `SELECT * FROM public_reminder_deliveries WHERE state = 'pending' AND next_attempt_at <= ?
-       ORDER BY next_attempt_at, id LIMIT ?`,
-    );
-    this._claim = _db.prepare<[number, number, number]>(
-      `UPDATE public_reminder_deliveries SET next_attempt_at = ?
-       WHERE id = ? AND state = 'pending' AND next_attempt_at <= ?`,
-    );
-    this._markSent = _db.prepare<[number, number]>(
-      `UPDATE public_reminder_deliveries SET state = 'sent', sent_at = ?, attempts = attempts + 1,
-         next_attempt_at = NULL WHERE id = ? AND state = 'pending'`,
-    );
-    this._markRetry = _db.prepare<[string, number, number]>(
-      `UPDATE public_reminder_deliveries SET attempts = attempts + 1, reason = ?, next_attempt_at = ?
-       WHERE id = ? AND state = 'pending'`,
-    );
-    this._markFailed = _db.prepare<[string, number]>(
-      `UPDATE public_reminder_deliveries SET state = 'failed', attempts = attempts + 1, reason = ?,
-         next_attempt_at = NULL WHERE id = ? AND state = 'pending'`,
-    );
-    this._markSkipped = _db.prepare<[string, number]>(
-      `UPDATE public_reminder_deliveries SET state = 'skipped', reason = ?, points = 0, next_attempt_at = NULL
-       WHERE id = ? AND state = 'pending'`,
     );
   }
 
@@ -97,30 +69,5 @@ export class PublicReminderDeliveryRepository {
       now: delivery.now,
     });
     return row ? row.id : null;
-  }
-
-  pending(now: number, limit: number): PublicDeliveryRow[] {
-    return this._pending.all(now, limit);
-  }
-
-  /** Holds a pending row for one send attempt (see DeliveryRepository.claim). */
-  claim(id: number, now: number, leaseUntil: number): boolean {
-    return this._claim.run(leaseUntil, id, now).changes > 0;
-  }
-
-  markSent(id: number, now: number): boolean {
-    return this._markSent.run(now, id).changes > 0;
-  }
-
-  markRetry(id: number, reason: string, nextAttemptAt: number): void {
-    this._markRetry.run(reason, nextAttemptAt, id);
-  }
-
-  markFailed(id: number, reason: string): boolean {
-    return this._markFailed.run(reason, id).changes > 0;
-  }
-
-  markSkipped(id: number, reason: string): boolean {
-    return this._markSkipped.run(reason, id).changes > 0;
   }
 }
