@@ -278,7 +278,9 @@ function solarOfLunar(year: number, month: number, day: number, time: TimeOfDay)
 }
 
 function firstLunarDate(rule: Extract<Rule, { kind: 'lunar' }>, now: Date, time: TimeOfDay): Date | null {
-  const lunarYear = lunarDateOfDay(dayNumberOf(now)).year;
+  const today = lunarDateOfDay(dayNumberOf(now));
+  if (today === null) return null;
+  const lunarYear = today.year;
   for (let year = lunarYear - 1; year <= lunarYear + 3; year++) {
     // A leap month exists only in some years; elsewhere the ordinary month of that number is meant.
     const month = rule.leap && lunarMonthLength(year, -rule.month) !== null ? -rule.month : rule.month;
@@ -290,6 +292,7 @@ function firstLunarDate(rule: Extract<Rule, { kind: 'lunar' }>, now: Date, time:
 
 function firstLunarMonthly(day: number, now: Date, time: TimeOfDay): Date | null {
   const today = lunarDateOfDay(dayNumberOf(now));
+  if (today === null) return null;
   let month: { year: number; month: number } | null = { year: today.year, month: today.month };
   for (let i = 0; i < 3 && month; i++) {
     const candidate = solarOfLunar(month.year, month.month, day, time);

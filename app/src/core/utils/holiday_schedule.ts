@@ -1,16 +1,18 @@
 // The statutory holiday schedule as data: per year, the days off and the adjusted working days,
-// each with its holiday's name. The library's built-in table is patched at run time with the
-// years the service publishes, so a newly announced year needs no app release.
-import { HolidayUtil } from 'lunar-typescript';
+// each with its holiday's name. The built-in table is overlaid at run time with the years the
+// service publishes, so a newly announced year needs no app release.
 import {
+  dayKey,
   dayNumberFromCivil,
   dayNumberOf,
   packedCivilOfDay,
   packedDay,
   packedMonth,
   packedYear,
+  yearOfDay,
 } from './civil_day';
-import { isHolidayYearCovered, rebuildHolidayIndex } from './lunar_calendar_adapter';
+import type { HolidayRecord } from './lunar_calendar_adapter';
+import { builtInHolidayRecords, isHolidayYearCovered, rebuildHolidayIndex } from './lunar_calendar_adapter';
 
 export type HolidayScheduleDay = { readonly date: string; readonly name: string };
 
@@ -112,106 +114,50 @@ export function readHolidaySchedule(value: unknown): HolidaySchedule {
   return { version: value.version, years };
 }
 
-function ymdOfRecordDay(day: string): string {
-  return day.replace(/-/g, '');
-}
-
-const isoOfYmd = (ymd: string) => `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}-${ymd.slice(6, 8)}`;
-
-// Records are 18 characters: the day as yyyyMMdd, the name's index as a character counted from
-// "0", "0" for an adjusted working day or "1" for a day off, and the holiday's target day.
-const RECORD_LENGTH = 18;
-const NAME_INDEX_BASE = '0'.charCodeAt(0);
-const WORKDAY_FLAG = '0';
-
 let builtInYears: Readonly<Record<string, HolidayScheduleYear>> | null = null;
 
 /**
- * The library's own table as schedule years (what the service starts from). Read from its
- * built-in text, so patches applied since do not show here. The first record of a day wins, as
- * in the library's lookups.
+ * The built-in table as schedule years (what the service starts from): the table the app was
+ * built with, so years laid over it since do not show here.
  */
 export function builtInHolidayYears(): Readonly<Record<string, HolidayScheduleYear>> {
   if (builtInYears !== null) return builtInYears;
-  const data = HolidayUtil.DATA;
-  const raw = new Map<number, { off: HolidayScheduleDay[]; work: HolidayScheduleDay[]; seen: Set<string> }>();
-  for (let at = 0; at + RECORD_LENGTH <= data.length; at += RECORD_LENGTH) {
-    const date = isoOfYmd(data.slice(at, at + 8));
-    const year = Number(date.slice(0, 4));
+  const raw = new Map<number, { off: HolidayScheduleDay[]; work: HolidayScheduleDay[] }>();
+  for (const { day, name, isWork } of builtInHolidayRecords()) {
+    const year = yearOfDay(day);
     let entry = raw.get(year);
-    if (!entry) raw.set(year, (entry = { off: [], work: [], seen: new Set() }));
-    if (entry.seen.has(date)) continue;
-    entry.seen.add(date);
-    const name = HolidayUtil.NAMES[data.charCodeAt(at + 8) - NAME_INDEX_BASE] ?? '';
-    (data[at + 9] === WORKDAY_FLAG ? entry.work : entry.off).push({ date, name });
+    if (!entry) raw.set(year, (entry = { off: [], work: [] }));
+    (isWork ? entry.work : entry.off).push({ date: dayKey(day), name });
   }
   const years: Record<string, HolidayScheduleYear> = {};
   for (const year of [...raw.keys()].sort((a, b) => a - b)) {
-    const { off, work } = raw.get(year)!;
-    years[String(year)] = readHolidayYear(year, { off, work });
+    years[String(year)] = readHolidayYear(year, raw.get(year));
   }
   return (builtInYears = Object.freeze(years));
 }
 
-// The library keeps holiday names as indexes into a name list; names it does not know yet are
-// appended, so the indexes of the built-in records stay valid.
-const libraryNames: string[] = [...HolidayUtil.NAMES];
-// A record whose ninth character is "~" removes the library's record of that day.
-const REMOVE_TAG = '~';
-// The library removes a record by a regular expression built from it, so a name's index
-// character must never be one with a meaning there; such indexes are left unused.
-const REGEX_SPECIAL = new Set('\\^$.|?*+()[]{}');
-
-function nameCode(name: string): string {
-  let index = libraryNames.indexOf(name);
-  if (index < 0) {
-    while (REGEX_SPECIAL.has(String.fromCharCode(NAME_INDEX_BASE + libraryNames.length)))
-      libraryNames.push('');
-    index = libraryNames.push(name) - 1;
-  }
-  return String.fromCharCode(NAME_INDEX_BASE + index);
+function dayOfIsoDate(date: string): number {
+  return dayNumberFromCivil(Number(date.slice(0, 4)), Number(date.slice(5, 7)), Number(date.slice(8, 10)));
 }
 
-// A record's target is the holiday it belongs to: the first day off of that name in the year,
-// or the day itself when the year has no day off of that name (a working day before New Year).
-function yearRecords(schedule: HolidayScheduleYear): string {
-  const firstOff = new Map<string, string>();
-  for (const { date, name } of schedule.off) if (!firstOff.has(name)) firstOff.set(name, date);
-  const record = (day: HolidayScheduleDay, isWork: boolean) =>
-    ymdOfRecordDay(day.date) +
-    nameCode(day.name) +
-    (isWork ? '0' : '1') +
-    ymdOfRecordDay(firstOff.get(day.name) ?? day.date);
-  return [...schedule.off.map((d) => record(d, false)), ...schedule.work.map((d) => record(d, true))]
-    .sort()
-    .join('');
-}
-
-function removalRecords(year: number): string {
-  return HolidayUtil.getHolidays(year)
-    .map((record) => ymdOfRecordDay(record.getDay()) + REMOVE_TAG + '0'.repeat(9))
-    .join('');
-}
-
-function replaceLibraryYear(year: number, schedule: HolidayScheduleYear): void {
-  // A day can carry more than one record; remove until the year is empty.
-  for (let guard = 0; guard < 4 && HolidayUtil.getHolidays(year).length > 0; guard++) {
-    HolidayUtil.fix(libraryNames, removalRecords(year));
-  }
-  const records = yearRecords(schedule);
-  if (records.length > 0) HolidayUtil.fix(libraryNames, records);
+function recordsOf(schedule: HolidayScheduleYear): HolidayRecord[] {
+  const record = (isWork: boolean) => (d: HolidayScheduleDay) => ({
+    day: dayOfIsoDate(d.date),
+    name: d.name,
+    isWork,
+  });
+  return [...schedule.off.map(record(false)), ...schedule.work.map(record(true))];
 }
 
 const NO_DAYS: HolidayScheduleYear = Object.freeze({ off: [], work: [] });
 const sameYear = (a: HolidayScheduleYear, b: HolidayScheduleYear) => JSON.stringify(a) === JSON.stringify(b);
-// What the library's table holds now, per year; years absent here hold the built-in records.
+// The years laid over the built-in table now; years absent here hold the built-in records.
 const appliedYears = new Map<string, HolidayScheduleYear>();
 
 /**
- * Makes the library's table the built-in one with `years` laid over it (a year given with no
- * days has no schedule), patching only the years that differ from what it holds now, then
- * rebuilds the day index so the rest-day test and everything built on it follow. Answers
- * whether anything changed.
+ * Makes the holiday table the built-in one with `years` laid over it (a year given with no days
+ * has no schedule), then rebuilds the day index so the rest-day test and everything built on it
+ * follow. Answers whether anything changed.
  */
 export function applyHolidaySchedule(years: Readonly<Record<string, HolidayScheduleYear>>): boolean {
   const builtIn = builtInHolidayYears();
@@ -220,11 +166,13 @@ export function applyHolidaySchedule(years: Readonly<Record<string, HolidaySched
     const wanted = years[key] ?? builtIn[key] ?? NO_DAYS;
     const held = appliedYears.get(key) ?? builtIn[key] ?? NO_DAYS;
     if (sameYear(wanted, held)) continue;
-    replaceLibraryYear(Number(key), wanted);
     appliedYears.set(key, wanted);
     changed = true;
   }
-  if (changed) rebuildHolidayIndex([...appliedYears.keys()].map(Number));
+  if (changed) {
+    const patched = new Map([...appliedYears].map(([key, year]) => [Number(key), recordsOf(year)] as const));
+    rebuildHolidayIndex(patched);
+  }
   return changed;
 }
 

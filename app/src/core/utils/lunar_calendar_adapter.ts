@@ -1,15 +1,42 @@
-// The one door to lunar-typescript: lunisolar months, solar terms, festival names and the
-// statutory holiday table, turned into compact per-year tables keyed by local day numbers.
-import { HolidayUtil, LunarUtil, LunarYear, Solar } from 'lunar-typescript';
-
+// The one door to the Chinese calendar: lunisolar months, solar terms, festival names and the
+// statutory holiday table, keyed by local day numbers. The data are tables generated from
+// lunar-typescript at build time (calendar_tables.generated.ts), so the library and its
+// astronomy stay out of the app. Days beyond the tables get plain answers: no lunar date, no
+// solar term, no lunar festival and no holiday record.
+import {
+  FIRST_HOLIDAY_DAY,
+  FIRST_LUNAR_DAY,
+  FIRST_LUNAR_YEAR,
+  FIRST_TERM_YEAR,
+  HOLIDAY_NAMES,
+  HOLIDAY_RUNS,
+  HOLIDAY_RUN_WIDTH,
+  LAST_LUNAR_YEAR,
+  LAST_TERM_YEAR,
+  LUNAR_FESTIVALS,
+  LUNAR_LEAP_SHIFT,
+  LUNAR_MONTH_NAMES,
+  LUNAR_YEARS,
+  LUNAR_YEAR_WIDTH,
+  NEW_YEARS_EVE,
+  SOLAR_FESTIVALS,
+  TERM_BASE_DAYS,
+  TERM_DAYS,
+  TERM_NAMES,
+  TERM_WIDTH,
+  WEEK_FESTIVALS,
+} from './calendar_tables.generated';
 import {
   dayNumberFromCivil,
+  daysInMonth,
   packedCivilOfDay,
   packedDay,
   packedMonth,
   packedYear,
+  weekdayOfDay,
   yearOfDay,
 } from './civil_day';
+import { BITS_PER_CHAR, unpackFields } from './packed_fields';
 
 /**
  * The months of one lunar year in the calendar's own order (a leap month is a month of its own,
@@ -27,54 +54,63 @@ export type LunarYearTable = {
 /** A lunar date: year, month (negative for a leap month) and day 1–30. */
 export type LunarDate = { readonly year: number; readonly month: number; readonly day: number };
 
-// The library's Julian day numbers are whole at local noon; day 0 (1970-01-01) is JD 2440588.
-const JULIAN_DAY_OF_DAY_ZERO = 2_440_588;
+/** The lunar years the tables hold (inclusive); other years have no months here. */
+export const LUNAR_TABLE_YEARS = Object.freeze({ first: FIRST_LUNAR_YEAR, last: LAST_LUNAR_YEAR });
 
-// Building a year costs the library about half a millisecond of astronomy, so years are kept;
-// the bound only matters for a caller that walks across centuries.
-const MAX_CACHED_YEARS = 512;
-
-const yearTables = new Map<number, LunarYearTable>();
+let yearTables: readonly LunarYearTable[] | null = null;
 let lastTable: LunarYearTable | null = null;
 
-function buildYearTable(year: number): LunarYearTable {
-  const months = LunarYear.fromYear(year).getMonthsInYear();
-  const numbers = new Int8Array(months.length);
-  const starts = new Int32Array(months.length + 1);
-  let leapMonth = 0;
-  for (let i = 0; i < months.length; i++) {
-    const month = months[i];
-    numbers[i] = month.getMonth();
-    starts[i] = Math.round(month.getFirstJulianDay()) - JULIAN_DAY_OF_DAY_ZERO;
-    if (month.isLeap()) leapMonth = Math.abs(month.getMonth());
+// Each year's field is its leap month's number above one bit per month in calendar order, set
+// for a 30-day month; the years follow one another without gaps from FIRST_LUNAR_DAY.
+function decodeYearTables(): LunarYearTable[] {
+  const count = LAST_LUNAR_YEAR - FIRST_LUNAR_YEAR + 1;
+  const fields = unpackFields(LUNAR_YEARS, LUNAR_YEAR_WIDTH, count);
+  const tables: LunarYearTable[] = [];
+  let start = FIRST_LUNAR_DAY;
+  for (let y = 0; y < count; y++) {
+    const leapMonth = fields[y] >>> LUNAR_LEAP_SHIFT;
+    const size = leapMonth === 0 ? 12 : 13;
+    const months = new Int8Array(size);
+    const starts = new Int32Array(size + 1);
+    for (let month = 1, i = 0; month <= 12; month++) {
+      months[i++] = month;
+      if (month === leapMonth) months[i++] = -month;
+    }
+    for (let i = 0; i < size; i++) {
+      starts[i] = start;
+      start += (fields[y] >>> i) & 1 ? 30 : 29;
+    }
+    starts[size] = start;
+    tables.push({ year: FIRST_LUNAR_YEAR + y, leapMonth, months, starts });
   }
-  const last = months[months.length - 1];
-  starts[months.length] = starts[months.length - 1] + last.getDayCount();
-  return { year, leapMonth, months: numbers, starts };
+  return tables;
 }
 
-/** The month table of a lunar year. */
-export function lunarYearTable(year: number): LunarYearTable {
-  let table = yearTables.get(year);
-  if (table === undefined) {
-    if (yearTables.size >= MAX_CACHED_YEARS) yearTables.clear();
-    table = buildYearTable(year);
-    yearTables.set(year, table);
-  }
-  return table;
+function allYearTables(): readonly LunarYearTable[] {
+  if (yearTables === null) yearTables = decodeYearTables();
+  return yearTables;
 }
 
-/** The table of the lunar year in which a day lies. */
-export function lunarYearTableOfDay(dayNumber: number): LunarYearTable {
+/** The month table of a lunar year, or null for a year the tables do not hold. */
+export function lunarYearTable(year: number): LunarYearTable | null {
+  if (!(year >= FIRST_LUNAR_YEAR && year <= LAST_LUNAR_YEAR)) return null;
+  return allYearTables()[year - FIRST_LUNAR_YEAR];
+}
+
+const endOf = (table: LunarYearTable) => table.starts[table.months.length];
+
+/** The table of the lunar year in which a day lies, or null for a day beyond the tables. */
+export function lunarYearTableOfDay(dayNumber: number): LunarYearTable | null {
   const last = lastTable;
-  if (last !== null && dayNumber >= last.starts[0] && dayNumber < last.starts[last.months.length])
-    return last;
+  if (last !== null && dayNumber >= last.starts[0] && dayNumber < endOf(last)) return last;
+  const tables = allYearTables();
+  if (!(dayNumber >= FIRST_LUNAR_DAY && dayNumber < endOf(tables[tables.length - 1]))) return null;
   // A lunar year begins between late January and late February of the solar year of its number.
-  let table = lunarYearTable(yearOfDay(dayNumber));
-  while (dayNumber < table.starts[0]) table = lunarYearTable(table.year - 1);
-  while (dayNumber >= table.starts[table.months.length]) table = lunarYearTable(table.year + 1);
-  lastTable = table;
-  return table;
+  let i = Math.min(Math.max(yearOfDay(dayNumber) - FIRST_LUNAR_YEAR, 0), tables.length - 1);
+  while (dayNumber < tables[i].starts[0]) i--;
+  while (dayNumber >= endOf(tables[i])) i++;
+  lastTable = tables[i];
+  return tables[i];
 }
 
 /** Index into `table.months` of the month holding a day of that lunar year. */
@@ -92,9 +128,10 @@ export function monthIndexOf(table: LunarYearTable, month: number): number {
   return -1;
 }
 
-/** Lunar date of a local day. */
-export function lunarDateOfDay(dayNumber: number): LunarDate {
+/** Lunar date of a local day, or null for a day beyond the tables. */
+export function lunarDateOfDay(dayNumber: number): LunarDate | null {
   const table = lunarYearTableOfDay(dayNumber);
+  if (table === null) return null;
   const i = monthIndexOfDay(table, dayNumber);
   return { year: table.year, month: table.months[i], day: dayNumber - table.starts[i] + 1 };
 }
@@ -102,103 +139,113 @@ export function lunarDateOfDay(dayNumber: number): LunarDate {
 /** Length in days (29 or 30) of a lunar month, or null when the year has no such month. */
 export function lunarMonthLength(year: number, month: number): number | null {
   const table = lunarYearTable(year);
-  const i = monthIndexOf(table, month);
-  return i < 0 ? null : table.starts[i + 1] - table.starts[i];
+  const i = table === null ? -1 : monthIndexOf(table, month);
+  return table === null || i < 0 ? null : table.starts[i + 1] - table.starts[i];
 }
 
-/** Leap month number of a lunar year, 0 when it has none. */
+/** Leap month number of a lunar year, 0 when it has none (or the tables do not hold it). */
 export function leapMonthOfYear(year: number): number {
-  return lunarYearTable(year).leapMonth;
+  return lunarYearTable(year)?.leapMonth ?? 0;
 }
 
-/** The month after a lunar month, leap months included; null when the year has no such month. */
+/** The month after a lunar month, leap months included; null when there is no such month. */
 export function nextLunarMonth(year: number, month: number): { year: number; month: number } | null {
   const table = lunarYearTable(year);
-  const i = monthIndexOf(table, month);
-  if (i < 0) return null;
+  const i = table === null ? -1 : monthIndexOf(table, month);
+  if (table === null || i < 0) return null;
   if (i + 1 < table.months.length) return { year, month: table.months[i + 1] };
-  return { year: year + 1, month: lunarYearTable(year + 1).months[0] };
+  const next = lunarYearTable(year + 1);
+  return next === null ? null : { year: year + 1, month: next.months[0] };
 }
 
 /** Local day of a lunar date, or null when the month does not exist or is shorter than the day. */
 export function dayOfLunarDate(year: number, month: number, day: number): number | null {
   const table = lunarYearTable(year);
-  const i = monthIndexOf(table, month);
-  if (i < 0 || day < 1 || table.starts[i] + day > table.starts[i + 1]) return null;
+  const i = table === null ? -1 : monthIndexOf(table, month);
+  if (table === null || i < 0 || day < 1 || table.starts[i] + day > table.starts[i + 1]) return null;
   return table.starts[i] + day - 1;
 }
 
 /** "正" … "腊", prefixed with "闰" for a leap month. */
 export function lunarMonthName(month: number): string {
-  const name = LunarUtil.MONTH[Math.abs(month)] ?? '';
+  const name = LUNAR_MONTH_NAMES[Math.abs(month)] ?? '';
   return month < 0 ? '闰' + name : name;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Solar terms and festivals
 
-// Solar year → (day → name of the term that begins on it).
-const termsByYear = new Map<number, Map<number, string>>();
+const TERMS_PER_YEAR = 24;
+// Day of month of each term of each covered solar year; term k falls in month ⌊k/2⌋ + 1.
+let termDays: Uint8Array | null = null;
 
-// The library's term list for a year runs from the previous 大雪 to the next 惊蛰; the terms that
-// fall outside the year's own cycle carry upper-case keys ("DA_XUE", "DONG_ZHI", …) and are the
-// same terms as the entries 24 places away, which carry the Chinese names.
-const TERMS_PER_CYCLE = 24;
-function termName(index: number): string {
-  const keys = LunarUtil.JIE_QI_IN_USE;
-  const key = keys[index];
-  if (!/^[A-Z_]+$/.test(key)) return key;
-  return keys[index < TERMS_PER_CYCLE ? index + TERMS_PER_CYCLE : index - TERMS_PER_CYCLE] ?? '';
-}
-
-function termsOfSolarYear(year: number): Map<number, string> {
-  let terms = termsByYear.get(year);
-  if (terms === undefined) {
-    if (termsByYear.size >= MAX_CACHED_YEARS) termsByYear.clear();
-    terms = new Map();
-    // Like the library, a day takes the first term of the solar year's own list that falls on it.
-    const julianDays = LunarYear.fromYear(year).getJieQiJulianDays();
-    for (let i = 0; i < julianDays.length; i++) {
-      const solar = Solar.fromJulianDay(julianDays[i]);
-      if (solar.getYear() !== year) continue;
-      const day = dayNumberFromCivil(year, solar.getMonth(), solar.getDay());
-      if (!terms.has(day)) terms.set(day, termName(i));
-    }
-    termsByYear.set(year, terms);
-  }
-  return terms;
+function allTermDays(): Uint8Array {
+  if (termDays !== null) return termDays;
+  const count = (LAST_TERM_YEAR - FIRST_TERM_YEAR + 1) * TERMS_PER_YEAR;
+  const offsets = unpackFields(TERM_DAYS, TERM_WIDTH, count);
+  const days = new Uint8Array(count);
+  for (let i = 0; i < count; i++) days[i] = TERM_BASE_DAYS[i % TERMS_PER_YEAR] + offsets[i];
+  return (termDays = days);
 }
 
 /** Name of the solar term that begins on a day (清明 in early April), or "" when none does. */
 export function solarTermOfDay(dayNumber: number): string {
-  return termsOfSolarYear(yearOfDay(dayNumber)).get(dayNumber) ?? '';
+  const packed = packedCivilOfDay(dayNumber);
+  const year = packedYear(packed);
+  if (year < FIRST_TERM_YEAR || year > LAST_TERM_YEAR) return '';
+  const day = packedDay(packed);
+  const k = (packedMonth(packed) - 1) * 2;
+  const at = (year - FIRST_TERM_YEAR) * TERMS_PER_YEAR + k;
+  const days = allTermDays();
+  if (days[at] === day) return TERM_NAMES[k];
+  if (days[at + 1] === day) return TERM_NAMES[k + 1];
+  return '';
 }
 
 const NO_NAMES: readonly string[] = Object.freeze([]);
-
-function solarOfDay(dayNumber: number): Solar {
-  const packed = packedCivilOfDay(dayNumber);
-  return Solar.fromYmd(packedYear(packed), packedMonth(packed), packedDay(packed));
+// Answers are shared, frozen lists: a calendar asks for every cell of every month it shows.
+const nameLists = new Map<string, readonly string[]>();
+function namesOf(names: readonly string[]): readonly string[] {
+  if (names.length === 0) return NO_NAMES;
+  const key = names.join('\n');
+  let list = nameLists.get(key);
+  if (list === undefined) nameLists.set(key, (list = Object.freeze([...names])));
+  return list;
 }
 
 /** The lunar festivals of a day (春节, 元宵节, 除夕, …), possibly none. */
 export function lunarFestivalsOfDay(dayNumber: number): readonly string[] {
   const table = lunarYearTableOfDay(dayNumber);
+  if (table === null) return NO_NAMES;
   const i = monthIndexOfDay(table, dayNumber);
   const month = table.months[i];
   const day = dayNumber - table.starts[i] + 1;
-  if (Math.abs(month) === 12 && day >= 29) {
-    // The eve of the new year depends on where the lunar year ends; the library knows its rule.
-    return Object.freeze(solarOfDay(dayNumber).getLunar().getFestivals());
-  }
-  const name = LunarUtil.FESTIVAL[`${month}-${day}`];
-  return name === undefined ? NO_NAMES : Object.freeze([name]);
+  const festival = LUNAR_FESTIVALS[`${month}-${day}`];
+  const isEve = Math.abs(month) === 12 && day >= 29 && dayNumber + 1 === endOf(table);
+  if (!isEve) return festival === undefined ? NO_NAMES : namesOf([festival]);
+  return namesOf(festival === undefined ? [NEW_YEARS_EVE] : [festival, NEW_YEARS_EVE]);
 }
 
-/** The solar festivals of a day (元旦节, 国庆节, 母亲节, …), possibly none. */
+/**
+ * The solar festivals of a day (元旦节, 国庆节, 母亲节, …), possibly none: those of its date, then
+ * those of its weekday in the month's n-th week (days 1–7 are the first), then those of its
+ * weekday in the month's last seven days. The rules need no table, so every day gets them.
+ */
 export function solarFestivalsOfDay(dayNumber: number): readonly string[] {
-  const names = solarOfDay(dayNumber).getFestivals();
-  return names.length === 0 ? NO_NAMES : Object.freeze(names);
+  const packed = packedCivilOfDay(dayNumber);
+  const month = packedMonth(packed);
+  const day = packedDay(packed);
+  const weekday = weekdayOfDay(dayNumber) % 7;
+  const names: string[] = [];
+  const fixed = SOLAR_FESTIVALS[`${month}-${day}`];
+  if (fixed !== undefined) names.push(fixed);
+  const nth = WEEK_FESTIVALS[`${month}-${Math.ceil(day / 7)}-${weekday}`];
+  if (nth !== undefined) names.push(nth);
+  if (day + 7 > daysInMonth(packedYear(packed), month)) {
+    const last = WEEK_FESTIVALS[`${month}-0-${weekday}`];
+    if (last !== undefined) names.push(last);
+  }
+  return namesOf(names);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -212,39 +259,44 @@ export const HolidayMark = {
 } as const;
 export type HolidayMark = (typeof HolidayMark)[keyof typeof HolidayMark];
 
+/** One day of the holiday table: a day off or an adjusted working day, with its holiday's name. */
+export type HolidayRecord = { readonly day: number; readonly name: string; readonly isWork: boolean };
+
 type HolidayIndex = {
   readonly firstDay: number;
   readonly firstYear: number;
   readonly lastYear: number;
   readonly marks: Uint8Array;
+  readonly names: ReadonlyMap<number, string>;
   /** Years with at least one record: a year without any has no published schedule. */
   readonly coveredYears: ReadonlySet<number>;
 };
 
-// The library answers a holiday lookup by scanning one long text (about 17 µs each); the
-// workday rule asks for every day of a window, so the table is read once into a day array and
-// read again only when the table is patched (`rebuildHolidayIndex`).
+let builtInRecords: readonly HolidayRecord[] | null = null;
 let holidayIndex: HolidayIndex | null = null;
+let patchedYears: ReadonlyMap<number, readonly HolidayRecord[]> = new Map();
 
-// Each record of the library's built-in table is 18 characters and starts with the day as
-// yyyyMMdd; only its years and the years patched in since can hold records.
-const HOLIDAY_RECORD_LENGTH = 18;
-// The library's yearly lookup of a year without records rescans its whole text many times over
-// (about a millisecond each, far more on a slow phone), so years are asked for only when known.
-let patchedYears: ReadonlySet<number> = new Set();
-
-function builtInYearRange(): { first: number; last: number } | null {
-  const data = HolidayUtil.DATA;
-  const records = Math.floor(data.length / HOLIDAY_RECORD_LENGTH);
-  if (records === 0) return null;
-  let first = Number.POSITIVE_INFINITY;
-  let last = Number.NEGATIVE_INFINITY;
-  for (let r = 0; r < records; r++) {
-    const year = Number(data.slice(r * HOLIDAY_RECORD_LENGTH, r * HOLIDAY_RECORD_LENGTH + 4));
-    if (year < first) first = year;
-    if (year > last) last = year;
+// A run is days since the previous run's last day (8 bits), its length − 1 (4 bits), the name's
+// index (5 bits) and 1 for days off or 0 for adjusted working days.
+function decodeHolidayRuns(): HolidayRecord[] {
+  const records: HolidayRecord[] = [];
+  const count = Math.floor((HOLIDAY_RUNS.length * BITS_PER_CHAR) / HOLIDAY_RUN_WIDTH);
+  let lastDay = FIRST_HOLIDAY_DAY;
+  for (const field of unpackFields(HOLIDAY_RUNS, HOLIDAY_RUN_WIDTH, count)) {
+    const first = lastDay + (field >>> 10);
+    const length = ((field >>> 6) & 15) + 1;
+    const name = HOLIDAY_NAMES[(field >>> 1) & 31] ?? '';
+    const isWork = (field & 1) === 0;
+    for (let day = first; day < first + length; day++) records.push({ day, name, isWork });
+    lastDay = first + length - 1;
   }
-  return { first, last };
+  return records;
+}
+
+/** The records of the built-in table (as it was when the app was built), in date order. */
+export function builtInHolidayRecords(): readonly HolidayRecord[] {
+  if (builtInRecords === null) builtInRecords = Object.freeze(decodeHolidayRuns());
+  return builtInRecords;
 }
 
 const EMPTY_INDEX: HolidayIndex = {
@@ -252,35 +304,36 @@ const EMPTY_INDEX: HolidayIndex = {
   firstYear: 0,
   lastYear: -1,
   marks: new Uint8Array(0),
+  names: new Map(),
   coveredYears: new Set(),
 };
 
-// Read through the library's public lookups rather than its built-in text, so that years
-// patched in at run time (`HolidayUtil.fix`) count exactly as the library itself answers them.
-// The library answers a day with its first record, so the first record of a day wins here too.
+// The built-in years with the patched years laid over them whole; the first record of a day wins.
 function buildHolidayIndex(): HolidayIndex {
-  const builtIn = builtInYearRange();
-  const years = new Set(patchedYears);
-  for (let year = builtIn?.first ?? 0; builtIn !== null && year <= builtIn.last; year++) years.add(year);
-  const byYear = new Map<number, ReturnType<typeof HolidayUtil.getHolidays>>();
-  for (const year of years) {
-    const records = HolidayUtil.getHolidays(year);
-    if (records.length > 0) byYear.set(year, records);
+  const byYear = new Map<number, HolidayRecord[]>();
+  for (const record of builtInHolidayRecords()) {
+    const year = yearOfDay(record.day);
+    if (patchedYears.has(year)) continue;
+    const records = byYear.get(year);
+    if (records === undefined) byYear.set(year, [record]);
+    else records.push(record);
   }
+  for (const [year, records] of patchedYears) if (records.length > 0) byYear.set(year, [...records]);
   if (byYear.size === 0) return EMPTY_INDEX;
   const firstYear = Math.min(...byYear.keys());
   const lastYear = Math.max(...byYear.keys());
   const firstDay = dayNumberFromCivil(firstYear, 1, 1);
   const marks = new Uint8Array(dayNumberFromCivil(lastYear + 1, 1, 1) - firstDay);
+  const names = new Map<number, string>();
   for (const records of byYear.values()) {
-    for (const record of records) {
-      const [year, month, day] = record.getDay().split('-').map(Number) as [number, number, number];
-      const offset = dayNumberFromCivil(year, month, day) - firstDay;
-      if (marks[offset] !== HolidayMark.none) continue;
-      marks[offset] = record.isWork() ? HolidayMark.adjustedWorkday : HolidayMark.dayOff;
+    for (const { day, name, isWork } of records) {
+      const offset = day - firstDay;
+      if (offset < 0 || offset >= marks.length || marks[offset] !== HolidayMark.none) continue;
+      marks[offset] = isWork ? HolidayMark.adjustedWorkday : HolidayMark.dayOff;
+      names.set(day, name);
     }
   }
-  return { firstDay, firstYear, lastYear, marks, coveredYears: new Set(byYear.keys()) };
+  return { firstDay, firstYear, lastYear, marks, names, coveredYears: new Set(byYear.keys()) };
 }
 
 function getHolidayIndex(): HolidayIndex {
@@ -288,9 +341,15 @@ function getHolidayIndex(): HolidayIndex {
   return holidayIndex;
 }
 
-/** Reads the holiday table again on the next lookup: call after the table was patched, with every year patched so far. */
-export function rebuildHolidayIndex(patched: Iterable<number> = []): void {
-  patchedYears = new Set(patched);
+/**
+ * Lays `patched` years over the built-in table, each year replaced whole (a year given without
+ * records has no schedule); every call starts again from the built-in table. Read on the next
+ * lookup.
+ */
+export function rebuildHolidayIndex(
+  patched: ReadonlyMap<number, readonly HolidayRecord[]> = new Map(),
+): void {
+  patchedYears = new Map(patched);
   holidayIndex = null;
 }
 
@@ -315,7 +374,5 @@ export function holidayTableYears(): { readonly first: number; readonly last: nu
 
 /** The holiday a day off or adjusted working day of the table belongs to ("春节", …); null without a record. */
 export function holidayNameOfDay(dayNumber: number): string | null {
-  const packed = packedCivilOfDay(dayNumber);
-  const holiday = HolidayUtil.getHoliday(packedYear(packed), packedMonth(packed), packedDay(packed));
-  return holiday === null ? null : holiday.getName();
+  return getHolidayIndex().names.get(dayNumber) ?? null;
 }

@@ -60,15 +60,16 @@ export function isWorkDayNumber(dayNumber: number): boolean {
   return !isRestDayNumber(dayNumber);
 }
 
-/** The lunar date as shown beside a date: 正月初一, 闰四月十五, 腊月三十. */
+/** The lunar date as shown beside a date: 正月初一, 闰四月十五, 腊月三十; "" beyond the lunar tables. */
 function getFullDate(date: Date): string {
   const lunar = lunarDateOfDay(dayNumberOf(date));
-  return lunarMonthName(lunar.month) + '月' + LUNAR_DAY_NAMES[lunar.day];
+  return lunar === null ? '' : lunarMonthName(lunar.month) + '月' + LUNAR_DAY_NAMES[lunar.day];
 }
 
 /**
  * The short text under a calendar day: the solar term, else the first lunar festival, else the
- * first solar festival, else the lunar day (the month name on the first day of a month).
+ * first solar festival, else the lunar day (the month name on the first day of a month); "" for
+ * a day beyond the lunar tables without a solar festival.
  */
 function getDayText(date: Date): string {
   const dayNumber = dayNumberOf(date);
@@ -79,6 +80,7 @@ function getDayText(date: Date): string {
   const solarFestivals = solarFestivalsOfDay(dayNumber);
   if (solarFestivals.length > 0) return solarFestivals[0];
   const lunar = lunarDateOfDay(dayNumber);
+  if (lunar === null) return '';
   return lunar.day === 1 ? lunarMonthName(lunar.month) + '月' : LUNAR_DAY_NAMES[lunar.day];
 }
 

@@ -81,9 +81,10 @@ function prepare(event: Event): Rule {
   let lunarMonth = 0;
   let lunarDay = 0;
   if (event.eIsLunar && (loopType === LoopType.monthly || loopType === LoopType.yearly)) {
+    // A base beyond the lunar tables leaves both 0: such a rule has no lunar occurrences.
     const lunar = lunarDateOfDay(baseDayNumber);
-    lunarMonth = lunar.month;
-    lunarDay = lunar.day;
+    lunarMonth = lunar?.month ?? 0;
+    lunarDay = lunar?.day ?? 0;
   }
   return {
     loopType,
@@ -172,6 +173,7 @@ function _calcMonthlyLunar(rule: Rule, from: number): number {
   const a = rule.lunarDay;
   const fromDay = dayOf(from);
   const table = lunarYearTableOfDay(fromDay);
+  if (table === null || a === 0) return NONE;
   const i = monthIndexOfDay(table, fromDay);
   const monthStart = table.starts[i];
   const b = fromDay - monthStart + 1;
@@ -181,12 +183,14 @@ function _calcMonthlyLunar(rule: Rule, from: number): number {
   if (i + 1 < table.months.length)
     return _copyTime(rule, table.starts[i + 1] + _clampLunarDay(table, i + 1, a) - 1);
   const next = lunarYearTable(table.year + 1);
+  if (next === null) return NONE;
   return _copyTime(rule, next.starts[0] + _clampLunarDay(next, 0, a) - 1);
 }
 
 /** Base's lunar month and day in lunar year y; a leap month without its leap twin that year falls back to the ordinary month. */
 function _getLunarInYear(rule: Rule, year: number): number {
   const table = lunarYearTable(year);
+  if (table === null) return NONE;
   let month = rule.lunarMonth;
   if (month < 0 && table.leapMonth !== -month) month = -month;
   const i = monthIndexOf(table, month);
@@ -197,7 +201,9 @@ function _getLunarInYear(rule: Rule, year: number): number {
 
 function _calcYearlyLunar(rule: Rule, from: number): number {
   // From's lunar year may differ from its solar year around the lunar new year.
-  const year = lunarYearTableOfDay(dayOf(from)).year;
+  const table = lunarYearTableOfDay(dayOf(from));
+  if (table === null) return NONE;
+  const year = table.year;
   const candidate = _getLunarInYear(rule, year);
   return candidate > from ? candidate : _getLunarInYear(rule, year + 1);
 }
