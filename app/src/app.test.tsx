@@ -179,12 +179,12 @@ async function storeLogin({ cachedUser }: { cachedUser: boolean }): Promise<void
   secure.entries.set('auth_token', 'stored-token');
 }
 
-function renderApp(at = '/') {
+function renderApp(at = '/', shell?: TocklyAppState) {
   router = createAppRouter({ initialEntries: [at] });
   appStore.set(routerProvider, router);
   return render(
     <Provider store={appStore}>
-      <TocklyApp />
+      <TocklyApp shell={shell} />
     </Provider>,
   );
 }
@@ -287,6 +287,17 @@ describe('first start', () => {
 
     await screen.findByRole('button', { name: '添加提醒' });
     expect(privacyTitle()).toBeNull();
+    expect(startOrder).toEqual(['wechat', 'local notifications', 'push', 'ad sdk', 'sign-in check']);
+  });
+
+  it('a root object started before its first build starts up once, in the same order', async () => {
+    recordSignInCheck();
+    await storeLogin({ cachedUser: false });
+    const shell = new TocklyAppState(appStore);
+    shell.startUp();
+    renderApp('/', shell);
+
+    await screen.findByRole('button', { name: '添加提醒' });
     expect(startOrder).toEqual(['wechat', 'local notifications', 'push', 'ad sdk', 'sign-in check']);
   });
 });

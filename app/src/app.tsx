@@ -93,9 +93,10 @@ function ClosedPage() {
   );
 }
 
-export function TocklyApp() {
+/** `shell`: the root object's state when the process entry made (and started) it already. */
+export function TocklyApp({ shell: startedShell }: { shell?: TocklyAppState } = {}) {
   const router = useAtomValue(routerProvider);
-  const [shell] = useState(() => new TocklyAppState(appStore));
+  const [shell] = useState(() => startedShell ?? new TocklyAppState(appStore));
   const view = useNotifierState(shell);
 
   useEffect(() => shell.create(), [shell]);

@@ -1,5 +1,6 @@
 // Process entry: Chinese date formatting, the advertising SDK's registration (before any
-// consent, with every data permission denied), then the root object inside the provider store.
+// consent, with every data permission denied), then the root object inside the provider store,
+// whose start-up work begins at once.
 import { setDefaultOptions } from 'date-fns';
 import { zhCN } from 'date-fns/locale';
 import { Provider } from 'jotai';
@@ -8,6 +9,7 @@ import { TocklyApp } from './app';
 import { preInitAdSdk } from './core/platform/ad_sdk';
 import { registerServiceWorker } from './core/platform/service_worker';
 import { appStore } from './core/utils/provider_store';
+import { TocklyAppState } from './tockly_app_state';
 import './core/constants/theme.css';
 
 async function main(): Promise<void> {
@@ -17,11 +19,15 @@ async function main(): Promise<void> {
   await preInitAdSdk();
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root element');
+  const shell = new TocklyAppState(appStore);
   createRoot(container).render(
     <Provider store={appStore}>
-      <TocklyApp />
+      <TocklyApp shell={shell} />
     </Provider>,
   );
+  // The render above only schedules the first build; starting up now lets the consent check, the
+  // SDKs and the sign-in check (with the splash's minimum time) run alongside it.
+  shell.startUp();
 }
 
 void main();

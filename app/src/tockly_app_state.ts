@@ -64,9 +64,8 @@ export class TocklyAppState extends StateNotifier<TocklyAppView> {
   }
 
   /**
-   * Creation of the root object: listen to the app's lifecycle, check consent once the current
-   * build is done, and set the badge (0: the sign-in state is still initial). Returns the
-   * cleanup of the lifecycle listener; the one-time work is done only on the first call.
+   * Creation of the root object: listen to the app's lifecycle and start up (see `startUp`).
+   * Returns the cleanup of the lifecycle listener.
    */
   create(): () => void {
     const removeLifecycleListener = this._store.get(appLifecycleProvider).addListener((state) => {
@@ -75,12 +74,23 @@ export class TocklyAppState extends StateNotifier<TocklyAppView> {
         void this._checkTokenValid();
       }
     });
-    if (!this._created) {
-      this._created = true;
-      queueMicrotask(() => void this._checkPrivacyAndInit());
-      void this._updateBadge();
-    }
+    this.startUp();
     return removeLifecycleListener;
+  }
+
+  /**
+   * The one-time start-up work, done on the first call only: wire the HTTP client's callbacks,
+   * check consent in a microtask and set the badge (0: the sign-in state is still initial). The
+   * process entry calls it as soon as the first build is scheduled, so that the sign-in check
+   * and the splash's minimum time run while the first screens are being built, not after.
+   */
+  startUp(): void {
+    if (this._created) return;
+    this._created = true;
+    // A start-up request may lose the login before the first build has wired the client.
+    this.wireHttpCallbacks();
+    queueMicrotask(() => void this._checkPrivacyAndInit());
+    void this._updateBadge();
   }
 
   /** Every build hands the HTTP client fresh callbacks, replacing the previous ones. */

@@ -17,7 +17,7 @@ import type * as EventRoutes from '../../features/events/presentation/event_rout
 import type { AuthState } from '../../features/auth/domain/auth_state';
 import { authProvider } from '../../features/auth/providers/auth_provider';
 import { LoginPage } from '../../features/auth/presentation/login_page';
-import { SplashPage } from '../../features/auth/presentation/splash_page';
+import { SplashBrandPage, SplashPage } from '../../features/auth/presentation/splash_page';
 import { appStore } from '../utils/provider_store';
 import { authRedirect, HOME_PATH, LOGIN_PATH, SPLASH_PATH } from './auth_redirect';
 import { HomePage } from '../../features/home/presentation/home_page';
@@ -70,7 +70,7 @@ export function buildAppRoutes(auth: AuthSource): RouteObject[] {
       id: 'root',
       Component: RootLayout,
       ErrorBoundary: RouteErrorPage,
-      HydrateFallback: () => null,
+      HydrateFallback: SplashBrandPage,
       loader: ({ request }) => {
         const target = authRedirect(auth.state, new URL(request.url).pathname);
         // Replace, not push: back must never lead to the splash or a screen of the old session.

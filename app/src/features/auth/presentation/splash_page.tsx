@@ -101,14 +101,33 @@ export function SplashPage() {
 
   return (
     <div style={styles.page} data-testid="splash-page">
-      <div style={styles.brand}>
-        <img src={LOGO_ASSET} alt="禾铃" width={100} height={100} style={styles.logo} />
-        <div style={{ height: 24 }} />
-        <div style={styles.title}>禾铃</div>
-        <div style={{ height: 8 }} />
-        <div style={styles.slogan}>{SLOGAN}</div>
-      </div>
+      <SplashBrand />
       {showAd && <SplashAdLayer visible={adVisible} onEvent={onAdEvent} />}
+    </div>
+  );
+}
+
+function SplashBrand() {
+  return (
+    <div style={styles.brand}>
+      <img src={LOGO_ASSET} alt="禾铃" width={100} height={100} style={styles.logo} />
+      <div style={{ height: 24 }} />
+      <div style={styles.title}>禾铃</div>
+      <div style={{ height: 8 }} />
+      <div style={styles.slogan}>{SLOGAN}</div>
+    </div>
+  );
+}
+
+/**
+ * The splash's brand alone, for the moments before the router has placed the splash screen
+ * (the page's own copy in index.html shows it before any script has run), so the start never
+ * flashes an empty page between the two.
+ */
+export function SplashBrandPage() {
+  return (
+    <div style={styles.page}>
+      <SplashBrand />
     </div>
   );
 }
