@@ -1,0 +1,299 @@
+// Where a cold start's time goes, on the production build in Chromium at 390×844 with a 4× slower
+// CPU (and the slow-4G link when online), for a user with 500 reminders: the moments the page
+// reaches (script loaded, splash drawn, home screen mounted, list painted) and what the main
+// thread did between them, from a performance trace. Prints figures; asserts nothing.
+//
+//   E2E_BUILD_NAME=bench-start TZ=Asia/Shanghai npx tsx e2e/bench/start_bench.ts
+//   BENCH_RUNS=2 starts per mode; BENCH_SKIP_BUILD=1 reuses the last build; BENCH_TASKS=1 lists
+//   the long main-thread tasks; BENCH_LOGS=1 prints the app's diagnostic lines with their moment;
+//   BENCH_PROFILE=1 adds the functions with the most self time (the profiler slows the page).
+import type { BrowserContext, CDPSession } from 'playwright-core';
+import buildApp from '../harness/build_app';
+import { markFirstRunSeen } from '../harness/home_helpers';
+import { signInByWechat } from '../harness/sign_in';
+import { BUILT_APP_DIR, Stack } from '../harness/stack';
+import { round, sourceMapResolver, throttle } from './devtools_measures';
+import type { SourceResolver } from './devtools_measures';
+import { seedReminders } from './seed_reminders';
+
+const REMINDERS = 500;
+const RUNS = Number(process.env.BENCH_RUNS ?? 2);
+const OPENID = 'bench-start-user';
+const PROFILE = process.env.BENCH_PROFILE === '1';
+
+type TraceEvent = {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { url?: string; functionName?: string } };
+};
+
+// In the page from its first script on: the moment each milestone is first seen.
+function watchMilestones(): void {
+  const w = window as unknown as { __startMarks: Record<string, number> };
+  w.__startMarks = {};
+  // The app's tagged diagnostic lines, with the moment they were printed.
+  const logs: string[] = [];
+  (window as unknown as { __startLogs: string[] }).__startLogs = logs;
+  const print = console.debug.bind(console);
+  console.debug = (...args: unknown[]) => {
+    logs.push(`${Math.round(performance.now())} ms ${String(args[0]).slice(0, 120)}`);
+    print(...args);
+  };
+  const seen = (name: string) => {
+    if (w.__startMarks[name] !== undefined) return;
+    w.__startMarks[name] = performance.now();
+    performance.mark(`start:${name}`);
+  };
+  const milestones: [string, string][] = [
+    ['splash mounted', '[data-testid="splash-page"]'],
+    ['home mounted', '.home-page'],
+    ['first card in DOM', '.date-grouped-list .event-card'],
+  ];
+  new MutationObserver(() => {
+    for (const [name, selector] of milestones) if (document.querySelector(selector)) seen(name);
+    if (
+      document.querySelector('.date-grouped-list .event-card') !== null &&
+      !w.__startMarks['list painted']
+    ) {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => seen('list painted');
+        channel.port2.postMessage(null);
+      });
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+type Phase = { name: string; from: number; to: number };
+
+type CpuProfile = {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  startTime: number;
+  samples?: number[];
+  timeDeltas?: number[];
+};
+
+/** The functions with the most self time inside [from, to) of a CPU profile (times in µs). */
+function topFunctions(profile: CpuProfile, fromUs: number, toUs: number, resolve: SourceResolver): string {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const self = new Map<string, number>();
+  let at = profile.startTime;
+  (profile.samples ?? []).forEach((id, i) => {
+    at += profile.timeDeltas?.[i] ?? 0;
+    const frame = nodes.get(id);
+    if (frame === undefined || at < fromUs || at >= toUs) return;
+    const name = frame.functionName || '(anonymous)';
+    if (name === '(idle)' || name === '(program)' || name === '(root)') return;
+    const key =
+      resolve(frame.url, frame.lineNumber, frame.columnNumber, name) ??
+      `${name} ${frame.url.split('/').pop()}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[i + 1] ?? 0));
+  });
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .filter(([, us]) => us >= 5_000)
+    .map(([key, us]) => `${Math.round(us / 1000)} ${key}`)
+    .join('; ');
+}
+
+/** Main-thread time inside [from, to) by what it was spent on: leaf-most named trace events win. */
+function breakdown(events: TraceEvent[], mainThread: string, phase: Phase, originUs: number): string {
+  const spent = new Map<string, number>();
+  const from = originUs + phase.from * 1000;
+  const to = originUs + phase.to * 1000;
+  const kinds: Record<string, string> = {
+    'v8.compile': 'compile',
+    'v8.compileModule': 'compile',
+    CompileScript: 'compile',
+    'V8.CompileCode': 'compile',
+    EvaluateScript: 'evaluate script',
+    'v8.evaluateModule': 'evaluate module',
+    FunctionCall: 'JS callbacks',
+    TimerFire: 'JS callbacks',
+    FireAnimationFrame: 'JS callbacks',
+    EventDispatch: 'JS callbacks',
+    RunMicrotasks: 'JS callbacks',
+    ParseHTML: 'parse HTML',
+    UpdateLayoutTree: 'style',
+    Layout: 'layout',
+    Paint: 'paint',
+    PrePaint: 'paint',
+    Layerize: 'paint',
+    MinorGC: 'GC',
+    MajorGC: 'GC',
+    'V8.GC_SCAVENGER': 'GC',
+    ResourceReceivedData: 'loading',
+    ParseAuthorStyleSheet: 'parse CSS',
+  };
+  // Time is attributed to the innermost known event covering it: walk each task's events sorted
+  // by start, subtracting children from parents.
+  const inPhase = events.filter(
+    (e) =>
+      `${e.pid}:${e.tid}` === mainThread &&
+      e.ph === 'X' &&
+      e.dur !== undefined &&
+      e.ts < to &&
+      e.ts + (e.dur ?? 0) > from &&
+      (e.name === 'RunTask' || kinds[e.name] !== undefined),
+  );
+  inPhase.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const stack: { end: number; kind: string; self: number }[] = [];
+  const close = (until: number) => {
+    while (stack.length > 0 && stack[stack.length - 1].end <= until) {
+      const done = stack.pop()!;
+      spent.set(done.kind, (spent.get(done.kind) ?? 0) + done.self);
+    }
+  };
+  for (const e of inPhase) {
+    const start = Math.max(e.ts, from);
+    const end = Math.min(e.ts + (e.dur ?? 0), to);
+    close(start);
+    const length = Math.max(0, end - start);
+    if (stack.length > 0) stack[stack.length - 1].self -= length;
+    stack.push({ end, kind: e.name === 'RunTask' ? 'other task work' : kinds[e.name], self: length });
+  }
+  close(Infinity);
+  const busy = [...spent.values()].reduce((a, b) => a + b, 0) / 1000;
+  const idle = phase.to - phase.from - busy;
+  const parts = [...spent.entries()]
+    .filter(([, us]) => us >= 5_000)
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, us]) => `${kind} ${Math.round(us / 1000)}`);
+  return `busy ${Math.round(busy)} ms (${parts.join(', ')}), idle/waiting ${Math.round(idle)} ms`;
+}
+
+const resolve = sourceMapResolver(BUILT_APP_DIR);
+
+async function coldStart(context: BrowserContext, url: string, offline: boolean): Promise<void> {
+  const page = await context.newPage();
+  const cdp: CDPSession = await context.newCDPSession(page);
+  await throttle(cdp, { network: !offline });
+  if (offline) await context.setOffline(true);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (payload: { value: object[] }) => {
+    events.push(...(payload.value as TraceEvent[]));
+  });
+  try {
+    await cdp.send('Tracing.start', {
+      categories:
+        'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,v8,v8.execute,blink.user_timing,loading',
+      transferMode: 'ReportEvents',
+    });
+    // The sampling profiler slows the page down itself: on request only.
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+      await cdp.send('Profiler.start');
+    }
+    await page.goto(url);
+    await page.waitForFunction(
+      () =>
+        (window as { __startMarks?: Record<string, number> }).__startMarks?.['list painted'] !== undefined,
+      null,
+      { timeout: 60_000, polling: 100 },
+    );
+    const figures = await page.evaluate(() => {
+      const marks = (window as unknown as { __startMarks: Record<string, number> }).__startMarks;
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => r.name.endsWith('.js'))
+        .map((r) => ({ path: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd }));
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const paints = Object.fromEntries(
+        performance.getEntriesByType('paint').map((p) => [p.name, p.startTime]),
+      );
+      const logs = (window as unknown as { __startLogs: string[] }).__startLogs;
+      return { logs, marks, scripts, html: nav.responseEnd, domInteractive: nav.domInteractive, paints };
+    });
+    const profile = PROFILE
+      ? ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile
+      : { nodes: [], startTime: 0 };
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+
+    const mark = events.find((e) => e.name === 'start:splash mounted');
+    const mainThread = mark ? `${mark.pid}:${mark.tid}` : '';
+    const originUs = mark ? mark.ts - figures.marks['splash mounted'] * 1000 : 0;
+    const lastScript = Math.max(...figures.scripts.filter((s) => s.start < 50).map((s) => s.end), 0);
+    const points: [string, number][] = [
+      ['html received', figures.html],
+      ['first scripts received', lastScript],
+      ['first contentful paint', figures.paints['first-contentful-paint'] ?? NaN],
+      ...Object.entries(figures.marks),
+    ];
+    points.sort((a, b) => a[1] - b[1]);
+    console.log(
+      `\n${offline ? 'offline' : 'online'} start, list painted at ${round(figures.marks['list painted'])} ms`,
+    );
+    let previous = 0;
+    for (const [name, at] of points) {
+      if (!Number.isFinite(at)) continue;
+      const phase = { name, from: previous, to: at };
+      const detail = mainThread ? breakdown(events, mainThread, phase, originUs) : '';
+      console.log(
+        `  ${String(round(at)).padStart(8)} ms  ${name.padEnd(24)} +${Math.round(at - previous)} ms: ${detail}`,
+      );
+      const top = topFunctions(profile, originUs + phase.from * 1000, originUs + phase.to * 1000, resolve);
+      if (top !== '') console.log(`               top self time: ${top}`);
+      previous = at;
+    }
+    if (mainThread && process.env.BENCH_TASKS === '1') {
+      console.log('    main-thread tasks over 30 ms (start, length, top self time):');
+      for (const e of events) {
+        if (`${e.pid}:${e.tid}` !== mainThread || e.name !== 'RunTask' || (e.dur ?? 0) < 30_000) continue;
+        const at = (e.ts - originUs) / 1000;
+        if (at < 0 || at > figures.marks['list painted']) continue;
+        const top = topFunctions(profile, e.ts, e.ts + (e.dur ?? 0), resolve)
+          .split('; ')
+          .slice(0, 3)
+          .join('; ');
+        console.log(
+          `    ${String(Math.round(at)).padStart(7)} ms ${String(Math.round((e.dur ?? 0) / 1000)).padStart(5)} ms  ${top}`,
+        );
+      }
+    }
+    if (process.env.BENCH_LOGS === '1') for (const text of figures.logs) console.log(`    log ${text}`);
+    for (const s of figures.scripts)
+      console.log(`    script ${s.path} ${Math.round(s.start)}–${Math.round(s.end)} ms`);
+  } finally {
+    if (offline) await context.setOffline(false);
+    await page.close();
+  }
+}
+
+async function main(): Promise<void> {
+  process.env.E2E_SOURCE_MAPS = '1';
+  if (process.env.BENCH_SKIP_BUILD !== '1') buildApp();
+  const stack = await Stack.start();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => void stack.close().finally(() => process.exit(130)));
+  try {
+    await seedReminders(stack.serviceUrl, OPENID, REMINDERS);
+    const { context, page } = await stack.newPhone();
+    await signInByWechat(stack, page, OPENID);
+    await markFirstRunSeen(page);
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.locator('.date-grouped-list .event-card').first().waitFor();
+    await page.close();
+    await context.addInitScript('globalThis.__name = (target) => target;');
+    await context.addInitScript(watchMilestones);
+    console.log('Chromium at 390×844, CPU 4× slower; online runs on slow 4G; worker installed');
+    for (const offline of [false, true])
+      for (let i = 0; i < RUNS; i++) await coldStart(context, stack.appUrl, offline);
+  } finally {
+    await stack.close();
+  }
+}
+
+await main();
