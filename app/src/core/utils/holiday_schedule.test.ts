@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { Event } from '../../features/events/domain/event_model';
+import { dayNumberOf } from './civil_day';
 import {
   HolidayScheduleError,
   applyHolidaySchedule,
@@ -11,6 +12,7 @@ import {
   unpublishedScheduleNote,
   workdayScheduleNote,
 } from './holiday_schedule';
+import { holidayNameOfDay } from './lunar_calendar_adapter';
 import { LunarUtils } from './lunar_utils';
 import { nextOccurrenceAtOrAfter } from './recurrence_utils';
 import { at, show } from './testing/local_time';
@@ -65,6 +67,7 @@ describe('patching the holiday table with a published year', () => {
       '2026': readHolidayYearFile({ year: 2026, off: [{ date: '2026-03-02', name: '元旦' }], work: [] }),
     });
     expect(LunarUtils.isRestDay(at('2026-03-02'))).toBe(true);
+    expect(holidayNameOfDay(dayNumberOf(at('2026-03-02')))).toBe('元旦');
     // 1 January 2026 is a Thursday: with the year replaced it is an ordinary working day.
     expect(LunarUtils.isRestDay(at('2026-01-01'))).toBe(false);
 
@@ -74,6 +77,7 @@ describe('patching the holiday table with a published year', () => {
 
     expect(applyHolidaySchedule({})).toBe(true);
     expect(LunarUtils.isRestDay(at('2026-01-01'))).toBe(true);
+    expect(holidayNameOfDay(dayNumberOf(at('2026-01-01')))).toBe('元旦节');
   });
 
   it('words the note for an unpublished year, for workday reminders only, and drops it once covered', () => {

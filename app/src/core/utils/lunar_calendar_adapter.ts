@@ -57,44 +57,59 @@ export type LunarDate = { readonly year: number; readonly month: number; readonl
 /** The lunar years the tables hold (inclusive); other years have no months here. */
 export const LUNAR_TABLE_YEARS = Object.freeze({ first: FIRST_LUNAR_YEAR, last: LAST_LUNAR_YEAR });
 
-let yearTables: readonly LunarYearTable[] | null = null;
-let lastTable: LunarYearTable | null = null;
+const LUNAR_YEAR_COUNT = LAST_LUNAR_YEAR - FIRST_LUNAR_YEAR + 1;
+const MONTH_LENGTH_MASK = (1 << LUNAR_LEAP_SHIFT) - 1;
 
 // Each year's field is its leap month's number above one bit per month in calendar order, set
-// for a 30-day month; the years follow one another without gaps from FIRST_LUNAR_DAY.
-function decodeYearTables(): LunarYearTable[] {
-  const count = LAST_LUNAR_YEAR - FIRST_LUNAR_YEAR + 1;
-  const fields = unpackFields(LUNAR_YEARS, LUNAR_YEAR_WIDTH, count);
-  const tables: LunarYearTable[] = [];
-  let start = FIRST_LUNAR_DAY;
-  for (let y = 0; y < count; y++) {
-    const leapMonth = fields[y] >>> LUNAR_LEAP_SHIFT;
-    const size = leapMonth === 0 ? 12 : 13;
-    const months = new Int8Array(size);
-    const starts = new Int32Array(size + 1);
-    for (let month = 1, i = 0; month <= 12; month++) {
-      months[i++] = month;
-      if (month === leapMonth) months[i++] = -month;
-    }
-    for (let i = 0; i < size; i++) {
-      starts[i] = start;
-      start += (fields[y] >>> i) & 1 ? 30 : 29;
-    }
-    starts[size] = start;
-    tables.push({ year: FIRST_LUNAR_YEAR + y, leapMonth, months, starts });
-  }
-  return tables;
+// for a 30-day month; the years follow one another without gaps from FIRST_LUNAR_DAY. Tables are
+// made when first asked for: a calendar meets a handful of years, not three centuries.
+let yearFields: Uint32Array | null = null;
+/** First day of each lunar year, and one more: the day after the last. */
+let yearStarts: Int32Array | null = null;
+const yearTables: (LunarYearTable | undefined)[] = new Array(LUNAR_YEAR_COUNT);
+let lastTable: LunarYearTable | null = null;
+
+function monthCount(field: number): number {
+  return field >>> LUNAR_LEAP_SHIFT === 0 ? 12 : 13;
 }
 
-function allYearTables(): readonly LunarYearTable[] {
-  if (yearTables === null) yearTables = decodeYearTables();
-  return yearTables;
+function firstDaysOfYears(): Int32Array {
+  if (yearStarts !== null) return yearStarts;
+  const fields = (yearFields = unpackFields(LUNAR_YEARS, LUNAR_YEAR_WIDTH, LUNAR_YEAR_COUNT));
+  const starts = new Int32Array(LUNAR_YEAR_COUNT + 1);
+  starts[0] = FIRST_LUNAR_DAY;
+  for (let y = 0; y < LUNAR_YEAR_COUNT; y++) {
+    let longMonths = 0;
+    for (let lengths = fields[y] & MONTH_LENGTH_MASK; lengths !== 0; lengths &= lengths - 1) longMonths++;
+    starts[y + 1] = starts[y] + monthCount(fields[y]) * 29 + longMonths;
+  }
+  return (yearStarts = starts);
+}
+
+function makeYearTable(y: number): LunarYearTable {
+  const start = firstDaysOfYears()[y];
+  const field = yearFields![y];
+  const leapMonth = field >>> LUNAR_LEAP_SHIFT;
+  const size = monthCount(field);
+  const months = new Int8Array(size);
+  const starts = new Int32Array(size + 1);
+  for (let month = 1, i = 0; month <= 12; month++) {
+    months[i++] = month;
+    if (month === leapMonth) months[i++] = -month;
+  }
+  starts[0] = start;
+  for (let i = 0; i < size; i++) starts[i + 1] = starts[i] + ((field >>> i) & 1 ? 30 : 29);
+  return { year: FIRST_LUNAR_YEAR + y, leapMonth, months, starts };
+}
+
+function yearTableAt(y: number): LunarYearTable {
+  return (yearTables[y] ??= makeYearTable(y));
 }
 
 /** The month table of a lunar year, or null for a year the tables do not hold. */
 export function lunarYearTable(year: number): LunarYearTable | null {
   if (!(year >= FIRST_LUNAR_YEAR && year <= LAST_LUNAR_YEAR)) return null;
-  return allYearTables()[year - FIRST_LUNAR_YEAR];
+  return yearTableAt(year - FIRST_LUNAR_YEAR);
 }
 
 const endOf = (table: LunarYearTable) => table.starts[table.months.length];
@@ -103,14 +118,13 @@ const endOf = (table: LunarYearTable) => table.starts[table.months.length];
 export function lunarYearTableOfDay(dayNumber: number): LunarYearTable | null {
   const last = lastTable;
   if (last !== null && dayNumber >= last.starts[0] && dayNumber < endOf(last)) return last;
-  const tables = allYearTables();
-  if (!(dayNumber >= FIRST_LUNAR_DAY && dayNumber < endOf(tables[tables.length - 1]))) return null;
+  const starts = firstDaysOfYears();
+  if (!(dayNumber >= starts[0] && dayNumber < starts[LUNAR_YEAR_COUNT])) return null;
   // A lunar year begins between late January and late February of the solar year of its number.
-  let i = Math.min(Math.max(yearOfDay(dayNumber) - FIRST_LUNAR_YEAR, 0), tables.length - 1);
-  while (dayNumber < tables[i].starts[0]) i--;
-  while (dayNumber >= endOf(tables[i])) i++;
-  lastTable = tables[i];
-  return tables[i];
+  let y = Math.min(Math.max(yearOfDay(dayNumber) - FIRST_LUNAR_YEAR, 0), LUNAR_YEAR_COUNT - 1);
+  while (dayNumber < starts[y]) y--;
+  while (dayNumber >= starts[y + 1]) y++;
+  return (lastTable = yearTableAt(y));
 }
 
 /** Index into `table.months` of the month holding a day of that lunar year. */
@@ -176,16 +190,17 @@ export function lunarMonthName(month: number): string {
 // Solar terms and festivals
 
 const TERMS_PER_YEAR = 24;
-// Day of month of each term of each covered solar year; term k falls in month ⌊k/2⌋ + 1.
-let termDays: Uint8Array | null = null;
+// Day of month of each term of each solar year, decoded a year at a time (0: not yet); term k
+// falls in month ⌊k/2⌋ + 1.
+const termDays = new Uint8Array((LAST_TERM_YEAR - FIRST_TERM_YEAR + 1) * TERMS_PER_YEAR);
 
-function allTermDays(): Uint8Array {
-  if (termDays !== null) return termDays;
-  const count = (LAST_TERM_YEAR - FIRST_TERM_YEAR + 1) * TERMS_PER_YEAR;
-  const offsets = unpackFields(TERM_DAYS, TERM_WIDTH, count);
-  const days = new Uint8Array(count);
-  for (let i = 0; i < count; i++) days[i] = TERM_BASE_DAYS[i % TERMS_PER_YEAR] + offsets[i];
-  return (termDays = days);
+function termDaysAt(yearIndex: number): Uint8Array {
+  const at = yearIndex * TERMS_PER_YEAR;
+  if (termDays[at] === 0) {
+    const offsets = unpackFields(TERM_DAYS, TERM_WIDTH, TERMS_PER_YEAR, at);
+    for (let k = 0; k < TERMS_PER_YEAR; k++) termDays[at + k] = TERM_BASE_DAYS[k] + offsets[k];
+  }
+  return termDays;
 }
 
 /** Name of the solar term that begins on a day (清明 in early April), or "" when none does. */
@@ -196,7 +211,7 @@ export function solarTermOfDay(dayNumber: number): string {
   const day = packedDay(packed);
   const k = (packedMonth(packed) - 1) * 2;
   const at = (year - FIRST_TERM_YEAR) * TERMS_PER_YEAR + k;
-  const days = allTermDays();
+  const days = termDaysAt(year - FIRST_TERM_YEAR);
   if (days[at] === day) return TERM_NAMES[k];
   if (days[at + 1] === day) return TERM_NAMES[k + 1];
   return '';
@@ -267,35 +282,67 @@ type HolidayIndex = {
   readonly firstYear: number;
   readonly lastYear: number;
   readonly marks: Uint8Array;
-  readonly names: ReadonlyMap<number, string>;
+  /** Per day of `marks`, the index into `names` of its holiday's name. */
+  readonly nameIndexes: Uint16Array;
+  readonly names: readonly string[];
   /** Years with at least one record: a year without any has no published schedule. */
   readonly coveredYears: ReadonlySet<number>;
 };
 
+/** The built-in table, one entry per day in date order. */
+type BuiltInHolidays = {
+  readonly days: Int32Array;
+  readonly years: Int16Array;
+  readonly nameIndexes: Uint8Array;
+  readonly isWork: Uint8Array;
+};
+
+let builtInHolidays: BuiltInHolidays | null = null;
 let builtInRecords: readonly HolidayRecord[] | null = null;
 let holidayIndex: HolidayIndex | null = null;
 let patchedYears: ReadonlyMap<number, readonly HolidayRecord[]> = new Map();
 
 // A run is days since the previous run's last day (8 bits), its length − 1 (4 bits), the name's
 // index (5 bits) and 1 for days off or 0 for adjusted working days.
-function decodeHolidayRuns(): HolidayRecord[] {
-  const records: HolidayRecord[] = [];
+function decodeBuiltInHolidays(): BuiltInHolidays {
   const count = Math.floor((HOLIDAY_RUNS.length * BITS_PER_CHAR) / HOLIDAY_RUN_WIDTH);
+  const runs = unpackFields(HOLIDAY_RUNS, HOLIDAY_RUN_WIDTH, count);
+  let total = 0;
+  for (const run of runs) total += ((run >>> 6) & 15) + 1;
+  const table = {
+    days: new Int32Array(total),
+    years: new Int16Array(total),
+    nameIndexes: new Uint8Array(total),
+    isWork: new Uint8Array(total),
+  };
+  let at = 0;
   let lastDay = FIRST_HOLIDAY_DAY;
-  for (const field of unpackFields(HOLIDAY_RUNS, HOLIDAY_RUN_WIDTH, count)) {
-    const first = lastDay + (field >>> 10);
-    const length = ((field >>> 6) & 15) + 1;
-    const name = HOLIDAY_NAMES[(field >>> 1) & 31] ?? '';
-    const isWork = (field & 1) === 0;
-    for (let day = first; day < first + length; day++) records.push({ day, name, isWork });
-    lastDay = first + length - 1;
+  for (const run of runs) {
+    const first = lastDay + (run >>> 10);
+    lastDay = first + ((run >>> 6) & 15);
+    for (let day = first; day <= lastDay; day++, at++) {
+      table.days[at] = day;
+      table.years[at] = yearOfDay(day);
+      table.nameIndexes[at] = (run >>> 1) & 31;
+      table.isWork[at] = (run & 1) ^ 1;
+    }
   }
-  return records;
+  return table;
+}
+
+function getBuiltInHolidays(): BuiltInHolidays {
+  return (builtInHolidays ??= decodeBuiltInHolidays());
 }
 
 /** The records of the built-in table (as it was when the app was built), in date order. */
 export function builtInHolidayRecords(): readonly HolidayRecord[] {
-  if (builtInRecords === null) builtInRecords = Object.freeze(decodeHolidayRuns());
+  if (builtInRecords === null) {
+    const { days, nameIndexes, isWork } = getBuiltInHolidays();
+    const records: HolidayRecord[] = [];
+    for (let i = 0; i < days.length; i++)
+      records.push({ day: days[i], name: HOLIDAY_NAMES[nameIndexes[i]] ?? '', isWork: isWork[i] === 1 });
+    builtInRecords = Object.freeze(records);
+  }
   return builtInRecords;
 }
 
@@ -304,36 +351,49 @@ const EMPTY_INDEX: HolidayIndex = {
   firstYear: 0,
   lastYear: -1,
   marks: new Uint8Array(0),
-  names: new Map(),
+  nameIndexes: new Uint16Array(0),
+  names: [],
   coveredYears: new Set(),
 };
 
-// The built-in years with the patched years laid over them whole; the first record of a day wins.
+// The built-in years with the patched years laid over them whole; a record outside its own year
+// is ignored, and the first record of a day wins.
 function buildHolidayIndex(): HolidayIndex {
-  const byYear = new Map<number, HolidayRecord[]>();
-  for (const record of builtInHolidayRecords()) {
-    const year = yearOfDay(record.day);
-    if (patchedYears.has(year)) continue;
-    const records = byYear.get(year);
-    if (records === undefined) byYear.set(year, [record]);
-    else records.push(record);
+  const builtIn = getBuiltInHolidays();
+  const coveredYears = new Set<number>();
+  for (const year of builtIn.years) if (!patchedYears.has(year)) coveredYears.add(year);
+  for (const [year, records] of patchedYears) if (records.length > 0) coveredYears.add(year);
+  if (coveredYears.size === 0) return EMPTY_INDEX;
+  let firstYear = Number.POSITIVE_INFINITY;
+  let lastYear = Number.NEGATIVE_INFINITY;
+  for (const year of coveredYears) {
+    if (year < firstYear) firstYear = year;
+    if (year > lastYear) lastYear = year;
   }
-  for (const [year, records] of patchedYears) if (records.length > 0) byYear.set(year, [...records]);
-  if (byYear.size === 0) return EMPTY_INDEX;
-  const firstYear = Math.min(...byYear.keys());
-  const lastYear = Math.max(...byYear.keys());
   const firstDay = dayNumberFromCivil(firstYear, 1, 1);
   const marks = new Uint8Array(dayNumberFromCivil(lastYear + 1, 1, 1) - firstDay);
-  const names = new Map<number, string>();
-  for (const records of byYear.values()) {
+  const nameIndexes = new Uint16Array(marks.length);
+  const names = [...HOLIDAY_NAMES];
+  const mark = (day: number, nameIndex: number, isWork: boolean) => {
+    const offset = day - firstDay;
+    if (marks[offset] !== HolidayMark.none) return;
+    marks[offset] = isWork ? HolidayMark.adjustedWorkday : HolidayMark.dayOff;
+    nameIndexes[offset] = nameIndex;
+  };
+  for (let i = 0; i < builtIn.days.length; i++) {
+    if (!patchedYears.has(builtIn.years[i]))
+      mark(builtIn.days[i], builtIn.nameIndexes[i], builtIn.isWork[i] === 1);
+  }
+  const nameIndexOf = new Map(names.map((name, i) => [name, i]));
+  for (const [year, records] of patchedYears) {
     for (const { day, name, isWork } of records) {
-      const offset = day - firstDay;
-      if (offset < 0 || offset >= marks.length || marks[offset] !== HolidayMark.none) continue;
-      marks[offset] = isWork ? HolidayMark.adjustedWorkday : HolidayMark.dayOff;
-      names.set(day, name);
+      if (yearOfDay(day) !== year) continue;
+      let nameIndex = nameIndexOf.get(name);
+      if (nameIndex === undefined) nameIndexOf.set(name, (nameIndex = names.push(name) - 1));
+      mark(day, nameIndex, isWork);
     }
   }
-  return { firstDay, firstYear, lastYear, marks, names, coveredYears: new Set(byYear.keys()) };
+  return { firstDay, firstYear, lastYear, marks, nameIndexes, names, coveredYears };
 }
 
 function getHolidayIndex(): HolidayIndex {
@@ -374,5 +434,8 @@ export function holidayTableYears(): { readonly first: number; readonly last: nu
 
 /** The holiday a day off or adjusted working day of the table belongs to ("春节", …); null without a record. */
 export function holidayNameOfDay(dayNumber: number): string | null {
-  return getHolidayIndex().names.get(dayNumber) ?? null;
+  const index = getHolidayIndex();
+  const offset = dayNumber - index.firstDay;
+  if (offset < 0 || offset >= index.marks.length || index.marks[offset] === HolidayMark.none) return null;
+  return index.names[index.nameIndexes[offset]];
 }

@@ -32,27 +32,26 @@ export function packFields(values: readonly number[], width: number): string {
   return buffered === 0 ? text : text + ALPHABET[buffer << (BITS_PER_CHAR - buffered)];
 }
 
-/**
- * The `count` values of `width` bits packed in a text. A character outside the alphabet reads as
- * zero bits; the tables are generated, so that cannot happen short of hand edits.
- */
-export function unpackFields(text: string, width: number, count: number): Uint32Array {
+// Character code → its six bits; a character outside the alphabet reads as zero bits (the
+// tables are generated, so that cannot happen short of hand edits).
+const BITS_OF_CODE = new Uint8Array(128);
+for (let i = 0; i < ALPHABET.length; i++) BITS_OF_CODE[ALPHABET.charCodeAt(i)] = i;
+
+/** `count` values of `width` bits packed in a text, starting with value number `first`. */
+export function unpackFields(text: string, width: number, count: number, first = 0): Uint32Array {
   checkWidth(width);
   const values = new Uint32Array(count);
-  let at = 0;
-  let buffer = 0;
-  let buffered = 0;
+  let bit = first * width;
   for (let i = 0; i < count; i++) {
     let value = 0;
     for (let need = width; need > 0;) {
-      if (buffered === 0) {
-        buffer = Math.max(0, ALPHABET.indexOf(text.charAt(at++)));
-        buffered = BITS_PER_CHAR;
-      }
-      const take = Math.min(need, buffered);
-      const shift = buffered - take;
-      value = (value << take) | ((buffer >> shift) & ((1 << take) - 1));
-      buffered = shift;
+      const at = Math.floor(bit / BITS_PER_CHAR);
+      const available = BITS_PER_CHAR - (bit - at * BITS_PER_CHAR);
+      const take = need < available ? need : available;
+      const code = text.charCodeAt(at);
+      const bits = code < 128 ? BITS_OF_CODE[code] : 0;
+      value = (value << take) | ((bits >> (available - take)) & ((1 << take) - 1));
+      bit += take;
       need -= take;
     }
     values[i] = value >>> 0;
