@@ -63,9 +63,12 @@ const MONTH_LENGTH_MASK = (1 << LUNAR_LEAP_SHIFT) - 1;
 // Each year's field is its leap month's number above one bit per month in calendar order, set
 // for a 30-day month; the years follow one another without gaps from FIRST_LUNAR_DAY. Tables are
 // made when first asked for: a calendar meets a handful of years, not three centuries.
-let yearFields: Uint32Array | null = null;
-/** First day of each lunar year, and one more: the day after the last. */
-let yearStarts: Int32Array | null = null;
+type LunarYearIndex = {
+  readonly fields: Uint32Array;
+  /** First day of each lunar year, and one more: the day after the last. */
+  readonly starts: Int32Array;
+};
+let yearIndex: LunarYearIndex | null = null;
 const yearTables: (LunarYearTable | undefined)[] = new Array(LUNAR_YEAR_COUNT);
 let lastTable: LunarYearTable | null = null;
 
@@ -73,9 +76,9 @@ function monthCount(field: number): number {
   return field >>> LUNAR_LEAP_SHIFT === 0 ? 12 : 13;
 }
 
-function firstDaysOfYears(): Int32Array {
-  if (yearStarts !== null) return yearStarts;
-  const fields = (yearFields = unpackFields(LUNAR_YEARS, LUNAR_YEAR_WIDTH, LUNAR_YEAR_COUNT));
+function lunarYearIndex(): LunarYearIndex {
+  if (yearIndex !== null) return yearIndex;
+  const fields = unpackFields(LUNAR_YEARS, LUNAR_YEAR_WIDTH, LUNAR_YEAR_COUNT);
   const starts = new Int32Array(LUNAR_YEAR_COUNT + 1);
   starts[0] = FIRST_LUNAR_DAY;
   for (let y = 0; y < LUNAR_YEAR_COUNT; y++) {
@@ -83,12 +86,12 @@ function firstDaysOfYears(): Int32Array {
     for (let lengths = fields[y] & MONTH_LENGTH_MASK; lengths !== 0; lengths &= lengths - 1) longMonths++;
     starts[y + 1] = starts[y] + monthCount(fields[y]) * 29 + longMonths;
   }
-  return (yearStarts = starts);
+  return (yearIndex = { fields, starts });
 }
 
 function makeYearTable(y: number): LunarYearTable {
-  const start = firstDaysOfYears()[y];
-  const field = yearFields![y];
+  const { fields, starts: yearStarts } = lunarYearIndex();
+  const field = fields[y];
   const leapMonth = field >>> LUNAR_LEAP_SHIFT;
   const size = monthCount(field);
   const months = new Int8Array(size);
@@ -97,7 +100,7 @@ function makeYearTable(y: number): LunarYearTable {
     months[i++] = month;
     if (month === leapMonth) months[i++] = -month;
   }
-  starts[0] = start;
+  starts[0] = yearStarts[y];
   for (let i = 0; i < size; i++) starts[i + 1] = starts[i] + ((field >>> i) & 1 ? 30 : 29);
   return { year: FIRST_LUNAR_YEAR + y, leapMonth, months, starts };
 }
@@ -118,7 +121,7 @@ const endOf = (table: LunarYearTable) => table.starts[table.months.length];
 export function lunarYearTableOfDay(dayNumber: number): LunarYearTable | null {
   const last = lastTable;
   if (last !== null && dayNumber >= last.starts[0] && dayNumber < endOf(last)) return last;
-  const starts = firstDaysOfYears();
+  const { starts } = lunarYearIndex();
   if (!(dayNumber >= starts[0] && dayNumber < starts[LUNAR_YEAR_COUNT])) return null;
   // A lunar year begins between late January and late February of the solar year of its number.
   let y = Math.min(Math.max(yearOfDay(dayNumber) - FIRST_LUNAR_YEAR, 0), LUNAR_YEAR_COUNT - 1);
