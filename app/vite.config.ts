@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -24,49 +24,6 @@ const offlineWorker = VitePWA({
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   },
 });
-
-// Capacitor loads the browser half of a plug-in on its first call, and every start calls the
-// lifecycle, preference and secure-store plug-ins before the sign-in check can begin: three
-// fetches, one after the other, on the way to the first screen. Announced in the page, they
-// arrive with the entry script instead, and the first call finds them loaded.
-const START_PLUGIN_HALVES = [
-  /\/@capacitor\/app\/dist\/esm\/web\.js$/,
-  /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
-  /\/@aparajita\/capacitor-secure-storage\/dist\/esm\/web\.js$/,
-];
-
-function preloadStartPluginHalves(): Plugin {
-  return {
-    name: 'preload-start-plugin-halves',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        const bundle = context.bundle;
-        if (bundle === undefined) return html;
-        const files = new Set<string>();
-        const add = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (chunk?.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return;
-          files.add(fileName);
-          chunk.imports.forEach(add);
-        };
-        for (const chunk of Object.values(bundle)) {
-          const id = chunk.type === 'chunk' ? chunk.facadeModuleId : null;
-          if (id && START_PLUGIN_HALVES.some((pattern) => pattern.test(id))) add(chunk.fileName);
-        }
-        const tags: HtmlTagDescriptor[] = [...files]
-          .filter((fileName) => !html.includes(fileName))
-          .map((fileName) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
-            injectTo: 'head',
-          }));
-        return { html, tags };
-      },
-    },
-  };
-}
 
 // V8 compiles a function on its first call, on the main thread. Nearly all of the entry chunk
 // runs on the way to the first screen, so the entry carries V8's hint to compile every function
@@ -94,12 +51,7 @@ function eagerCompileEntry(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [
-    react(),
-    preloadStartPluginHalves(),
-    eagerCompileEntry(),
-    ...(process.env.VITEST ? [] : [offlineWorker]),
-  ],
+  plugins: [react(), eagerCompileEntry(), ...(process.env.VITEST ? [] : [offlineWorker])],
   server: { host: '127.0.0.1', port: appPort, strictPort: true, proxy },
   preview: { host: '127.0.0.1', port: appPort, strictPort: true, proxy },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },

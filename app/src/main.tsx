@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { TocklyApp } from './app';
 import { preInitAdSdk } from './core/platform/ad_sdk';
 import { registerServiceWorker } from './core/platform/service_worker';
+import './core/platform/start_plugin_web_halves';
 import { appStore } from './core/utils/provider_store';
 import { TocklyAppState } from './tockly_app_state';
 import './core/constants/theme.css';
