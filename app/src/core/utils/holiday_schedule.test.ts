@@ -8,6 +8,7 @@ import {
   builtInHolidayYears,
   firstUnpublishedYear,
   readHolidaySchedule,
+  readHolidayYear,
   readHolidayYearFile,
   unpublishedScheduleNote,
   workdayScheduleNote,
@@ -130,6 +131,8 @@ describe('reading a year file', () => {
   it('answers the built-in table as valid years, 2001 through 2026', () => {
     expect(Object.keys(builtIn)[0]).toBe('2001');
     expect(Object.keys(builtIn).at(-1)).toBe('2026');
+    for (const [year, days] of Object.entries(builtIn))
+      expect(readHolidayYear(Number(year), days)).toEqual(days);
     expect(builtIn['2026']!.work.map((d) => d.date)).toContain('2026-01-04');
   });
 });

@@ -5,9 +5,8 @@ import {
   dayKey,
   dayNumberFromCivil,
   dayNumberOf,
+  daysInMonth,
   packedCivilOfDay,
-  packedDay,
-  packedMonth,
   packedYear,
   yearOfDay,
 } from './civil_day';
@@ -43,30 +42,31 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// The schedule is read at every start: the wording of a fault is made only when there is one.
+function readDay(item: unknown, where: () => string, year: number): HolidayScheduleDay {
+  if (!isRecord(item)) throw new HolidayScheduleError(`${where()}必须是 {"date", "name"}`);
+  const { date, name } = item;
+  if (typeof date !== 'string') throw new HolidayScheduleError(`${where()}缺少日期 "date"`);
+  const parts = ISO_DATE.exec(date);
+  const [y, m, d] = parts === null ? [NaN, NaN, NaN] : [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  if (!(m >= 1 && m <= 12 && d >= 1 && d <= daysInMonth(y, m)))
+    throw new HolidayScheduleError(`${where()}的日期 ${date} 不是有效的日期（应为 yyyy-MM-dd）`);
+  if (y !== year) throw new HolidayScheduleError(`${where()}的日期 ${date} 不在 ${year} 年内`);
+  if (typeof name !== 'string') throw new HolidayScheduleError(`${where()}缺少节日名称 "name"`);
+  // Characters are code points; a name no longer than the limit in UTF-16 units needs no count.
+  const length = name.length <= HOLIDAY_NAME_MAX_LENGTH ? name.length : [...name].length;
+  if (length < 1 || length > HOLIDAY_NAME_MAX_LENGTH || name !== name.trim())
+    throw new HolidayScheduleError(
+      `${where()}的名称 "${name}" 应为 1–${HOLIDAY_NAME_MAX_LENGTH} 个字符，且首尾无空格`,
+    );
+  return { date, name };
+}
+
 function readDays(value: unknown, list: string, year: number): HolidayScheduleDay[] {
   if (!Array.isArray(value)) throw new HolidayScheduleError(`${year}年的 "${list}" 必须是列表`);
-  return value.map((item: unknown, position) => {
-    const where = `${year}年 "${list}" 第 ${position + 1} 项`;
-    if (!isRecord(item)) throw new HolidayScheduleError(`${where}必须是 {"date", "name"}`);
-    const { date, name } = item;
-    if (typeof date !== 'string') throw new HolidayScheduleError(`${where}缺少日期 "date"`);
-    const parts = ISO_DATE.exec(date);
-    const [y, m, d] = parts ? parts.slice(1).map(Number) : [NaN, NaN, NaN];
-    const day = parts ? dayNumberFromCivil(y!, m!, d!) : NaN;
-    const civil = Number.isNaN(day) ? 0 : packedCivilOfDay(day);
-    const isRealDate =
-      parts !== null && packedYear(civil) === y && packedMonth(civil) === m && packedDay(civil) === d;
-    if (!isRealDate)
-      throw new HolidayScheduleError(`${where}的日期 ${date} 不是有效的日期（应为 yyyy-MM-dd）`);
-    if (y !== year) throw new HolidayScheduleError(`${where}的日期 ${date} 不在 ${year} 年内`);
-    if (typeof name !== 'string') throw new HolidayScheduleError(`${where}缺少节日名称 "name"`);
-    const length = [...name.trim()].length;
-    if (length < 1 || length > HOLIDAY_NAME_MAX_LENGTH || name !== name.trim())
-      throw new HolidayScheduleError(
-        `${where}的名称 "${name}" 应为 1–${HOLIDAY_NAME_MAX_LENGTH} 个字符，且首尾无空格`,
-      );
-    return { date, name };
-  });
+  return value.map((item: unknown, position) =>
+    readDay(item, () => `${year}年 "${list}" 第 ${position + 1} 项`, year),
+  );
 }
 
 /**
@@ -122,16 +122,11 @@ let builtInYears: Readonly<Record<string, HolidayScheduleYear>> | null = null;
  */
 export function builtInHolidayYears(): Readonly<Record<string, HolidayScheduleYear>> {
   if (builtInYears !== null) return builtInYears;
-  const raw = new Map<number, { off: HolidayScheduleDay[]; work: HolidayScheduleDay[] }>();
+  // The records are in date order, one per day: each year's lists come out sorted.
+  const years: Record<string, { off: HolidayScheduleDay[]; work: HolidayScheduleDay[] }> = {};
   for (const { day, name, isWork } of builtInHolidayRecords()) {
-    const year = yearOfDay(day);
-    let entry = raw.get(year);
-    if (!entry) raw.set(year, (entry = { off: [], work: [] }));
+    const entry = (years[String(yearOfDay(day))] ??= { off: [], work: [] });
     (isWork ? entry.work : entry.off).push({ date: dayKey(day), name });
-  }
-  const years: Record<string, HolidayScheduleYear> = {};
-  for (const year of [...raw.keys()].sort((a, b) => a - b)) {
-    years[String(year)] = readHolidayYear(year, raw.get(year));
   }
   return (builtInYears = Object.freeze(years));
 }
@@ -150,7 +145,10 @@ function recordsOf(schedule: HolidayScheduleYear): HolidayRecord[] {
 }
 
 const NO_DAYS: HolidayScheduleYear = Object.freeze({ off: [], work: [] });
-const sameYear = (a: HolidayScheduleYear, b: HolidayScheduleYear) => JSON.stringify(a) === JSON.stringify(b);
+const sameDays = (a: readonly HolidayScheduleDay[], b: readonly HolidayScheduleDay[]) =>
+  a.length === b.length && a.every((day, i) => day.date === b[i].date && day.name === b[i].name);
+const sameYear = (a: HolidayScheduleYear, b: HolidayScheduleYear) =>
+  sameDays(a.off, b.off) && sameDays(a.work, b.work);
 // The years laid over the built-in table now; years absent here hold the built-in records.
 const appliedYears = new Map<string, HolidayScheduleYear>();
 
