@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import buildApp from '../harness/build_app';
 import { markFirstRunSeen } from '../harness/home_helpers';
-import { onPath, signInByWechat } from '../harness/sign_in';
+import { signInByWechat } from '../harness/sign_in';
 import { BUILT_APP_DIR, Stack, artifactPath } from '../harness/stack';
 import {
   heapAfterGcMb,
@@ -23,6 +23,7 @@ import {
 } from './devtools_measures';
 import type { FrameFigures } from './devtools_measures';
 import { seedReminders } from './seed_reminders';
+import { sessionRound, setFormat } from './session_round';
 
 const REMINDERS = 500;
 const LIST_ROWS = 2_000;
@@ -183,14 +184,6 @@ function reportFirstScreenJs(scripts: string[]): void {
 // ---------------------------------------------------------------------------------------------
 // The home screen under the finger
 
-const calendarFormat = (page: Page) => page.locator('.collapsible-calendar').getAttribute('data-format');
-
-async function setFormat(page: Page, format: 'week' | 'month'): Promise<void> {
-  if ((await calendarFormat(page)) !== format) await page.locator('.calendar-handle').click();
-  await page.locator(`.collapsible-calendar[data-format="${format}"]`).waitFor();
-  await page.waitForTimeout(400);
-}
-
 async function swipeMonth(page: Page, forward: boolean): Promise<void> {
   const grid = await page.locator('.month-grid').boundingBox();
   if (grid === null) throw new Error('no month grid');
@@ -324,32 +317,6 @@ async function measureInteractions(bench: Bench): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // A long session
 
-async function oneRound(page: Page): Promise<void> {
-  await setFormat(page, 'week');
-  await page.evaluate(async () => {
-    const list = document.querySelector<HTMLElement>('.date-grouped-list');
-    if (list === null) return;
-    for (let i = 0; i < 60; i++) {
-      list.scrollTop += 80;
-      await new Promise(requestAnimationFrame);
-    }
-    list.scrollTo(0, 0);
-  });
-  await setFormat(page, 'month');
-  for (const label of ['下个月', '下个月', '上个月', '上个月']) {
-    await page.getByRole('button', { name: label }).click();
-    await page.waitForTimeout(350);
-  }
-  await setFormat(page, 'week');
-  const card = page.locator('.date-grouped-list .event-card:not([data-event-id^="-"])').first();
-  await card.click();
-  await page.waitForURL((url) => /^\/event\/\d+$/.test(url.pathname));
-  await page.waitForTimeout(600);
-  await page.goBack();
-  await page.waitForURL(onPath('/'));
-  await page.locator('.date-grouped-list .event-card').first().waitFor();
-}
-
 async function measureMemory(bench: Bench): Promise<void> {
   console.log(`\n— Heap after forced garbage collection over ${MEMORY_MINUTES} minutes of use`);
   const { page, cdp } = await openHome(bench);
@@ -359,7 +326,7 @@ async function measureMemory(bench: Bench): Promise<void> {
   let rounds = 0;
   for (let minute = 1; minute <= MEMORY_MINUTES; minute++) {
     while (Date.now() - startedAt < minute * 60_000) {
-      await oneRound(page);
+      await sessionRound(page);
       rounds++;
     }
     samples.push(await heapAfterGcMb(cdp));

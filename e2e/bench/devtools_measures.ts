@@ -127,13 +127,18 @@ function mainThreadTasks(events: TraceEvent[]): number[] {
   return [...byThread.values()].sort((a, b) => sum(b) - sum(a))[0] ?? [];
 }
 
-/** The JavaScript heap in use after two forced collections, in megabytes. */
-export async function heapAfterGcMb(cdp: CDPSession): Promise<number> {
+/** The JavaScript heap in use after two forced collections, in bytes. */
+export async function heapAfterGcBytes(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return round(usedSize / 1024 / 1024);
+  return usedSize;
+}
+
+/** The JavaScript heap in use after two forced collections, in megabytes. */
+export async function heapAfterGcMb(cdp: CDPSession): Promise<number> {
+  return round((await heapAfterGcBytes(cdp)) / 1024 / 1024);
 }
 
 type ProfileNode = {

@@ -1,0 +1,51 @@
+// One round of ordinary use of the home screen, repeated by the benchmarks that watch the heap
+// over a long session: scroll the grouped list, switch months, open a reminder and come back.
+import type { Page } from 'playwright-core';
+import { onPath } from '../harness/sign_in';
+
+const calendarFormat = (page: Page) => page.locator('.collapsible-calendar').getAttribute('data-format');
+
+export async function setFormat(page: Page, format: 'week' | 'month'): Promise<void> {
+  if ((await calendarFormat(page)) !== format) await page.locator('.calendar-handle').click();
+  await page.locator(`.collapsible-calendar[data-format="${format}"]`).waitFor();
+  await page.waitForTimeout(400);
+}
+
+/**
+ * `wander` makes the round end one month later than it began and open another reminder each
+ * time (the `round`-th of the first cards), so that what is kept per month or per reminder meets
+ * new keys on every round instead of the same ones.
+ */
+export async function sessionRound(
+  page: Page,
+  options: { wander?: boolean; round?: number } = {},
+): Promise<void> {
+  await setFormat(page, 'week');
+  await page.evaluate(async () => {
+    const list = document.querySelector<HTMLElement>('.date-grouped-list');
+    if (list === null) return;
+    for (let i = 0; i < 60; i++) {
+      list.scrollTop += 80;
+      await new Promise(requestAnimationFrame);
+    }
+    list.scrollTo(0, 0);
+  });
+  await setFormat(page, 'month');
+  const months = options.wander ? ['下个月', '下个月', '上个月'] : ['下个月', '下个月', '上个月', '上个月'];
+  for (const label of months) {
+    await page.getByRole('button', { name: label }).click();
+    await page.waitForTimeout(350);
+  }
+  await setFormat(page, 'week');
+  const cards = page.locator('.date-grouped-list .event-card:not([data-event-id^="-"])');
+  await cards.first().waitFor();
+  const card = options.wander
+    ? cards.nth((options.round ?? 0) % Math.min(5, await cards.count()))
+    : cards.first();
+  await card.click();
+  await page.waitForURL((url) => /^\/event\/\d+$/.test(url.pathname));
+  await page.waitForTimeout(600);
+  await page.goBack();
+  await page.waitForURL(onPath('/'));
+  await page.locator('.date-grouped-list .event-card').first().waitFor();
+}
