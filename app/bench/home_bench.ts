@@ -97,15 +97,19 @@ function line(label: string, figure: { median: number; max: number }, extra: str
 
 const today = dayNumberOf(NOW);
 let days = 0;
+// Counts are kept per list of records: a fresh list (a new answer) counts from scratch.
+const freshRecords = () => events.map((event) => event.copyWith({}));
 line(
-  'day-count map, week view (one month)',
-  measure(() => (days = buildDayCountMap({ events, publicReminder: reminders, anchor: NOW, now: NOW }).size)),
+  'day-count map, week view (one month), fresh',
+  measureWith(freshRecords, (records) => {
+    days = buildDayCountMap({ events: records, publicReminder: reminders, anchor: NOW, now: NOW }).size;
+  }),
   `${days} days counted`,
 );
 line(
-  'day-count map, month view (next month)',
-  measure(() =>
-    buildDayCountMap({ events, publicReminder: reminders, anchor: new Date(2025, 9, 15), now: NOW }),
+  'day-count map, month view (next month), fresh',
+  measureWith(freshRecords, (records) =>
+    buildDayCountMap({ events: records, publicReminder: reminders, anchor: new Date(2025, 9, 15), now: NOW }),
   ),
   '',
 );
@@ -157,4 +161,18 @@ line(
     groupEventsByDate({ events: records, range: monthRange(NOW), publicReminder: reminders, now: NOW }),
   ),
   '',
+);
+
+// Paging the month grid: the months around have been expanded before (ahead of the swipe, or on
+// an earlier visit), so a page only reads them.
+const nextMonth = new Date(2025, 9, 15);
+groupEventsByDate({ events, range: monthRange(nextMonth), publicReminder: reminders, now: NOW });
+buildDayCountMap({ events, publicReminder: reminders, anchor: nextMonth, now: NOW });
+line(
+  'month page, months already expanded',
+  measure(() => {
+    buildDayCountMap({ events, publicReminder: reminders, anchor: nextMonth, now: NOW });
+    groupEventsByDate({ events, range: monthRange(nextMonth), publicReminder: reminders, now: NOW });
+  }),
+  'day counts and day groups',
 );

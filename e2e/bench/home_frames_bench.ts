@@ -1,6 +1,7 @@
 // Frame figures of the home screen alone, on the production build in Chromium at 390×844 with a
-// 4× slower CPU: scrolling the grouped list through 2,000 rows and swiping the month grid, for a
-// user with 500 reminders of mixed rules. Prints figures; asserts nothing.
+// 4× slower CPU: scrolling the grouped list through 2,000 rows, swiping the month grid and
+// switching between the week strip and the month grid, for a user with 500 reminders of mixed
+// rules. Prints figures; asserts nothing.
 //
 //   E2E_BUILD_NAME=bench-home TZ=Asia/Shanghai npx tsx e2e/bench/home_frames_bench.ts
 import type { Page } from 'playwright-core';
@@ -14,6 +15,7 @@ import { seedReminders } from './seed_reminders';
 const REMINDERS = 500;
 const LIST_ROWS = 2_000;
 const SWIPES = 8;
+const TOGGLES = 6;
 const OPENID = 'bench-home-user';
 
 function report(label: string, figures: FrameFigures): void {
@@ -68,6 +70,16 @@ async function swipeMonth(page: Page, forward: boolean): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+/** One tap on the handle, then the time the view's motion takes to settle. */
+async function toggleFormat(page: Page): Promise<void> {
+  const before = await page.locator('.collapsible-calendar').getAttribute('data-format');
+  await page.locator('.calendar-handle').click();
+  await page
+    .locator(`.collapsible-calendar[data-format="${before === 'week' ? 'month' : 'week'}"]`)
+    .waitFor();
+  await page.waitForTimeout(400);
+}
+
 async function main(): Promise<void> {
   buildApp();
   const stack = await Stack.start();
@@ -98,6 +110,11 @@ async function main(): Promise<void> {
       for (let i = 0; i < SWIPES; i += 1) await swipeMonth(page, i < SWIPES / 2);
     });
     report(`month swipe (${SWIPES} swipes)`, swipes);
+
+    const toggles = await measureFrames(cdp, page, async () => {
+      for (let i = 0; i < TOGGLES; i += 1) await toggleFormat(page);
+    });
+    report(`week↔month toggle (${TOGGLES} toggles)`, toggles);
     await context.close();
   } finally {
     await stack.close();

@@ -2,9 +2,7 @@
 // pseudo-events in front, today's past one-offs left out; and the flat row layout that lets
 // the list build only the rows on screen.
 import {
-  MS_PER_DAY,
   dateOfDay,
-  dateOfWallMs,
   dayNumberFromCivil,
   dayNumberOf,
   daysInMonth,
@@ -12,11 +10,16 @@ import {
 } from '../../../core/utils/civil_day';
 import { LunarUtils } from '../../../core/utils/lunar_utils';
 import { PublicHolidayUtils } from '../../../core/utils/public_holiday_utils';
-import { RecurrenceUtils } from '../../../core/utils/recurrence_utils';
 import type { PublicReminderSettings } from '../../events/data/event_repository';
 import type { Event } from '../../events/domain/event_model';
-import { dayNumberOfKey } from './day_count_map';
-import { occurrenceCopy } from './occurrence_time';
+import {
+  forEachOccurrenceCopy,
+  monthBounds,
+  monthsOfRange,
+  prepareMonth,
+  type MonthIndex,
+} from './month_occurrences';
+import { timeOfDayMs } from './occurrence_time';
 import { readableWorkdayEvents } from './public_pseudo_events';
 
 export type DateGroup = Readonly<{ day: number; date: Date; events: readonly Event[] }>;
@@ -64,46 +67,86 @@ export type GroupingInput = {
   now: Date;
 };
 
-type RangeOccurrences = Readonly<{ startDay: number; endDay: number; days: number[]; copies: Event[] }>;
+const timeOrders = new WeakMap<readonly Event[], readonly Event[]>();
 
-/**
- * Each reminder's occurrences and their copies for the range last grouped. Paging appends to the
- * list and the calendar windows add reminders, but the records already held are the same
- * objects: regrouping then expands only the new ones, and unchanged rows keep their records.
- */
-const occurrenceCache = new WeakMap<Event, RangeOccurrences>();
-
-function occurrencesInRange(event: Event, startDay: number, endDay: number): RangeOccurrences {
-  const cached = occurrenceCache.get(event);
-  if (cached !== undefined && cached.startDay === startDay && cached.endDay === endDay) return cached;
-  const expanded = RecurrenceUtils.expandEventsToDateRange(
-    [event],
-    dateOfDay(startDay),
-    dateOfWallMs(endDay * MS_PER_DAY + MS_PER_DAY - 1000),
-  );
-  const days: number[] = [];
-  const copies: Event[] = [];
-  for (const key of expanded.keys()) {
-    const day = dayNumberOfKey(key);
-    days.push(day);
-    copies.push(occurrenceCopy(event, day));
+/** The records by the time of day they are shown at, in their own order at equal times. */
+function byTimeOfDay(events: readonly Event[]): readonly Event[] {
+  let ordered = timeOrders.get(events);
+  if (ordered === undefined) {
+    const shownAt = (event: Event) =>
+      event.eLoopType === 0
+        ? timeOfDayMs(event.eHappenTime) + event.eHappenTime.getMilliseconds()
+        : timeOfDayMs(event.eHappenTime);
+    const keys = events.map(shownAt);
+    const order = events.map((_, i) => i).sort((a, b) => keys[a] - keys[b]);
+    ordered = order.map((i) => events[i]);
+    timeOrders.set(events, ordered);
   }
-  const result = { startDay, endDay, days, copies };
-  occurrenceCache.set(event, result);
-  return result;
+  return ordered;
 }
 
-export function groupEventsByDate(input: GroupingInput): DateGroup[] {
-  const { startDay, endDay } = input.range;
-  const byDay = new Map<number, Event[]>();
-  for (const event of input.events) {
-    const { days, copies } = occurrencesInRange(event, startDay, endDay);
-    for (let i = 0; i < days.length; i += 1) {
-      const list = byDay.get(days[i]);
-      if (list === undefined) byDay.set(days[i], [copies[i]]);
-      else list.push(copies[i]);
-    }
+/**
+ * A month's groups per list of records (by identity) and subscription: the list and the
+ * calendar ask again for the same months as the user pages back and forth and switches views.
+ */
+const monthGroupsHeld = new WeakMap<readonly Event[], Map<string, readonly DateGroup[]>>();
+/** Months held per list of records; the first grouped goes first. */
+const MAX_MONTH_GROUPS = 8;
+const workdayListIds = new WeakMap<object, number>();
+let lastWorkdayListId = 0;
+
+function subscriptionKey(reminders: PublicReminderSettings): string {
+  let workdays = workdayListIds.get(reminders.workdays);
+  if (workdays === undefined) {
+    lastWorkdayListId += 1;
+    workdays = lastWorkdayListId;
+    workdayListIds.set(reminders.workdays, workdays);
   }
+  return [
+    reminders.holidayEnabled ? reminders.holidayAlarmHour * 60 + reminders.holidayAlarmMinute : '-',
+    reminders.workdayEnabled ? reminders.workdayAlarmHour * 60 + reminders.workdayAlarmMinute : '-',
+    reminders.workdayEnabled ? workdays : '-',
+  ].join('|');
+}
+
+/** Every day of the month with something on it, today's passed one-offs still included. */
+export function monthGroups(
+  events: readonly Event[],
+  month: MonthIndex,
+  reminders: PublicReminderSettings,
+): readonly DateGroup[] {
+  let held = monthGroupsHeld.get(events);
+  if (held === undefined) {
+    held = new Map();
+    monthGroupsHeld.set(events, held);
+  }
+  const key = `${month}|${subscriptionKey(reminders)}`;
+  let groups = held.get(key);
+  if (groups === undefined) {
+    groups = groupMonth(events, month, reminders);
+    held.set(key, groups);
+    if (held.size > MAX_MONTH_GROUPS) held.delete(held.keys().next().value!);
+  }
+  return groups;
+}
+
+function groupMonth(
+  events: readonly Event[],
+  month: MonthIndex,
+  reminders: PublicReminderSettings,
+): readonly DateGroup[] {
+  const { first: startDay, last: endDay } = monthBounds(month);
+  prepareMonth(events, month, true);
+  const byDay = new Map<number, Event[]>();
+  for (const event of byTimeOfDay(events)) {
+    forEachOccurrenceCopy(event, startDay, endDay, (day, copy) => {
+      const list = byDay.get(day);
+      if (list === undefined) byDay.set(day, [copy]);
+      else list.push(copy);
+    });
+  }
+  // Met in time-of-day order, each day's list is sorted already but for rare exceptions (a
+  // clock change); the sort then only confirms it.
   for (const list of byDay.values()) list.sort((a, b) => a.eHappenTime.getTime() - b.eHappenTime.getTime());
 
   const putInFront = (event: Event) => {
@@ -112,7 +155,6 @@ export function groupEventsByDate(input: GroupingInput): DateGroup[] {
     if (list === undefined) byDay.set(day, [event]);
     else list.unshift(event);
   };
-  const reminders = input.publicReminder;
   if (reminders.holidayEnabled) {
     const holidays = PublicHolidayUtils.getHolidayEventsInRange(
       dateOfDay(startDay),
@@ -132,19 +174,32 @@ export function groupEventsByDate(input: GroupingInput): DateGroup[] {
       if (day >= startDay && day <= endDay) putInFront(workday);
     }
   }
+  return Object.freeze(
+    [...byDay.keys()]
+      .sort((a, b) => a - b)
+      .map((day) => Object.freeze({ day, date: dateOfDay(day), events: Object.freeze(byDay.get(day)!) })),
+  );
+}
 
-  const today = dayNumberOf(input.now);
-  const todays = byDay.get(today);
-  if (todays !== undefined) {
-    const nowMs = input.now.getTime();
-    const kept = todays.filter((event) => event.eGroup < 0 || event.eHappenTime.getTime() >= nowMs);
-    if (kept.length === 0) byDay.delete(today);
-    else byDay.set(today, kept);
+export function groupEventsByDate(input: GroupingInput): DateGroup[] {
+  const { startDay, endDay } = input.range;
+  const groups: DateGroup[] = [];
+  if (endDay < startDay) return groups;
+  for (const month of monthsOfRange(startDay, endDay)) {
+    for (const group of monthGroups(input.events, month, input.publicReminder)) {
+      if (group.day >= startDay && group.day <= endDay) groups.push(group);
+    }
   }
-
-  return [...byDay.keys()]
-    .sort((a, b) => a - b)
-    .map((day) => Object.freeze({ day, date: dateOfDay(day), events: byDay.get(day)! }));
+  const today = dayNumberOf(input.now);
+  const at = groups.findIndex((group) => group.day === today);
+  if (at >= 0) {
+    const todays = groups[at];
+    const nowMs = input.now.getTime();
+    const kept = todays.events.filter((event) => event.eGroup < 0 || event.eHappenTime.getTime() >= nowMs);
+    if (kept.length === 0) groups.splice(at, 1);
+    else if (kept.length < todays.events.length) groups[at] = Object.freeze({ ...todays, events: kept });
+  }
+  return groups;
 }
 
 /** Row layout: group i's header is row groupStart[i], its events follow. */

@@ -1,18 +1,16 @@
 // How many reminders fall on each day of the calendar's month from today on, including the
 // public holiday and adjusted-workday reminders the user subscribed to.
 import {
-  MS_PER_DAY,
   dateOfDay,
-  dateOfWallMs,
   dayNumberFromCivil,
   dayNumberOf,
   daysInMonth,
   weekdayOfDay,
 } from '../../../core/utils/civil_day';
 import { PublicHolidayUtils } from '../../../core/utils/public_holiday_utils';
-import { RecurrenceUtils } from '../../../core/utils/recurrence_utils';
 import type { PublicReminderSettings } from '../../events/data/event_repository';
 import { parseIsoDateTime, type Event } from '../../events/domain/event_model';
+import { forEachOccurrenceDay, monthsOfRange, prepareMonth } from './month_occurrences';
 import { momentOnDay } from './occurrence_time';
 
 /** Day number (local) → count above zero; days without an entry count zero. */
@@ -27,17 +25,29 @@ export type DayCountInput = {
   now: Date;
 };
 
-const LAST_SECOND_MS = MS_PER_DAY - 1000;
+/**
+ * The counts of every day but today's reminders, per list of records (by identity): paging the
+ * grid back and forth asks for the same months again. Today's reminders are counted afresh, as
+ * their passed times drop out.
+ */
+const heldCounts = new WeakMap<readonly Event[], Map<string, DayCountMap>>();
+/** Months held per list of records; the first counted goes first. */
+const MAX_HELD_MONTHS = 8;
+const workdayListIds = new WeakMap<object, number>();
+let lastWorkdayListId = 0;
 
-/** "yyyy-MM-dd" (the recurrence map's key) → day number. */
-export function dayNumberOfKey(key: string): number {
-  return dayNumberFromCivil(Number(key.slice(0, 4)), Number(key.slice(5, 7)), Number(key.slice(8, 10)));
+function workdayListId(workdays: object): number {
+  let id = workdayListIds.get(workdays);
+  if (id === undefined) {
+    lastWorkdayListId += 1;
+    id = lastWorkdayListId;
+    workdayListIds.set(workdays, id);
+  }
+  return id;
 }
 
 export function buildDayCountMap(input: DayCountInput): DayCountMap {
-  const counts = new Map<number, number>();
-  if (input.events.length === 0) return counts;
-  const nowMs = input.now.getTime();
+  if (input.events.length === 0) return new Map();
   const today = dayNumberOf(input.now);
   const year = input.anchor.getFullYear();
   const month = input.anchor.getMonth() + 1;
@@ -45,23 +55,50 @@ export function buildDayCountMap(input: DayCountInput): DayCountMap {
   const monthEnd = dayNumberFromCivil(year, month, daysInMonth(year, month));
   const rangeStart = Math.max(today, monthStart - (weekdayOfDay(monthStart) - 1));
   const rangeEnd = monthEnd + (7 - weekdayOfDay(monthEnd));
-  if (rangeEnd < rangeStart) return counts;
+  if (rangeEnd < rangeStart) return new Map();
 
-  const occurrences = RecurrenceUtils.expandEventsToDateRange(
-    input.events,
-    dateOfDay(rangeStart),
-    dateOfWallMs(rangeEnd * MS_PER_DAY + LAST_SECOND_MS),
-  );
-  for (const [key, events] of occurrences) {
-    const day = dayNumberOfKey(key);
-    const count =
-      day === today
-        ? events.filter((event) => momentOnDay(event, day).getTime() >= nowMs).length
-        : events.length;
-    if (count > 0) counts.set(day, count);
+  const { holidayEnabled, workdayEnabled, workdays } = input.publicReminder;
+  const key = [rangeStart, rangeEnd, holidayEnabled, workdayEnabled && workdayListId(workdays)].join('|');
+  let held = heldCounts.get(input.events);
+  if (held === undefined) {
+    held = new Map();
+    heldCounts.set(input.events, held);
+  }
+  let rest = held.get(key);
+  if (rest === undefined) {
+    rest = countAllButTodaysReminders(input, today, rangeStart, rangeEnd);
+    held.set(key, rest);
+    if (held.size > MAX_HELD_MONTHS) held.delete(held.keys().next().value!);
+  }
+  if (today < rangeStart) return rest;
+  const nowMs = input.now.getTime();
+  let todays = 0;
+  for (const event of input.events) {
+    forEachOccurrenceDay(event, today, today, (day) => {
+      if (momentOnDay(event, day).getTime() >= nowMs) todays += 1;
+    });
+  }
+  if (todays === 0) return rest;
+  const counts = new Map(rest);
+  counts.set(today, (counts.get(today) ?? 0) + todays);
+  return counts;
+}
+
+function countAllButTodaysReminders(
+  input: DayCountInput,
+  today: number,
+  rangeStart: number,
+  rangeEnd: number,
+): DayCountMap {
+  const counts = new Map<number, number>();
+  const add = (day: number) => counts.set(day, (counts.get(day) ?? 0) + 1);
+  for (const index of monthsOfRange(rangeStart, rangeEnd)) prepareMonth(input.events, index);
+  for (const event of input.events) {
+    forEachOccurrenceDay(event, rangeStart, rangeEnd, (day) => {
+      if (day !== today) add(day);
+    });
   }
 
-  const add = (day: number) => counts.set(day, (counts.get(day) ?? 0) + 1);
   if (input.publicReminder.holidayEnabled) {
     for (const holiday of PublicHolidayUtils.getHolidayEventsInRange(
       dateOfDay(rangeStart),

@@ -176,3 +176,59 @@ describe('grouping', () => {
     ]);
   });
 });
+
+describe('months kept between calls', () => {
+  it('counts today afresh on a list already counted: a time that passed drops out', () => {
+    const events = [event('2025-03-12 11:00'), event('2025-03-12 15:00'), event('2025-03-14 09:00')];
+    const countsAt = (now: string) =>
+      buildDayCountMap({ events, publicReminder: reminders(), anchor: at(now), now: at(now) });
+    expect(countsAt('2025-03-12 10:00').get(day('2025-03-12'))).toBe(2);
+    expect(countsAt('2025-03-12 12:00').get(day('2025-03-12'))).toBe(1);
+    expect(countsAt('2025-03-12 16:00').has(day('2025-03-12'))).toBe(false);
+    expect(countsAt('2025-03-12 16:00').get(day('2025-03-14'))).toBe(1);
+  });
+
+  it('answers the same records for the same days, whatever range or view asks', () => {
+    const now = at('2025-03-12 10:00');
+    const events = [event('2025-03-01 08:30', { eLoopType: 1 })];
+    const group = (range: { startDay: number; endDay: number }) =>
+      groupEventsByDate({ events, range, publicReminder: reminders(), now });
+    const month = group(monthRange(at('2025-04-10')));
+    const week = group(weekWindowRange(day('2025-03-20'), 0, now));
+    const april = week.find((g) => g.day === day('2025-04-10'))!;
+    expect(april.events[0]).toBe(month.find((g) => g.day === day('2025-04-10'))!.events[0]);
+    expect(week.map((g) => g.day)).toEqual(
+      Array.from({ length: day('2025-04-30') - day('2025-03-13') + 1 }, (_, i) => day('2025-03-13') + i),
+    );
+  });
+
+  it('regroups the same list when the subscription changes', () => {
+    const now = at('2025-09-20 10:00');
+    const events = [event('2025-10-01 09:00', { eTitle: '出游' })];
+    const october = (holidayEnabled: boolean) =>
+      groupEventsByDate({
+        events,
+        range: monthRange(at('2025-10-01')),
+        publicReminder: reminders({ holidayEnabled }),
+        now,
+      })
+        .find((g) => g.day === day('2025-10-01'))!
+        .events.map((e) => e.eTitle);
+    expect(october(false)).toEqual(['出游']);
+    expect(october(true)).toEqual(['国庆节', '出游']);
+    expect(october(false)).toEqual(['出游']);
+  });
+
+  it('lists a daily reminder on every day of a window longer than a year', () => {
+    const now = at('2025-03-12 10:00');
+    const range = weekWindowRange(day('2025-03-12'), 24, now);
+    const groups = groupEventsByDate({
+      events: [event('2025-03-01 08:30', { eLoopType: 1 })],
+      range,
+      publicReminder: reminders(),
+      now,
+    });
+    // Every day from tomorrow on: today's 08:30 has passed.
+    expect(groups.length).toBe(range.endDay - range.startDay);
+  });
+});

@@ -1,5 +1,7 @@
 // One day of the week strip or the month grid: the day number over its lunar text, the
-// 休 / 班 / 今 badge, the selection border, and the reminder dots under it.
+// 休 / 班 / 今 badge, the selection border, and the reminder dots under it. The fixed looks live
+// in home.css: a page of the grid mounts forty-odd cells at once, and each inline property is
+// one more write per element.
 import { memo, type CSSProperties } from 'react';
 import { GRADIENT_PALETTE } from '../../../core/constants/theme';
 import { dayKey, dayNumberOf } from '../../../core/utils/civil_day';
@@ -15,15 +17,23 @@ export type DayCellLook = Readonly<{
   mark: HolidayMark;
 }>;
 
+// A day's lunar text and marks never change; the grid asks for the same days on every page.
+const looks = new Map<number, DayCellLook>();
+
 export function dayCellLook(date: Date, outside: boolean): DayCellLook {
   const dayNumber = dayNumberOf(date);
-  return {
-    lunarText: LunarUtils.getDayText(date),
-    isRestDay: LunarUtils.isRestDay(date),
-    isFestivalMark: LunarUtils.isFestival(date) || LunarUtils.isJieQi(date),
-    // Neighbouring months' days are only context: no holiday lookup, no badge.
-    mark: outside ? HolidayMark.none : holidayMarkOfDay(dayNumber),
-  };
+  let look = looks.get(dayNumber);
+  if (look === undefined) {
+    look = {
+      lunarText: LunarUtils.getDayText(date),
+      isRestDay: LunarUtils.isRestDay(date),
+      isFestivalMark: LunarUtils.isFestival(date) || LunarUtils.isJieQi(date),
+      mark: holidayMarkOfDay(dayNumber),
+    };
+    looks.set(dayNumber, look);
+  }
+  // Neighbouring months' days are only context: no holiday mark, no badge.
+  return outside && look.mark !== HolidayMark.none ? { ...look, mark: HolidayMark.none } : look;
 }
 
 /** 休 on a day off, 班 on an adjusted working day, 今 on today; the first that applies. */
@@ -34,34 +44,39 @@ export function dayBadge(mark: HolidayMark, isToday: boolean): { text: string; c
   return null;
 }
 
-export type DayCellProps = { date: Date; selected: boolean; today: boolean; outside: boolean };
+export type DayCellProps = {
+  date: Date;
+  selected: boolean;
+  today: boolean;
+  outside: boolean;
+  /** False on the month pages built beside the shown one: only shown days answer to their date. */
+  shown?: boolean;
+};
 
-function DayCellView({ date, selected, today, outside }: DayCellProps) {
+function DayCellView({ date, selected, today, outside, shown = true }: DayCellProps) {
   const look = dayCellLook(date, outside);
   const badge = outside ? null : dayBadge(look.mark, today);
   const offDay = look.mark === HolidayMark.dayOff;
-  let background = 'transparent';
+  let background: string | undefined;
   if (!outside && offDay) background = '#FFF0F0';
   else if (!outside && today) background = 'rgba(74, 144, 217, 0.1)';
   const numberColor = outside ? '#CCCCCC' : look.isRestDay ? REST_RED : '#333333';
   const lunarColor = outside ? '#CCCCCC' : look.isRestDay || look.isFestivalMark ? REST_RED : '#999999';
   return (
     <div
-      className="day-cell"
-      data-day={dayKey(dayNumberOf(date))}
+      className={selected && !outside ? 'day-cell is-selected' : 'day-cell'}
+      data-day={shown ? dayKey(dayNumberOf(date)) : undefined}
       aria-selected={selected}
-      style={{
-        ...styles.cell,
-        background,
-        border: selected && !outside ? '1.5px solid #4A90D9' : '1.5px solid transparent',
-      }}
+      style={background === undefined ? undefined : { background }}
     >
-      <span style={{ ...styles.number, color: numberColor, fontWeight: today ? 700 : 500 }}>
+      <span className={today ? 'day-number is-today' : 'day-number'} style={{ color: numberColor }}>
         {date.getDate()}
       </span>
-      <span style={{ ...styles.lunar, color: lunarColor }}>{look.lunarText}</span>
+      <span className="day-lunar" style={{ color: lunarColor }}>
+        {look.lunarText}
+      </span>
       {badge !== null && (
-        <span className="day-badge" style={{ ...styles.badge, background: badge.color }}>
+        <span className="day-badge" style={{ background: badge.color }}>
           {badge.text}
         </span>
       )}
@@ -73,55 +88,19 @@ export const DayCell = memo(DayCellView);
 
 export const MAX_DOTS = 3;
 
+const DOT_STYLES: readonly CSSProperties[] = GRADIENT_PALETTE.slice(0, MAX_DOTS).map(([color]) => ({
+  background: color,
+}));
+
 /** Up to three dots in the palette's first colours, then a "+" for more. */
-export function EventDots({ count }: { count: number }) {
+export const EventDots = memo(function EventDots({ count }: { count: number }) {
   if (count < 1) return null;
   return (
-    <span className="event-dots" data-count={count} style={styles.dots}>
-      {GRADIENT_PALETTE.slice(0, Math.min(count, MAX_DOTS)).map(([color]) => (
-        <span key={color} style={{ ...styles.dot, background: color }} />
+    <span className="event-dots" data-count={count}>
+      {DOT_STYLES.slice(0, Math.min(count, MAX_DOTS)).map((style, i) => (
+        <span key={i} className="event-dot" style={style} />
       ))}
-      {count > MAX_DOTS && <span style={styles.plus}>+</span>}
+      {count > MAX_DOTS && <span className="event-dots-plus">+</span>}
     </span>
   );
-}
-
-const styles = {
-  cell: {
-    position: 'relative',
-    width: 44,
-    height: 44,
-    boxSizing: 'border-box',
-    borderRadius: 8,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 1,
-  },
-  number: { fontSize: 15, lineHeight: '18px' },
-  lunar: {
-    fontSize: 9,
-    lineHeight: '11px',
-    maxWidth: 40,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-  },
-  badge: {
-    position: 'absolute',
-    top: -2,
-    right: -2,
-    width: 14,
-    height: 14,
-    borderRadius: 3,
-    color: '#FFFFFF',
-    fontSize: 8,
-    fontWeight: 700,
-    lineHeight: '14px',
-    textAlign: 'center',
-  },
-  dots: { display: 'flex', alignItems: 'center', justifyContent: 'center', height: 5 },
-  dot: { width: 5, height: 5, borderRadius: '50%', margin: '0 1px' },
-  plus: { fontSize: 8, fontWeight: 700, color: '#999999', paddingLeft: 1, lineHeight: '5px' },
-} satisfies Record<string, CSSProperties>;
+});

@@ -2,15 +2,26 @@
 // handle or a vertical swipe over the card; the selected day drives the list below it.
 import { useAtomValue } from 'jotai';
 import { DownOutline } from 'antd-mobile-icons';
-import { useMemo, useState, type CSSProperties, type Ref } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type Ref,
+} from 'react';
 import { dayNumberOf } from '../../../core/utils/civil_day';
 import { useNotifierState } from '../../../core/utils/state_notifier';
 import { eventsListProvider } from '../../events/providers/events_list_provider';
 import { buildDayCountMap } from '../domain/day_count_map';
 import { mergeListAndWindowEvents } from '../domain/merged_events';
+import type { MonthIndex } from '../domain/month_occurrences';
+import { warmUpSteps } from '../domain/month_warmup';
 import { CalendarFormat, calendarProvider } from '../providers/calendar_provider';
 import { MonthGrid } from './month_grid';
 import { MonthPickerDialog } from './month_picker_dialog';
+import { runWhenIdle } from './idle_steps';
 import { SwipeableWeekRow } from './swipeable_week_row';
 import { useVerticalCardSwipe } from './use_vertical_card_swipe';
 import './home.css';
@@ -24,6 +35,9 @@ export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement>
   const now = new Date();
   const today = dayNumberOf(now);
   const isWeek = state.format === CalendarFormat.week;
+  // The other view is built after the tap or swipe has been answered, between frames.
+  const shownFormat = useDeferredValue(state.format);
+  const showsWeek = shownFormat === CalendarFormat.week;
   const swipe = useVerticalCardSwipe((direction) => {
     if (direction === 'up' && !isWeek) calendar.setFormat(CalendarFormat.week);
     if (direction === 'down' && isWeek) calendar.setFormat(CalendarFormat.month);
@@ -32,30 +46,59 @@ export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement>
   const anchorMonth = anchor.getFullYear() * 12 + anchor.getMonth();
 
   const { holidayEnabled, workdayEnabled, workdays } = listState;
-  const counts = useMemo(
-    () =>
+  const events = mergeListAndWindowEvents(listState.events, state.rawEvents);
+  const countsOf = useCallback(
+    (month: MonthIndex) =>
       buildDayCountMap({
-        events: mergeListAndWindowEvents(listState.events, state.rawEvents),
+        events,
         publicReminder: { holidayEnabled, workdayEnabled, workdays },
-        anchor,
+        anchor: new Date(Math.floor(month / 12), month % 12, 1),
         now: new Date(),
       }),
-    // The map covers the anchor's month only; the anchor's other parts do not change it.
+    // Today is part of the key: a new day starts the counts from it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [listState.events, state.rawEvents, holidayEnabled, workdayEnabled, workdays, anchorMonth, today],
+    [events, holidayEnabled, workdayEnabled, workdays, today],
+  );
+  const counts = useMemo(() => countsOf(anchorMonth), [countsOf, anchorMonth]);
+
+  // Between frames, the pages a swipe or the other view will show next are made ready.
+  const { holidayAlarmHour, holidayAlarmMinute, workdayAlarmHour, workdayAlarmMinute } = listState;
+  useEffect(
+    () =>
+      runWhenIdle(
+        warmUpSteps({
+          events,
+          month: anchorMonth,
+          publicReminder: listState.publicReminder,
+          now: new Date(),
+        }),
+      ),
+    // The subscription's parts, not the list state's other fields, decide what is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [
+      events,
+      anchorMonth,
+      holidayEnabled,
+      workdayEnabled,
+      workdays,
+      holidayAlarmHour,
+      holidayAlarmMinute,
+      workdayAlarmHour,
+      workdayAlarmMinute,
+    ],
   );
 
   return (
     <div
       ref={cardRef}
       className="collapsible-calendar"
-      data-format={state.format}
+      data-format={shownFormat}
       style={styles.card}
       onPointerDown={swipe.onPointerDown}
       onClickCapture={swipe.onClickCapture}
     >
-      <div key={state.format} className="calendar-view-fade">
-        {isWeek ? (
+      <div key={shownFormat} className="calendar-view-fade">
+        {showsWeek ? (
           <SwipeableWeekRow
             selectedDay={state.selectedDay}
             counts={counts}
@@ -67,7 +110,7 @@ export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement>
             focusedDay={state.focusedDay}
             selectedDay={state.selectedDay}
             today={today}
-            counts={counts}
+            countsOf={countsOf}
             onSelect={(date) => calendar.selectDay(date)}
             onPageChanged={(date) => calendar.onPageChanged(date)}
             onHeaderTap={() => setPickerOpen(true)}
@@ -77,11 +120,13 @@ export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement>
       <button
         type="button"
         className="calendar-handle"
-        aria-label={isWeek ? '展开月视图' : '收起为周视图'}
+        aria-label={showsWeek ? '展开月视图' : '收起为周视图'}
         style={styles.handle}
         onClick={() => calendar.toggleFormat()}
       >
-        <DownOutline style={{ ...styles.chevron, transform: isWeek ? 'rotate(0deg)' : 'rotate(180deg)' }} />
+        <DownOutline
+          style={{ ...styles.chevron, transform: showsWeek ? 'rotate(0deg)' : 'rotate(180deg)' }}
+        />
       </button>
       <MonthPickerDialog
         visible={pickerOpen}

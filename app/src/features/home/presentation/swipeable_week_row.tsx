@@ -1,6 +1,6 @@
 // The week strip: Monday to Sunday of the selected day's week; a horizontal swipe selects the
 // Monday of the next or previous week, and the new week slides in from that side.
-import { useRef, type CSSProperties, type PointerEvent } from 'react';
+import { memo, useCallback, useRef, type CSSProperties, type PointerEvent } from 'react';
 import { dateOfDay, dayNumberOf, weekdayOfDay } from '../../../core/utils/civil_day';
 import type { DayCountMap } from '../domain/day_count_map';
 import { DayCell, EventDots } from './calendar_day_cell';
@@ -15,6 +15,35 @@ export type WeekRowProps = {
   onSelect: (date: Date) => void;
 };
 
+type WeekDayProps = {
+  day: number;
+  label: string;
+  selected: boolean;
+  today: boolean;
+  count: number;
+  onSelect: (day: number) => void;
+};
+
+const WeekDay = memo(function WeekDay({ day, label, selected, today, count, onSelect }: WeekDayProps) {
+  const date = dateOfDay(day);
+  return (
+    <button
+      type="button"
+      className="week-day"
+      aria-label={`${date.getMonth() + 1}月${date.getDate()}日`}
+      onClick={() => onSelect(day)}
+    >
+      <span className="week-day-label" style={{ color: selected ? '#4A90D9' : '#999999' }}>
+        {label}
+      </span>
+      <DayCell date={date} selected={selected} today={today} outside={false} />
+      <span className="week-day-dots">
+        <EventDots count={count} />
+      </span>
+    </button>
+  );
+});
+
 function WeekDayRow({
   weekStart,
   selected,
@@ -26,29 +55,22 @@ function WeekDayRow({
   selected: number;
   counts: DayCountMap;
   today: number;
-  onSelect: (date: Date) => void;
+  onSelect: (day: number) => void;
 }) {
   return (
     <div style={styles.days}>
       {WEEKDAY_LABELS.map((label, offset) => {
         const day = weekStart + offset;
-        const date = dateOfDay(day);
-        const count = counts.get(day) ?? 0;
         return (
-          <button
-            type="button"
+          <WeekDay
             key={day}
-            className="week-day"
-            aria-label={`${date.getMonth() + 1}月${date.getDate()}日`}
-            style={styles.column}
-            onClick={() => onSelect(date)}
-          >
-            <span style={{ ...styles.label, color: day === selected ? '#4A90D9' : '#999999' }}>{label}</span>
-            <DayCell date={date} selected={day === selected} today={day === today} outside={false} />
-            <span style={styles.dotsSlot}>
-              <EventDots count={count} />
-            </span>
-          </button>
+            day={day}
+            label={label}
+            selected={day === selected}
+            today={day === today}
+            count={counts.get(day) ?? 0}
+            onSelect={onSelect}
+          />
         );
       })}
     </div>
@@ -58,6 +80,9 @@ function WeekDayRow({
 export function SwipeableWeekRow({ selectedDay, counts, today, onSelect }: WeekRowProps) {
   const selected = dayNumberOf(selectedDay);
   const weekStart = selected - (weekdayOfDay(selected) - 1);
+  const onSelectRef = useRef(onSelect);
+  onSelectRef.current = onSelect;
+  const selectDay = useCallback((day: number) => onSelectRef.current(dateOfDay(day)), []);
   const drag = useRef(new DragTracker());
   const dragging = useRef(false);
   const previousWeek = useRef(weekStart);
@@ -113,7 +138,7 @@ export function SwipeableWeekRow({ selectedDay, counts, today, onSelect }: WeekR
           selected={selected}
           counts={counts}
           today={today}
-          onSelect={onSelect}
+          onSelect={selectDay}
         />
       </div>
     </div>
@@ -123,17 +148,4 @@ export function SwipeableWeekRow({ selectedDay, counts, today, onSelect }: WeekR
 const styles = {
   clip: { overflow: 'hidden', touchAction: 'pan-y', padding: '4px 0 2px' },
   days: { display: 'flex' },
-  column: {
-    flex: 1,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    background: 'none',
-    border: 'none',
-    padding: 0,
-    cursor: 'pointer',
-    font: 'inherit',
-  },
-  label: { fontSize: 12, lineHeight: '16px', marginBottom: 4 },
-  dotsSlot: { height: 5, marginTop: 3, display: 'flex' },
 } satisfies Record<string, CSSProperties>;

@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { runWhenIdle } from './idle_steps';
+
+type Pending = (deadline: { timeRemaining(): number }) => void;
+
+function fakeIdle() {
+  const pending: Pending[] = [];
+  vi.stubGlobal('requestIdleCallback', (callback: Pending) => pending.push(callback));
+  vi.stubGlobal('cancelIdleCallback', () => pending.splice(0));
+  /** Runs the waiting idle callback with a period that has room for `steps` steps. */
+  const idle = (steps: number) => {
+    let left = steps;
+    pending.shift()?.({ timeRemaining: () => (--left > 0 ? 10 : 0) });
+  };
+  return { idle, pending };
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('steps run while idle', () => {
+  it('runs as many steps as each idle period has room for, in order, until none are left', () => {
+    const { idle, pending } = fakeIdle();
+    const ran: number[] = [];
+    runWhenIdle([0, 1, 2, 3, 4].map((n) => () => void ran.push(n)));
+    expect(ran).toEqual([]);
+    idle(2);
+    expect(ran).toEqual([0, 1]);
+    // A period with no room left still moves on by one step.
+    idle(0);
+    expect(ran).toEqual([0, 1, 2]);
+    idle(10);
+    expect(ran).toEqual([0, 1, 2, 3, 4]);
+    expect(pending).toHaveLength(0);
+  });
+
+  it('runs nothing more once cancelled', () => {
+    const { idle } = fakeIdle();
+    const ran: number[] = [];
+    const cancel = runWhenIdle([0, 1, 2].map((n) => () => void ran.push(n)));
+    idle(1);
+    cancel();
+    idle(10);
+    expect(ran).toEqual([0]);
+  });
+});

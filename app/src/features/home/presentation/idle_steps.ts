@@ -1,0 +1,27 @@
+// Runs a list of small steps while the page is idle, as many per idle period as fit, so that
+// work done ahead never delays a frame. Answers a function that drops the steps not yet run.
+const STEP_ALLOWANCE_MS = 4;
+
+type IdleDeadline = { timeRemaining(): number };
+
+function whenIdle(callback: (deadline: IdleDeadline) => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(callback, { timeout: 2_000 });
+    return () => cancelIdleCallback(handle);
+  }
+  // Without idle callbacks (older WebKit), one step every little while leaves the frames free.
+  const handle = setTimeout(() => callback({ timeRemaining: () => 0 }), 50);
+  return () => clearTimeout(handle);
+}
+
+export function runWhenIdle(steps: readonly (() => void)[]): () => void {
+  let next = 0;
+  let cancel: () => void = () => {};
+  const run = (deadline: IdleDeadline) => {
+    do steps[next++]();
+    while (next < steps.length && deadline.timeRemaining() > STEP_ALLOWANCE_MS);
+    if (next < steps.length) cancel = whenIdle(run);
+  };
+  if (steps.length > 0) cancel = whenIdle(run);
+  return () => cancel();
+}
