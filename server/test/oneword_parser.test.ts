@@ -67,6 +67,13 @@ describe('parseOneWord', () => {
     expect(parseOneWord(word, MONDAY_10AM)).toBeNull();
   });
 
+  it('finds no lunar date when spoken beyond the lunar calendar', () => {
+    const farAhead = new Date(2300, 0, 1, 10, 0);
+    expect(parseOneWord('每年农历正月初一', farAhead)).toBeNull();
+    expect(parseOneWord('每月农历初一', farAhead)).toBeNull();
+    expect(parseOneWord('每月农历初一', MONDAY_10AM)?.isLunar).toBe(true);
+  });
+
   it('cuts a long title to the title limit', () => {
     const draft = parseOneWord(`明天下午三点${'开会'.repeat(40)}`, MONDAY_10AM);
     expect([...draft!.title]).toHaveLength(TITLE_MAX_CHARS);
