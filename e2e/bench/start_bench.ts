@@ -220,9 +220,10 @@ async function coldStart(context: BrowserContext, url: string, offline: boolean)
     await cdp.send('Tracing.end');
     await done;
 
-    const mark = events.find((e) => e.name === 'start:splash mounted');
+    // The page's marks tie the trace's clock to the page's and name its main thread.
+    const mark = events.find((e) => e.name.startsWith('start:') && e.ph !== 'M');
     const mainThread = mark ? `${mark.pid}:${mark.tid}` : '';
-    const originUs = mark ? mark.ts - figures.marks['splash mounted'] * 1000 : 0;
+    const originUs = mark ? mark.ts - figures.marks[mark.name.slice('start:'.length)] * 1000 : 0;
     const lastScript = Math.max(...figures.scripts.filter((s) => s.start < 50).map((s) => s.end), 0);
     const points: [string, number][] = [
       ['html received', figures.html],
