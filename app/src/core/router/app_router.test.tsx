@@ -65,6 +65,19 @@ describe('redirect on sign-in changes', () => {
     expect(await settled(router)).toBe(lands);
   });
 
+  it('a refreshed user record re-runs nothing; a logout still redirects', async () => {
+    const auth = new ScriptedAuth(signedIn);
+    const router = start('/', auth);
+    await settled(router);
+    let updates = 0;
+    router.subscribe(() => (updates += 1));
+
+    auth.set(AuthState.authenticated('token-1', User.fromJson({ id: 7, u_nickname: '小禾新' })));
+    expect(updates).toBe(0);
+    auth.set(AuthState.unauthenticated());
+    expect(await settled(router)).toBe('/login');
+  });
+
   it('a logout on a detail screen lands on the login screen, and back does not return to it', async () => {
     const auth = new ScriptedAuth(signedIn);
     const router = start('/', auth);

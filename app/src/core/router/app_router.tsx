@@ -1,6 +1,6 @@
 // The route table of the app and the sign-in redirect in front of every navigation. The
 // redirect runs as the root route's loader, so it also runs again whenever the sign-in state
-// changes (the router is revalidated on every new state of the auth holder).
+// changes its kind (the router is revalidated when the check ends, on login and on logout).
 import { atomWithLazy } from 'jotai/utils';
 import { useLayoutEffect } from 'react';
 import {
@@ -201,7 +201,7 @@ export type AppRouterOptions = {
   initialEntries?: string[];
 };
 
-/** Builds the router and re-runs its redirect on every new sign-in state until it is disposed. */
+/** Builds the router and re-runs its redirect on every change of the sign-in kind until it is disposed. */
 export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
   const auth = options.auth ?? appStore.get(authProvider);
   const routes = buildAppRoutes(auth);
@@ -209,7 +209,14 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
     options.initialEntries === undefined
       ? createBrowserRouter(routes)
       : createMemoryRouter(routes, { initialEntries: options.initialEntries });
-  const unsubscribe = auth.subscribe(() => void router.revalidate());
+  // The redirect reads only whether the check is over and whether someone is signed in: a
+  // refreshed user record would re-render every screen for nothing.
+  let kind = auth.state.kind;
+  const unsubscribe = auth.subscribe(() => {
+    if (auth.state.kind === kind) return;
+    kind = auth.state.kind;
+    void router.revalidate();
+  });
   const dispose = router.dispose.bind(router);
   router.dispose = () => {
     unsubscribe();
