@@ -6,7 +6,8 @@
 //   E2E_BUILD_NAME=bench-start TZ=Asia/Shanghai npx tsx e2e/bench/start_bench.ts
 //   BENCH_RUNS=2 starts per mode; BENCH_SKIP_BUILD=1 reuses the last build; BENCH_TASKS=1 lists
 //   the long main-thread tasks; BENCH_LOGS=1 prints the app's diagnostic lines with their moment;
-//   BENCH_PROFILE=1 adds the functions with the most self time (the profiler slows the page).
+//   BENCH_PROFILE=1 adds the functions with the most self time (the profiler slows the page);
+//   BENCH_MODES="online, nothing cached,online,offline" chooses the kinds of start.
 import type { BrowserContext, CDPSession } from 'playwright-core';
 import buildApp from '../harness/build_app';
 import { markFirstRunSeen } from '../harness/home_helpers';
@@ -173,10 +174,17 @@ function breakdown(events: TraceEvent[], mainThread: string, phase: Phase, origi
 
 const resolve = sourceMapResolver(BUILT_APP_DIR);
 
-async function coldStart(context: BrowserContext, url: string, offline: boolean): Promise<void> {
+type StartMode = 'online, nothing cached' | 'online' | 'offline';
+
+async function coldStart(context: BrowserContext, url: string, mode: StartMode): Promise<void> {
   const page = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(page);
+  const offline = mode === 'offline';
   await throttle(cdp, { network: !offline });
+  if (mode === 'online, nothing cached') {
+    await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
   if (offline) await context.setOffline(true);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (payload: { value: object[] }) => {
@@ -232,9 +240,7 @@ async function coldStart(context: BrowserContext, url: string, offline: boolean)
       ...Object.entries(figures.marks),
     ];
     points.sort((a, b) => a[1] - b[1]);
-    console.log(
-      `\n${offline ? 'offline' : 'online'} start, list painted at ${round(figures.marks['list painted'])} ms`,
-    );
+    console.log(`\n${mode} start, list painted at ${round(figures.marks['list painted'])} ms`);
     let previous = 0;
     for (const [name, at] of points) {
       if (!Number.isFinite(at)) continue;
@@ -290,8 +296,8 @@ async function main(): Promise<void> {
     await context.addInitScript('globalThis.__name = (target) => target;');
     await context.addInitScript(watchMilestones);
     console.log('Chromium at 390×844, CPU 4× slower; online runs on slow 4G; worker installed');
-    for (const offline of [false, true])
-      for (let i = 0; i < RUNS; i++) await coldStart(context, stack.appUrl, offline);
+    const modes = (process.env.BENCH_MODES?.split(',') ?? ['online', 'offline']) as StartMode[];
+    for (const mode of modes) for (let i = 0; i < RUNS; i++) await coldStart(context, stack.appUrl, mode);
   } finally {
     await stack.close();
   }
