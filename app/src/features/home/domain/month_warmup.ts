@@ -9,8 +9,8 @@ import { monthGroups } from './date_groups';
 import { buildDayCountMap } from './day_count_map';
 import { monthBounds, prepareMonth, type MonthIndex } from './month_occurrences';
 
-/** Reminders expanded per step: a few milliseconds on a slow phone. */
-export const WARM_UP_SLICE = 40;
+/** Reminders expanded per step: a millisecond or two on a slow phone. */
+export const WARM_UP_SLICE = 20;
 
 export type WarmUpInput = {
   events: readonly Event[];
@@ -25,8 +25,7 @@ export function warmUpSteps(input: WarmUpInput): (() => void)[] {
   const steps: (() => void)[] = [];
   const expand = (index: MonthIndex, withCopies: boolean) => {
     for (let at = 0; at < events.length; at += WARM_UP_SLICE) {
-      const slice = events.slice(at, at + WARM_UP_SLICE);
-      steps.push(() => prepareMonth(slice, index, withCopies));
+      steps.push(() => prepareMonth(events.slice(at, at + WARM_UP_SLICE), index, withCopies));
     }
   };
   // The page after, then the page before; each grid also shows days of the months beside it.

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAuthHarness, type AuthHarness } from '../../auth/testing/auth_test_harness';
@@ -106,5 +106,27 @@ describe('vertical swipe over the calendar card', () => {
     fireEvent.pointerUp(day, pointer(300, 260));
     fireEvent.click(day);
     expect(calendar.state.selectedDay).not.toBe(selectedBefore);
+  });
+});
+
+describe('month grid', () => {
+  const title = (card: HTMLElement) => card.querySelector('.month-title')?.textContent;
+
+  it('pages by the chevrons; the picker opens on the shown year and jumps to the month picked', async () => {
+    const { card, calendar } = renderCard(CalendarFormat.month);
+    act(() => calendar.onPageChanged(new Date(2026, 11, 1)));
+    expect(title(card)).toBe('2026年12月');
+    fireEvent.click(screen.getByRole('button', { name: '下个月' }));
+    expect(title(card)).toBe('2027年1月');
+    // Only the shown month's days answer to their dates, even with the months beside it built.
+    await waitFor(() => expect(card.querySelectorAll('.month-page').length).toBe(3));
+    expect(card.querySelectorAll('.day-cell[data-day="2027-01-31"]').length).toBe(1);
+    expect(card.querySelectorAll('.day-cell[data-day="2026-12-15"]').length).toBe(0);
+
+    fireEvent.click(card.querySelector('.month-title')!);
+    await screen.findByText('2027年');
+    fireEvent.click(screen.getByRole('button', { name: '3月' }));
+    expect(title(card)).toBe('2027年3月');
+    expect(calendar.state.selectedDay).toEqual(new Date(2027, 2, 1));
   });
 });

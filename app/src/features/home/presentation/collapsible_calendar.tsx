@@ -7,6 +7,7 @@ import {
   useDeferredValue,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type CSSProperties,
   type Ref,
@@ -32,8 +33,9 @@ export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement>
   const state = useNotifierState(calendar);
   const listState = useNotifierState(list);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const now = new Date();
-  const today = dayNumberOf(now);
+  // The picker keeps the month it was opened on, so that paging the grid leaves it alone.
+  const pickerDay = useRef(calendar.state.focusedDay);
+  const today = dayNumberOf(new Date());
   const isWeek = state.format === CalendarFormat.week;
   // The other view is built after the tap or swipe has been answered, between frames.
   const shownFormat = useDeferredValue(state.format);
@@ -60,6 +62,23 @@ export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement>
     [events, holidayEnabled, workdayEnabled, workdays, today],
   );
   const counts = useMemo(() => countsOf(anchorMonth), [countsOf, anchorMonth]);
+
+  // A new day gives the picker a new today.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const pickerNow = useMemo(() => new Date(), [today]);
+  const openPicker = useCallback(() => {
+    pickerDay.current = calendar.state.focusedDay;
+    setPickerOpen(true);
+  }, [calendar]);
+  const closePicker = useCallback(
+    (chosen: Date | null) => {
+      setPickerOpen(false);
+      if (chosen === null) return;
+      calendar.onPageChanged(chosen);
+      calendar.selectDay(chosen);
+    },
+    [calendar],
+  );
 
   // Between frames, the pages a swipe or the other view will show next are made ready.
   const { holidayAlarmHour, holidayAlarmMinute, workdayAlarmHour, workdayAlarmMinute } = listState;
@@ -113,7 +132,7 @@ export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement>
             countsOf={countsOf}
             onSelect={(date) => calendar.selectDay(date)}
             onPageChanged={(date) => calendar.onPageChanged(date)}
-            onHeaderTap={() => setPickerOpen(true)}
+            onHeaderTap={openPicker}
           />
         )}
       </div>
@@ -130,14 +149,9 @@ export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement>
       </button>
       <MonthPickerDialog
         visible={pickerOpen}
-        focusedDay={state.focusedDay}
-        now={now}
-        onClose={(chosen) => {
-          setPickerOpen(false);
-          if (chosen === null) return;
-          calendar.onPageChanged(chosen);
-          calendar.selectDay(chosen);
-        }}
+        focusedDay={pickerDay.current}
+        now={pickerNow}
+        onClose={closePicker}
       />
     </div>
   );

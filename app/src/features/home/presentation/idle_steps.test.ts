@@ -33,6 +33,24 @@ describe('steps run while idle', () => {
     expect(pending).toHaveLength(0);
   });
 
+  it('keeps each idle period short even when it offers more time', () => {
+    const { idle } = fakeIdle();
+    let now = 0;
+    const ran: number[] = [];
+    // Each step takes 3 ms.
+    runWhenIdle(
+      [0, 1, 2, 3].map((n) => () => {
+        ran.push(n);
+        now += 3;
+      }),
+      () => now,
+    );
+    idle(50);
+    expect(ran).toEqual([0]);
+    idle(50);
+    expect(ran).toEqual([0, 1]);
+  });
+
   it('runs nothing more once cancelled', () => {
     const { idle } = fakeIdle();
     const ran: number[] = [];

@@ -1,6 +1,10 @@
-// Runs a list of small steps while the page is idle, as many per idle period as fit, so that
-// work done ahead never delays a frame. Answers a function that drops the steps not yet run.
+// Runs a list of small steps while the page is idle, a few per idle period, so that work done
+// ahead never delays a frame: an idle period may offer up to 50 ms, but a task that long would
+// still hold up a tap or an animation frame that arrives meanwhile. Answers a function that
+// drops the steps not yet run.
 const STEP_ALLOWANCE_MS = 4;
+/** The most one idle period spends on steps. */
+const PERIOD_BUDGET_MS = 6;
 
 type IdleDeadline = { timeRemaining(): number };
 
@@ -14,12 +18,20 @@ function whenIdle(callback: (deadline: IdleDeadline) => void): () => void {
   return () => clearTimeout(handle);
 }
 
-export function runWhenIdle(steps: readonly (() => void)[]): () => void {
+export function runWhenIdle(
+  steps: readonly (() => void)[],
+  clock: () => number = () => performance.now(),
+): () => void {
   let next = 0;
   let cancel: () => void = () => {};
   const run = (deadline: IdleDeadline) => {
+    const started = clock();
     do steps[next++]();
-    while (next < steps.length && deadline.timeRemaining() > STEP_ALLOWANCE_MS);
+    while (
+      next < steps.length &&
+      deadline.timeRemaining() > STEP_ALLOWANCE_MS &&
+      clock() - started < PERIOD_BUDGET_MS - STEP_ALLOWANCE_MS
+    );
     if (next < steps.length) cancel = whenIdle(run);
   };
   if (steps.length > 0) cancel = whenIdle(run);

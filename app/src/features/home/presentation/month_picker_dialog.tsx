@@ -2,7 +2,7 @@
 // "回到今天". Answers the first day of the chosen month, today at midnight, or nothing.
 import { CenterPopup } from 'antd-mobile';
 import { LeftOutline, RightOutline } from 'antd-mobile-icons';
-import { useState, type CSSProperties } from 'react';
+import { memo, useState, type CSSProperties } from 'react';
 
 export type MonthPickerProps = {
   visible: boolean;
@@ -11,7 +11,13 @@ export type MonthPickerProps = {
   onClose: (chosen: Date | null) => void;
 };
 
-export function MonthPickerDialog({ visible, focusedDay, now, onClose }: MonthPickerProps) {
+/** Drawn again only when its props change: it stays mounted under the calendar, closed. */
+export const MonthPickerDialog = memo(function MonthPickerDialog({
+  visible,
+  focusedDay,
+  now,
+  onClose,
+}: MonthPickerProps) {
   const [year, setYear] = useState(focusedDay.getFullYear());
   const [openedFor, setOpenedFor] = useState(focusedDay);
   // Each opening starts on the focused day's year.
@@ -56,7 +62,7 @@ export function MonthPickerDialog({ visible, focusedDay, now, onClose }: MonthPi
       </div>
     </CenterPopup>
   );
-}
+});
 
 const styles = {
   body: { padding: 20, width: 300, boxSizing: 'border-box' },
