@@ -1,10 +1,10 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { at } from '../utils/testing/local_time';
 import { Event } from '../../features/events/domain/event_model';
-import { EventCard, eventCardGradient, eventCardTarget } from './event_card';
+import { COUNTDOWN_TICK_MS, EventCard, eventCardGradient, eventCardTarget } from './event_card';
 
 afterEach(cleanup);
 
@@ -24,11 +24,16 @@ function Where() {
   return <span data-testid="where">{location.pathname + location.search}</span>;
 }
 
-function renderCard(card: Event, index = 0) {
+function renderCard(card: Event, index = 0, ...more: Event[]) {
   return render(
     <MemoryRouter>
       <Routes>
-        <Route path="/" element={<EventCard event={card} index={index} />} />
+        <Route
+          path="/"
+          element={[card, ...more].map((each, i) => (
+            <EventCard key={i} event={each} index={index + i} />
+          ))}
+        />
         <Route path="*" element={<Where />} />
       </Routes>
     </MemoryRouter>,
@@ -86,5 +91,25 @@ describe('EventCard', () => {
   it('cards 0 and 8 share a gradient; neighbours differ', () => {
     expect(eventCardGradient(event(), 8)).toEqual(eventCardGradient(event(), 0));
     expect(eventCardGradient(event(), 1)).not.toEqual(eventCardGradient(event(), 0));
+  });
+
+  it('every card counts down on one shared minute clock, which stops with the last card', () => {
+    vi.useFakeTimers({ now: at('2099-03-12 08:29'), toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      const { unmount } = renderCard(
+        event({ eNextAlarmTime: at('2099-03-12 09:30') }),
+        0,
+        event({ id: 8, eNextAlarmTime: at('2099-03-14 09:30') }),
+      );
+      expect(screen.getByText('1小时后')).toBeTruthy();
+      expect(vi.getTimerCount()).toBe(1);
+      act(() => vi.advanceTimersByTime(2 * COUNTDOWN_TICK_MS));
+      expect(screen.getByText('59分钟后')).toBeTruthy();
+      expect(screen.getByText('2天后')).toBeTruthy();
+      unmount();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,13 +2,30 @@
 // home list, history and search: title, time, recurrence, channels and a live countdown.
 import { format } from 'date-fns';
 import { BellOutline, ClockCircleOutline, MessageOutline, PhoneFill } from 'antd-mobile-icons';
-import { memo, useEffect, useState, type CSSProperties } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { gradientAt, type GradientPair } from '../constants/theme';
 import { CountdownUtils } from '../utils/countdown_utils';
 import { isPublicEvent, loopTypeLabel, type Event } from '../../features/events/domain/event_model';
+import { TickClock } from './countdown_clock';
+import './event_card.css';
 
 export const COUNTDOWN_TICK_MS = 60_000;
+
+/**
+ * The card's outer height with its 6 px margins above and below: every line has a fixed height,
+ * so a list knows each row's place before the card is laid out. A public card has no third line.
+ */
+export const EVENT_CARD_ROW_HEIGHT = 107;
+export const PUBLIC_CARD_ROW_HEIGHT = 81;
+
+export function eventCardRowHeight(event: Event): number {
+  return isPublicEvent(event) ? PUBLIC_CARD_ROW_HEIGHT : EVENT_CARD_ROW_HEIGHT;
+}
+
+const countdownClock = new TickClock(COUNTDOWN_TICK_MS);
+const noClock = () => () => undefined;
+const noTicks = () => 0;
 
 const HOLIDAY_GRADIENT: GradientPair = ['#FF6B6B', '#EE5A24'];
 const OTHER_PUBLIC_GRADIENT: GradientPair = ['#F39C12', '#E67E22'];
@@ -36,17 +53,13 @@ export function eventCardTarget(event: Event): string {
   );
 }
 
-/** The short countdown, recomputed every minute and whenever the alarm moment changes. */
+/** The short countdown, recomputed on the shared minute tick and whenever the alarm moment changes. */
 function useCountdown(target: Date | null): string {
-  const targetMs = target?.getTime() ?? null;
-  const [text, setText] = useState(() => CountdownUtils.formatShort(target));
-  useEffect(() => {
-    const at = targetMs === null ? null : new Date(targetMs);
-    setText(CountdownUtils.formatShort(at));
-    const timer = setInterval(() => setText(CountdownUtils.formatShort(at)), COUNTDOWN_TICK_MS);
-    return () => clearInterval(timer);
-  }, [targetMs]);
-  return text;
+  useSyncExternalStore(
+    target === null ? noClock : countdownClock.subscribe,
+    target === null ? noTicks : countdownClock.ticks,
+  );
+  return CountdownUtils.formatShort(target);
 }
 
 function hexWithAlpha(hex: string, alpha: number): string {
@@ -54,8 +67,35 @@ function hexWithAlpha(hex: string, alpha: number): string {
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
 }
 
+const toneClasses = new Map<string, string>();
+let toneSheet: CSSStyleSheet | null = null;
+
+/**
+ * A class per gradient pair, its rule added the first time the pair is shown: a card that
+ * takes over another's element then changes one class instead of parsing a gradient and a
+ * shadow again.
+ */
+function toneClass([start, end]: GradientPair): string {
+  const key = `${start}${end}`;
+  let name = toneClasses.get(key);
+  if (name === undefined) {
+    name = `event-card-tone-${toneClasses.size}`;
+    if (toneSheet === null) {
+      const element = document.createElement('style');
+      document.head.append(element);
+      toneSheet = element.sheet!;
+    }
+    toneSheet.insertRule(
+      `.${name} { background: linear-gradient(135deg, ${start}, ${end}); ` +
+        `box-shadow: 0 4px 10px ${hexWithAlpha(start, 0.35)}; }`,
+    );
+    toneClasses.set(key, name);
+  }
+  return name;
+}
+
 function Chip({ children }: { children: string }) {
-  return <span style={styles.chip}>{children}</span>;
+  return <span className="event-card-chip">{children}</span>;
 }
 
 export type EventCardProps = { event: Event; index: number };
@@ -64,44 +104,37 @@ function EventCardView({ event, index }: EventCardProps) {
   const navigate = useNavigate();
   const isPublic = isPublicEvent(event);
   const countdown = useCountdown(isPublic ? null : event.eNextAlarmTime);
-  const [start, end] = eventCardGradient(event, index);
+  const tone = toneClass(eventCardGradient(event, index));
   const { tag } = publicKindAndTag(event.eNote);
-  const cardStyle: CSSProperties = {
-    ...styles.card,
-    background: `linear-gradient(135deg, ${start}, ${end})`,
-    boxShadow: `0 4px 10px ${hexWithAlpha(start, 0.35)}`,
-  };
 
   return (
     <div
       role="button"
       tabIndex={0}
-      className="event-card"
+      className={isPublic ? `event-card event-card-public ${tone}` : `event-card ${tone}`}
       data-event-id={event.id}
-      style={cardStyle}
       onClick={() => void navigate(eventCardTarget(event))}
       onKeyDown={(e) => {
         if (e.key === 'Enter') void navigate(eventCardTarget(event));
       }}
     >
-      <div style={styles.row}>
-        <span style={styles.title}>{event.eTitle}</span>
+      <div className="event-card-line event-card-heading">
+        <span className="event-card-title">{event.eTitle}</span>
         {isPublic && tag !== '' && <Chip>{tag}</Chip>}
         {!isPublic && !event.eOn && <Chip>已关闭</Chip>}
       </div>
-      <div style={{ ...styles.row, marginTop: 6 }}>
-        <ClockCircleOutline style={styles.smallIcon} />
-        <span style={styles.time}>{format(event.eHappenTime, 'yyyy-MM-dd HH:mm')}</span>
+      <div className="event-card-line event-card-when">
+        <ClockCircleOutline className="event-card-clock" />
+        <span className="event-card-time">{format(event.eHappenTime, 'yyyy-MM-dd HH:mm')}</span>
         {!isPublic && event.eIsLunar && <Chip>农历</Chip>}
       </div>
       {!isPublic && (
-        <div style={{ ...styles.row, marginTop: 6, minHeight: 20 }}>
+        <div className="event-card-line event-card-rule">
           {event.eLoopType !== 0 && <Chip>{loopTypeLabel(event.eLoopType)}</Chip>}
-          {event.eWechatMessageOn && <BellOutline aria-label="APP通知" style={styles.channelIcon} />}
-          {event.eSmsOn && <MessageOutline aria-label="短信通知" style={styles.channelIcon} />}
-          {event.eCallOn && <PhoneFill aria-label="电话提醒" style={styles.channelIcon} />}
-          <span style={{ flex: 1 }} />
-          {countdown !== '' && <span style={styles.countdown}>{countdown}</span>}
+          {event.eWechatMessageOn && <BellOutline aria-label="APP通知" className="event-card-channel" />}
+          {event.eSmsOn && <MessageOutline aria-label="短信通知" className="event-card-channel" />}
+          {event.eCallOn && <PhoneFill aria-label="电话提醒" className="event-card-channel" />}
+          {countdown !== '' && <span className="event-card-countdown">{countdown}</span>}
         </div>
       )}
     </div>
@@ -109,37 +142,3 @@ function EventCardView({ event, index }: EventCardProps) {
 }
 
 export const EventCard = memo(EventCardView);
-
-const styles = {
-  card: {
-    margin: '6px 16px',
-    padding: '12px 14px',
-    borderRadius: 14,
-    color: '#FFFFFF',
-    cursor: 'pointer',
-    boxSizing: 'border-box',
-  },
-  row: { display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 },
-  title: {
-    flex: '0 1 auto',
-    minWidth: 0,
-    fontSize: 16,
-    fontWeight: 600,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-  },
-  chip: {
-    flex: 'none',
-    fontSize: 11,
-    lineHeight: '16px',
-    padding: '0 6px',
-    borderRadius: 8,
-    background: 'rgba(255, 255, 255, 0.25)',
-    color: '#FFFFFF',
-  },
-  smallIcon: { fontSize: 13, flex: 'none' },
-  time: { fontSize: 13, opacity: 0.95 },
-  channelIcon: { fontSize: 14, flex: 'none' },
-  countdown: { fontSize: 13, fontWeight: 600, flex: 'none' },
-} satisfies Record<string, CSSProperties>;

@@ -1,10 +1,11 @@
 // The home list below the calendar: reminder occurrences grouped by day under headers, the top
 // day's header pinned, a rolling window in week view and the focused month in month view. The
 // list and the calendar follow each other; only the rows on screen are built.
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { DotLoading, PullToRefresh } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -30,6 +31,7 @@ import {
   monthRange,
   weekWindowRange,
   type DateGroup,
+  type GroupLayout,
 } from '../domain/date_groups';
 import { mergeListAndWindowEvents } from '../domain/merged_events';
 import {
@@ -38,35 +40,24 @@ import {
   type CalendarNotifier,
   type CalendarState,
 } from '../providers/calendar_provider';
-import { DATE_HEADER_HEIGHT, DateHeaderContent } from './date_header';
+import { DateHeaderContent } from './date_header';
 import { EmptyState, MonthEmptyState } from './list_empty_states';
+import { rowGeometry, type RowGeometry } from './list_row_geometry';
 import { ListScrollSync, clamp } from './list_scroll_sync';
+import { RowSlots, type SlotRow } from './row_slots';
 import { animateScrollTo, easeOut } from './scroll_animation';
+import './date_grouped_list.css';
 
 const LOAD_MORE_DISTANCE = 200;
 const BOTTOM_SPACE = 80;
-const CARD_ESTIMATE = 100;
+const LOADING_ROW_HEIGHT = 52;
 const SCROLL_TO_TOP_MS = 300;
+const OVERSCAN = 6;
 
 type WeekWindow = { anchor: number | null; extension: number };
 
 function sameDay(a: Date, b: Date): boolean {
   return dayNumberOf(a) === dayNumberOf(b);
-}
-
-/**
- * A row's height from its resize observation. A row just mounted keeps its estimate until the
- * observer reports (before the next paint): reading offsetHeight for each new row would lay the
- * page out once per row.
- */
-function measureRow(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, Element>,
-): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box !== undefined) return Math.round(box.blockSize);
-  return instance.options.estimateSize(instance.indexFromElement(element));
 }
 
 function afterFrame(callback: () => void): void {
@@ -78,6 +69,7 @@ class ListRuntime {
   window: WeekWindow = { anchor: null, extension: 0 };
   groups: readonly DateGroup[] = [];
   layout = layoutGroups([]);
+  geometry = rowGeometry([], []);
   pendingDate: Date | null = null;
   scrollScheduled = false;
   extensionScheduled = false;
@@ -85,12 +77,12 @@ class ListRuntime {
   mounted = false;
   scrollFrame = 0;
   element: HTMLDivElement | null = null;
-  rowOffset: (row: number) => number | null = () => null;
+  readonly slots = new RowSlots();
   readonly sync = new ListScrollSync({
     scrollElement: () => this.element,
     groups: () => this.groups,
     layout: () => this.layout,
-    rowOffset: (row) => this.rowOffset(row),
+    rowOffset: (row) => (row < this.geometry.rowCount ? this.geometry.starts[row] : null),
     afterFrame,
     isMounted: () => this.mounted,
   });
@@ -222,40 +214,19 @@ export function DateGroupedEventList() {
   }
   const layout = runtime.layout;
   const showLoadingRow = isWeek && listState.hasMore;
-  const rowCount = layout.rowCount + (showLoadingRow ? 1 : 0) + 1;
-
-  // Stable per layout: the virtualiser recomputes every row's place whenever these change.
-  const estimateSize = useCallback(
-    (row: number) => {
-      if (row >= layout.rowCount) return row === layout.rowCount && showLoadingRow ? 52 : BOTTOM_SPACE;
-      return flatToGroupLocal(layout, row).local === 0 ? DATE_HEADER_HEIGHT : CARD_ESTIMATE;
-    },
-    [layout, showLoadingRow],
+  const geometry = useMemo(
+    () => rowGeometry(groups, showLoadingRow ? [LOADING_ROW_HEIGHT, BOTTOM_SPACE] : [BOTTOM_SPACE]),
+    [groups, showLoadingRow],
   );
-  const getItemKey = useCallback(
-    (row: number) => {
-      if (row >= layout.rowCount) return row === layout.rowCount && showLoadingRow ? 'loading' : 'bottom';
-      const { group, local } = flatToGroupLocal(layout, row);
-      const day = groups[group].day;
-      return local === 0 ? `h${day}` : `e${day}-${local}-${groups[group].events[local - 1].id}`;
+  runtime.geometry = geometry;
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const attachScrollElement = useCallback(
+    (element: HTMLDivElement | null) => {
+      runtime.element = element;
+      setScrollElement(element);
     },
-    [layout, groups, showLoadingRow],
+    [runtime],
   );
-  const getScrollElement = useCallback(() => runtime.element, [runtime]);
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement,
-    estimateSize,
-    getItemKey,
-    overscan: 6,
-    // Without flushSync the rows follow the scroll in the frame's own render, not inside the event.
-    useFlushSync: false,
-    // Scrolling only moves rows: the virtualiser writes their offsets and the list's height itself,
-    // and the list renders again only when rows enter or leave.
-    directDomUpdates: true,
-    measureElement: measureRow,
-  });
-  runtime.rowOffset = (row) => virtualizer.getOffsetForIndex(row, 'start')?.[0] ?? null;
 
   useLayoutEffect(() => {
     runtime.mounted = true;
@@ -315,20 +286,27 @@ export function DateGroupedEventList() {
     }
   });
 
-  // Scroll events come faster than frames: their work (which reads the layout) runs once a frame.
-  const onScroll = () => {
-    if (runtime.scrollFrame !== 0) return;
-    runtime.scrollFrame = requestAnimationFrame(() => {
-      runtime.scrollFrame = 0;
-      if (runtime.mounted) followScroll();
-    });
-  };
+  // Scroll events come faster than frames: their work runs once a frame.
+  const followScrollRef = useRef(() => {});
+  useEffect(() => {
+    if (scrollElement === null) return;
+    const onScroll = () => {
+      if (runtime.scrollFrame !== 0) return;
+      runtime.scrollFrame = requestAnimationFrame(() => {
+        runtime.scrollFrame = 0;
+        if (runtime.mounted) followScrollRef.current();
+      });
+    };
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    return () => scrollElement.removeEventListener('scroll', onScroll);
+  }, [scrollElement, runtime]);
 
   const followScroll = () => {
     const element = runtime.element;
     if (element === null) return;
     const isWeek = calendar.state.format === CalendarFormat.week;
-    if (isWeek && element.scrollTop + element.clientHeight >= element.scrollHeight - LOAD_MORE_DISTANCE) {
+    const height = runtime.geometry.starts[runtime.geometry.rowCount];
+    if (isWeek && element.scrollTop + element.clientHeight >= height - LOAD_MORE_DISTANCE) {
       if (list.state.hasMore) void list.loadMore();
       else if (runtime.window.extension < MAX_WINDOW_EXTENSION && !runtime.extendedThisRender) {
         runtime.extendedThisRender = true;
@@ -341,6 +319,7 @@ export function DateGroupedEventList() {
     const top = runtime.sync.topDay();
     if (top !== null && !sameDay(top.date, calendar.state.selectedDay)) calendar.syncFromList(top.date);
   };
+  followScrollRef.current = followScroll;
 
   const refresh = () => list.refresh();
   const noEvents = events.length === 0 && rawEvents.length === 0;
@@ -365,64 +344,21 @@ export function DateGroupedEventList() {
     );
   }
 
-  const items = virtualizer.getVirtualItems();
   return (
     <div className="date-grouped-list-frame" style={styles.frame}>
-      <div
-        ref={(element) => {
-          runtime.element = element;
-        }}
-        className="date-grouped-list"
-        style={styles.scroll}
-        onScroll={onScroll}
-      >
+      <div ref={attachScrollElement} className="date-grouped-list" style={styles.scroll}>
         <PullToRefresh onRefresh={refresh} threshold={40}>
-          <div ref={virtualizer.containerRef} style={styles.rows}>
-            {items.map((item) => {
-              const row = item.index;
-              let content: ReactNode;
-              if (row >= layout.rowCount) {
-                content =
-                  row === layout.rowCount && showLoadingRow ? (
-                    <div style={styles.loadingRow}>
-                      <DotLoading color="primary" />
-                    </div>
-                  ) : (
-                    <div style={{ height: BOTTOM_SPACE }} />
-                  );
-              } else {
-                const { group, local } = flatToGroupLocal(layout, row);
-                const dateGroup = groups[group];
-                content =
-                  local === 0 ? (
-                    <div
-                      ref={(element) => {
-                        if (element === null) runtime.sync.headers.delete(group);
-                        else runtime.sync.headers.set(group, element);
-                      }}
-                      data-group={group}
-                    >
-                      <DateHeaderContent
-                        date={dateGroup.date}
-                        count={dateGroup.events.length}
-                        today={today}
-                        pinned={false}
-                      />
-                    </div>
-                  ) : (
-                    <EventCard
-                      event={dateGroup.events[local - 1]}
-                      index={layout.eventsBefore[group] + local - 1}
-                    />
-                  );
-              }
-              return (
-                <div key={item.key} data-index={row} ref={virtualizer.measureElement} style={styles.row}>
-                  {content}
-                </div>
-              );
-            })}
-          </div>
+          {scrollElement !== null && (
+            <ListRows
+              runtime={runtime}
+              scrollElement={scrollElement}
+              groups={groups}
+              layout={layout}
+              geometry={geometry}
+              showLoadingRow={showLoadingRow}
+              today={today}
+            />
+          )}
         </PullToRefresh>
       </div>
       <PinnedHeader runtime={runtime} today={today} />
@@ -430,12 +366,129 @@ export function DateGroupedEventList() {
   );
 }
 
+type ListRowsProps = {
+  runtime: ListRuntime;
+  scrollElement: HTMLDivElement;
+  groups: readonly DateGroup[];
+  layout: GroupLayout;
+  geometry: RowGeometry;
+  showLoadingRow: boolean;
+  today: number;
+};
+
+/**
+ * The rows in view. Only this part renders while the list scrolls, and only when rows enter or
+ * leave: a row coming in takes over the element of one that left (RowSlots).
+ */
+const ListRows = memo(function ListRows({
+  runtime,
+  scrollElement,
+  groups,
+  layout,
+  geometry,
+  showLoadingRow,
+  today,
+}: ListRowsProps) {
+  const estimateSize = useCallback(
+    (row: number) => geometry.starts[row + 1] - geometry.starts[row],
+    [geometry],
+  );
+  const rowId = useCallback(
+    (row: number): SlotRow => {
+      if (row >= layout.rowCount)
+        return row === layout.rowCount && showLoadingRow
+          ? { id: 'loading', kind: 'loading' }
+          : { id: 'bottom', kind: 'bottom' };
+      const { group, local } = flatToGroupLocal(layout, row);
+      const day = groups[group].day;
+      return local === 0
+        ? { id: `h${day}`, kind: 'h' }
+        : { id: `e${day}-${local}-${groups[group].events[local - 1].id}`, kind: 'e' };
+    },
+    [layout, groups, showLoadingRow],
+  );
+  const getItemKey = useCallback((row: number) => rowId(row).id, [rowId]);
+  const getScrollElement = useCallback(() => scrollElement, [scrollElement]);
+  const virtualizer = useVirtualizer({
+    count: geometry.rowCount,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
+    overscan: OVERSCAN,
+    // Without flushSync the rows follow the scroll in the frame's own render, not inside the event.
+    useFlushSync: false,
+    // Scrolling alone renders nothing: the virtualiser writes the list's height itself and this
+    // part renders again only when rows enter or leave. Row heights are known (RowGeometry), so
+    // rows are placed from it and never measured.
+    directDomUpdates: true,
+    useScrollendEvent: true,
+  });
+
+  const items = virtualizer.getVirtualItems();
+  const slots = runtime.slots.assign(items.map((item) => rowId(item.index)));
+  const rows = items.map((item, i) => {
+    const row = item.index;
+    let content: ReactNode;
+    if (row >= layout.rowCount) {
+      content =
+        row === layout.rowCount && showLoadingRow ? (
+          <div style={styles.loadingRow}>
+            <DotLoading color="primary" />
+          </div>
+        ) : null;
+    } else {
+      const { group, local } = flatToGroupLocal(layout, row);
+      const dateGroup = groups[group];
+      content =
+        local === 0 ? (
+          <div
+            ref={(element) => {
+              const headers = runtime.sync.headers;
+              if (element === null) return;
+              headers.set(group, element);
+              return () => {
+                if (headers.get(group) === element) headers.delete(group);
+              };
+            }}
+            data-group={group}
+          >
+            <DateHeaderContent
+              date={dateGroup.date}
+              count={dateGroup.events.length}
+              today={today}
+              pinned={false}
+            />
+          </div>
+        ) : (
+          <EventCard event={dateGroup.events[local - 1]} index={layout.eventsBefore[group] + local - 1} />
+        );
+    }
+    return {
+      order: slots[i].order,
+      element: (
+        <div
+          key={slots[i].key}
+          data-index={row}
+          className="date-grouped-row"
+          style={{ top: item.start, height: item.size }}
+        >
+          {content}
+        </div>
+      ),
+    };
+  });
+  // Kept elements stay where they are among their siblings: moving one would rebuild it.
+  rows.sort((a, b) => a.order - b.order);
+  return (
+    <div ref={virtualizer.containerRef} className="date-grouped-rows">
+      {rows.map((row) => row.element)}
+    </div>
+  );
+});
+
 const styles = {
   frame: { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
   scroll: { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative' },
-  rows: { position: 'relative', contain: 'strict' },
-  // Each row lays itself out alone: a row entering or leaving never relays the others.
-  row: { position: 'absolute', top: 0, left: 0, width: '100%', contain: 'layout style paint' },
   pinned: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
   loadingRow: { display: 'flex', justifyContent: 'center', padding: '16px 0' },
 } satisfies Record<string, CSSProperties>;

@@ -69,7 +69,7 @@ export type ScrollSyncHost = {
   scrollElement(): HTMLElement | null;
   groups(): readonly DateGroup[];
   layout(): GroupLayout;
-  /** Where the virtualiser would place a row (exact once measured, estimated before). */
+  /** Where a row is placed in the list, or null for a row it does not have. */
   rowOffset(row: number): number | null;
   afterFrame(callback: () => void): void;
   isMounted(): boolean;
@@ -89,12 +89,21 @@ export class ListScrollSync {
     return this._generation;
   }
 
-  /** A header's top relative to the list area's top, or null when it is not laid out. */
+  /**
+   * A header's top relative to the list area's top, or null when it is not built. Rows sit at
+   * known offsets, so this reads only the scroll position; at the very top a pull-to-refresh
+   * may be moving the rows down, and only there the layout is asked.
+   */
   headerTop(index: number): number | null {
     const element = this.headers.get(index);
     const list = this._host.scrollElement();
     if (element === undefined || !element.isConnected || list === null) return null;
-    return element.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    const row = this._host.layout().groupStart[index];
+    const offset = row === undefined ? null : this._host.rowOffset(row);
+    const scrollTop = list.scrollTop;
+    if (offset === null || scrollTop <= 0)
+      return element.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    return offset - scrollTop;
   }
 
   scrollToGroupIndex(index: number): void {
