@@ -75,6 +75,7 @@ type Phase = { name: string; from: number; to: number };
 type CpuProfile = {
   nodes: {
     id: number;
+    positionTicks?: { line: number; ticks: number }[];
     callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
   }[];
   startTime: number;
@@ -103,6 +104,29 @@ function topFunctions(profile: CpuProfile, fromUs: number, toUs: number, resolve
     .slice(0, 8)
     .filter(([, us]) => us >= 5_000)
     .map(([key, us]) => `${Math.round(us / 1000)} ${key}`)
+    .join('; ');
+}
+
+/**
+ * Where the entry script's top level (every module's own statements, run once at load) spent its
+ * samples, by source file. Readable on a build without minification (one statement a line).
+ */
+function moduleInitBySource(profile: CpuProfile, resolve: SourceResolver, intervalMs: number): string {
+  const bySource = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const frame = node.callFrame;
+    if (frame.functionName !== '' || frame.lineNumber !== 0 || !/\/index-[^/]+\.js$/.test(frame.url))
+      continue;
+    for (const { line, ticks } of node.positionTicks ?? []) {
+      const where = resolve(frame.url, line - 1, 0, '') ?? '(unmapped)';
+      const source = where.replace(/^\S* /, '').replace(/:\d+$/, '');
+      bySource.set(source, (bySource.get(source) ?? 0) + ticks * intervalMs);
+    }
+  }
+  return [...bySource.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 12)
+    .map(([source, ms]) => `${Math.round(ms)} ${source}`)
     .join('; ');
 }
 
@@ -268,6 +292,7 @@ async function coldStart(context: BrowserContext, url: string, mode: StartMode):
         );
       }
     }
+    if (PROFILE) console.log(`    module top levels by source: ${moduleInitBySource(profile, resolve, 0.5)}`);
     if (process.env.BENCH_LOGS === '1') for (const text of figures.logs) console.log(`    log ${text}`);
     for (const s of figures.scripts)
       console.log(`    script ${s.path} ${Math.round(s.start)}–${Math.round(s.end)} ms`);
