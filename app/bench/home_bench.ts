@@ -11,6 +11,7 @@ import {
   monthRange,
   weekWindowRange,
 } from '../src/features/home/domain/date_groups';
+import { mergeListAndWindowEvents } from '../src/features/home/domain/merged_events';
 
 const REMINDERS = 500;
 const NOW = new Date(2025, 8, 20, 10, 0);
@@ -174,5 +175,31 @@ line(
     buildDayCountMap({ events, publicReminder: reminders, anchor: nextMonth, now: NOW });
     groupEventsByDate({ events, range: monthRange(nextMonth), publicReminder: reminders, now: NOW });
   }),
+  'day counts and day groups',
+);
+
+// A calendar window's answer appends ten reminders to the ones already grouped and counted.
+const pages = events.slice(0, REMINDERS - 30);
+line(
+  'month page after a window adds 10 reminders',
+  measureWith(
+    () => {
+      const window = events.slice(REMINDERS - 30, REMINDERS - 10).map((event) => event.copyWith({}));
+      const before = mergeListAndWindowEvents(pages, window);
+      buildDayCountMap({ events: before, publicReminder: reminders, anchor: nextMonth, now: NOW });
+      groupEventsByDate({
+        events: before,
+        range: monthRange(nextMonth),
+        publicReminder: reminders,
+        now: NOW,
+      });
+      return [...window, ...events.slice(REMINDERS - 10).map((event) => event.copyWith({}))];
+    },
+    (window) => {
+      const after = mergeListAndWindowEvents(pages, window);
+      buildDayCountMap({ events: after, publicReminder: reminders, anchor: nextMonth, now: NOW });
+      groupEventsByDate({ events: after, range: monthRange(nextMonth), publicReminder: reminders, now: NOW });
+    },
+  ),
   'day counts and day groups',
 );

@@ -11,7 +11,8 @@ import {
 import { LunarUtils } from '../../../core/utils/lunar_utils';
 import { PublicHolidayUtils } from '../../../core/utils/public_holiday_utils';
 import type { PublicReminderSettings } from '../../events/data/event_repository';
-import type { Event } from '../../events/domain/event_model';
+import { isPublicEvent, type Event } from '../../events/domain/event_model';
+import { appendedTo } from './merged_events';
 import {
   forEachOccurrenceCopy,
   monthBounds,
@@ -123,7 +124,12 @@ export function monthGroups(
   const key = `${month}|${subscriptionKey(reminders)}`;
   let groups = held.get(key);
   if (groups === undefined) {
-    groups = groupMonth(events, month, reminders);
+    const earlier = appendedTo(events);
+    const base = earlier && monthGroupsHeld.get(earlier.base)?.get(key);
+    groups =
+      earlier !== undefined && base !== undefined
+        ? withAdded(base, earlier.added, month)
+        : groupMonth(events, month, reminders);
     held.set(key, groups);
     if (held.size > MAX_MONTH_GROUPS) held.delete(held.keys().next().value!);
   }
@@ -136,18 +142,7 @@ function groupMonth(
   reminders: PublicReminderSettings,
 ): readonly DateGroup[] {
   const { first: startDay, last: endDay } = monthBounds(month);
-  prepareMonth(events, month, true);
-  const byDay = new Map<number, Event[]>();
-  for (const event of byTimeOfDay(events)) {
-    forEachOccurrenceCopy(event, startDay, endDay, (day, copy) => {
-      const list = byDay.get(day);
-      if (list === undefined) byDay.set(day, [copy]);
-      else list.push(copy);
-    });
-  }
-  // Met in time-of-day order, each day's list is sorted already but for rare exceptions (a
-  // clock change); the sort then only confirms it.
-  for (const list of byDay.values()) list.sort((a, b) => a.eHappenTime.getTime() - b.eHappenTime.getTime());
+  const byDay = remindersByDay(events, month);
 
   const putInFront = (event: Event) => {
     const day = dayNumberOf(event.eHappenTime);
@@ -179,6 +174,55 @@ function groupMonth(
       .sort((a, b) => a - b)
       .map((day) => Object.freeze({ day, date: dateOfDay(day), events: Object.freeze(byDay.get(day)!) })),
   );
+}
+
+/** The days' reminders, met in time order, under their days. */
+function remindersByDay(events: readonly Event[], month: MonthIndex): Map<number, Event[]> {
+  const { first: startDay, last: endDay } = monthBounds(month);
+  prepareMonth(events, month, true);
+  const byDay = new Map<number, Event[]>();
+  for (const event of byTimeOfDay(events)) {
+    forEachOccurrenceCopy(event, startDay, endDay, (day, copy) => {
+      const list = byDay.get(day);
+      if (list === undefined) byDay.set(day, [copy]);
+      else list.push(copy);
+    });
+  }
+  // Met in time-of-day order, each day's list is sorted already but for rare exceptions (a
+  // clock change); the sort then only confirms it.
+  for (const list of byDay.values()) list.sort(byHappenTime);
+  return byDay;
+}
+
+const byHappenTime = (a: Event, b: Event) => a.eHappenTime.getTime() - b.eHappenTime.getTime();
+
+/**
+ * A month's groups for a list that has reminders appended to one already grouped: each added
+ * reminder goes after the public ones and after every reminder of its day not later than it, as
+ * it comes later in the list.
+ */
+function withAdded(
+  base: readonly DateGroup[],
+  added: readonly Event[],
+  month: MonthIndex,
+): readonly DateGroup[] {
+  const extra = remindersByDay(added, month);
+  if (extra.size === 0) return base;
+  const groups = base.map((group) => {
+    const more = extra.get(group.day);
+    if (more === undefined) return group;
+    extra.delete(group.day);
+    const events = [...group.events];
+    for (const event of more) {
+      let at = events.length;
+      while (at > 0 && !isPublicEvent(events[at - 1]) && byHappenTime(events[at - 1], event) > 0) at -= 1;
+      events.splice(at, 0, event);
+    }
+    return Object.freeze({ ...group, events: Object.freeze(events) });
+  });
+  for (const [day, events] of extra)
+    groups.push(Object.freeze({ day, date: dateOfDay(day), events: Object.freeze(events) }));
+  return Object.freeze(groups.sort((a, b) => a.day - b.day));
 }
 
 export function groupEventsByDate(input: GroupingInput): DateGroup[] {

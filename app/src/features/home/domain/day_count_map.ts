@@ -10,6 +10,7 @@ import {
 import { PublicHolidayUtils } from '../../../core/utils/public_holiday_utils';
 import type { PublicReminderSettings } from '../../events/data/event_repository';
 import { parseIsoDateTime, type Event } from '../../events/domain/event_model';
+import { appendedTo } from './merged_events';
 import { forEachOccurrenceDay, monthsOfRange, prepareMonth } from './month_occurrences';
 import { momentOnDay } from './occurrence_time';
 
@@ -66,7 +67,13 @@ export function buildDayCountMap(input: DayCountInput): DayCountMap {
   }
   let rest = held.get(key);
   if (rest === undefined) {
-    rest = countAllButTodaysReminders(input, today, rangeStart, rangeEnd);
+    // A list with reminders appended to one already counted only adds theirs.
+    const earlier = appendedTo(input.events);
+    const base = earlier && heldCounts.get(earlier.base)?.get(key);
+    rest =
+      earlier !== undefined && base !== undefined
+        ? withReminders(new Map(base), earlier.added, today, rangeStart, rangeEnd)
+        : countAllButTodaysReminders(input, today, rangeStart, rangeEnd);
     held.set(key, rest);
     if (held.size > MAX_HELD_MONTHS) held.delete(held.keys().next().value!);
   }
@@ -84,20 +91,31 @@ export function buildDayCountMap(input: DayCountInput): DayCountMap {
   return counts;
 }
 
+/** Adds the reminders' days other than today to `counts`. */
+function withReminders(
+  counts: Map<number, number>,
+  events: readonly Event[],
+  today: number,
+  rangeStart: number,
+  rangeEnd: number,
+): Map<number, number> {
+  for (const index of monthsOfRange(rangeStart, rangeEnd)) prepareMonth(events, index);
+  for (const event of events) {
+    forEachOccurrenceDay(event, rangeStart, rangeEnd, (day) => {
+      if (day !== today) counts.set(day, (counts.get(day) ?? 0) + 1);
+    });
+  }
+  return counts;
+}
+
 function countAllButTodaysReminders(
   input: DayCountInput,
   today: number,
   rangeStart: number,
   rangeEnd: number,
 ): DayCountMap {
-  const counts = new Map<number, number>();
+  const counts = withReminders(new Map(), input.events, today, rangeStart, rangeEnd);
   const add = (day: number) => counts.set(day, (counts.get(day) ?? 0) + 1);
-  for (const index of monthsOfRange(rangeStart, rangeEnd)) prepareMonth(input.events, index);
-  for (const event of input.events) {
-    forEachOccurrenceDay(event, rangeStart, rangeEnd, (day) => {
-      if (day !== today) add(day);
-    });
-  }
 
   if (input.publicReminder.holidayEnabled) {
     for (const holiday of PublicHolidayUtils.getHolidayEventsInRange(

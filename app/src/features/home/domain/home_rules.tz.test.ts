@@ -7,6 +7,7 @@ import {
 } from '../../events/data/event_repository';
 import { Event } from '../../events/domain/event_model';
 import { buildDayCountMap } from './day_count_map';
+import { mergeListAndWindowEvents } from './merged_events';
 import {
   dayHeaderSuffix,
   flatToGroupLocal,
@@ -230,5 +231,45 @@ describe('months kept between calls', () => {
     });
     // Every day from tomorrow on: today's 08:30 has passed.
     expect(groups.length).toBe(range.endDay - range.startDay);
+  });
+});
+
+describe('a calendar window adding reminders to lists already grouped and counted', () => {
+  const now = at('2025-09-20 10:00');
+  const october = monthRange(at('2025-10-01'));
+  const publicReminder = reminders({ holidayEnabled: true, holidayAlarmHour: 8 });
+  const list = [
+    event('2025-10-01 09:00', { eTitle: '出游' }),
+    event('2025-09-01 08:00', { eLoopType: 1, eTitle: '吃药' }),
+  ];
+  const firstWindow = [event('2025-10-02 08:00', { eTitle: '开会' })];
+  const secondWindow = [
+    ...firstWindow,
+    event('2025-10-01 08:00', { eTitle: '同刻' }),
+    event('2025-10-01 07:00', { eTitle: '早起' }),
+    event('2025-10-20 12:00', { eTitle: '新的一天' }),
+    list[0],
+  ];
+  const titles = (events: readonly Event[]) =>
+    groupEventsByDate({ events, range: october, publicReminder, now }).map(
+      (g) => `${g.day}: ${g.events.map((e) => e.eTitle).join(',')}`,
+    );
+  const counts = (events: readonly Event[]) => [
+    ...buildDayCountMap({ events, publicReminder, anchor: at('2025-10-01'), now }).entries(),
+  ];
+
+  it('lists and counts the same as the whole list grouped afresh', () => {
+    const before = mergeListAndWindowEvents(list, firstWindow);
+    titles(before);
+    counts(before);
+    const after = mergeListAndWindowEvents(list, secondWindow);
+    expect(titles(after)).toEqual(titles([...after]));
+    expect(counts(after)).toEqual(counts([...after]));
+    expect(titles(after)[0]).toBe(`${day('2025-10-01')}: 国庆节,早起,吃药,同刻,出游`);
+  });
+
+  it('keeps the merged list when the window adds only reminders it already holds', () => {
+    const before = mergeListAndWindowEvents(list, firstWindow);
+    expect(mergeListAndWindowEvents(list, [...firstWindow, list[1]])).toBe(before);
   });
 });
