@@ -28,6 +28,8 @@ export type HeapSnapshot = {
   selfSizes: Float64Array;
   /** The kind of each object, e.g. "Map", "Detached HTMLDivElement", "closure onScroll @ list.tsx:12". */
   classes: string[];
+  /** The broad part of the heap each object belongs to, an index into `PARTS`. */
+  parts: Uint8Array;
   firstEdge: Uint32Array;
   edgeTargets: Uint32Array;
   edgeLabels: string[];
@@ -104,6 +106,7 @@ export function parseSnapshot(
   const ids = new Float64Array(count);
   const selfSizes = new Float64Array(count);
   const classes: string[] = new Array<string>(count);
+  const parts = new Uint8Array(count);
   const firstEdge = new Uint32Array(count + 1);
   const edgeCount = raw.edges.length / edgeWidth;
   const edgeTargets = new Uint32Array(edgeCount);
@@ -118,6 +121,7 @@ export function parseSnapshot(
     const name = raw.strings[raw.nodes[base + nameAt]];
     const detached = detachedAt >= 0 && raw.nodes[base + detachedAt] === 2;
     classes[n] = className(type, name, detached, closureSource.get(n));
+    parts[n] = partOf(type);
     firstEdge[n] = edge;
     const edges = raw.nodes[base + edgeCountAt];
     for (let e = 0; e < edges; e++, edge++) {
@@ -134,7 +138,17 @@ export function parseSnapshot(
     }
   }
   firstEdge[count] = edge;
-  return { count, ids, selfSizes, classes, firstEdge, edgeTargets, edgeLabels, edgeWeak };
+  return { count, ids, selfSizes, classes, parts, firstEdge, edgeTargets, edgeLabels, edgeWeak };
+}
+
+/** Compiled code, strings, the page's JavaScript objects, and the browser's own (DOM, timeline, DevTools). */
+export const PARTS = ['compiled code', 'strings', 'JavaScript objects', 'browser objects'] as const;
+
+function partOf(type: string): number {
+  if (type === 'code') return 0;
+  if (type.endsWith('string')) return 1;
+  if (type === 'native' || type === 'synthetic') return 3;
+  return 2;
 }
 
 function className(type: string, name: string, detached: boolean, source: string | undefined): string {
@@ -282,7 +296,13 @@ function pathTo(
 const short = (text: string) => (text.length > 80 ? `${text.slice(0, 77)}…` : text);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-export type SnapshotComparison = { growers: string[]; holders: string[]; detached: [number, number] };
+export type SnapshotComparison = {
+  /** Per part of the heap: its size at both snapshots, in bytes. */
+  parts: { part: string; before: number; after: number }[];
+  growers: string[];
+  holders: string[];
+  detached: [number, number];
+};
 
 /**
  * Compares snapshot `before` with `after`, `rounds` rounds of use later: the kinds of objects
@@ -354,5 +374,16 @@ export function compareSnapshots(
         `${`+${kb(size)}`.padStart(11)} in ${count} new objects, retained size ${kb(retained[n])}: ${describe(n)}`,
     );
   const detachedCount = (s: HeapSnapshot) => s.classes.filter((c) => c.startsWith('Detached ')).length;
-  return { growers, holders, detached: [detachedCount(before), detachedCount(after)] };
+  const partSizes = (snapshot: HeapSnapshot) => {
+    const sizes = PARTS.map(() => 0);
+    for (let n = 0; n < snapshot.count; n++) sizes[snapshot.parts[n]] += snapshot.selfSizes[n];
+    return sizes;
+  };
+  const [partsBefore, partsAfter] = [partSizes(before), partSizes(after)];
+  return {
+    parts: PARTS.map((part, i) => ({ part, before: partsBefore[i], after: partsAfter[i] })),
+    growers,
+    holders,
+    detached: [detachedCount(before), detachedCount(after)],
+  };
 }

@@ -9,7 +9,8 @@
 //                             BENCH_MEMORY_WANDER=1: a month further and another reminder each round)
 //
 // The snapshots also hold the harness's own objects: Playwright's injected scripts (closures
-// "@ script N" under InjectedScript / UtilityScript) and DevTools' network records.
+// "@ script N" under InjectedScript / UtilityScript) and DevTools' records of each request
+// (blink::NetworkResourcesData), as well as the browser's bounded performance-timeline buffers.
 import { writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { CDPSession } from 'playwright-core';
@@ -49,29 +50,18 @@ async function sample(cdp: CDPSession, atRound: number): Promise<Sample> {
   };
 }
 
-/** One sample, with the heap's rise per round since the previous sample and since the warm-up. */
-function printSample(s: Sample, previous: Sample | undefined, warm: Sample | undefined): void {
-  const rise = (from: Sample | undefined) =>
-    from === undefined || from.round >= s.round
-      ? ''
-      : `${round((s.heapKb - from.heapKb) / (s.round - from.round))}`;
-  const since = [
-    rise(previous) && `${rise(previous)} KB/round since round ${previous!.round}`,
-    rise(warm) && warm !== previous && `${rise(warm)} since round ${warm!.round}`,
-  ].filter(Boolean);
+/** One sample, with the heap's rise per round since each of the earlier samples `since`. */
+function printSample(s: Sample, since: (Sample | undefined)[]): void {
+  const rises = [...new Set(since)]
+    .filter((from): from is Sample => from !== undefined && from.round < s.round)
+    .map(
+      (from) =>
+        `${round((s.heapKb - from.heapKb) / (s.round - from.round))} KB/round since round ${from.round}`,
+    );
   console.log(
     `round ${String(s.round).padStart(3)}  heap ${(s.heapKb / 1024).toFixed(2).padStart(6)} MB  DOM nodes ${String(s.nodes).padStart(6)}  listeners ${String(s.listeners).padStart(5)}  documents ${s.documents}` +
-      (since.length > 0 ? `  (${since.join(', ')})` : ''),
+      (rises.length > 0 ? `  (${rises.join(', ')})` : ''),
   );
-}
-
-/**
- * The phone's throttling, with DevTools keeping next to nothing of the responses it sees: its
- * records would otherwise grow in the page's heap with every request.
- */
-async function throttlePhone(cdp: CDPSession): Promise<void> {
-  await throttle(cdp, { network: true });
-  await cdp.send('Network.enable', { maxTotalBufferSize: 1024, maxResourceBufferSize: 1024 });
 }
 
 /** Snapshots run on the page's own thread: without the slowdown, they take a quarter of the time. */
@@ -80,7 +70,7 @@ async function unthrottled<T>(cdp: CDPSession, action: () => Promise<T>): Promis
   try {
     return await action();
   } finally {
-    await throttlePhone(cdp);
+    await throttle(cdp, { network: true });
   }
 }
 
@@ -113,7 +103,7 @@ async function main(): Promise<void> {
     await markFirstRunSeen(page);
     await page.locator('.date-grouped-list .event-card').first().waitFor({ timeout: 60_000 });
     const cdp = await context.newCDPSession(page);
-    await throttlePhone(cdp);
+    await throttle(cdp, { network: true });
     await page.waitForTimeout(1_000);
 
     console.log(
@@ -122,18 +112,14 @@ async function main(): Promise<void> {
         : `\n— ${ROUNDS} rounds (list scroll, four month switches, a reminder opened and closed); heap after forced GC`,
     );
     const samples = [await sample(cdp, 0)];
-    printSample(samples[0], undefined, undefined);
+    printSample(samples[0], []);
     let before: HeapSnapshot | null = null;
     const startedAt = Date.now();
     for (let r = 1; r <= ROUNDS; r++) {
       await sessionRound(page, { wander: WANDER, round: r });
       if (r === SNAPSHOT_AFTER || r === ROUNDS || r % SAMPLE_EVERY === 0) {
         samples.push(await sample(cdp, r));
-        printSample(
-          samples.at(-1)!,
-          samples.at(-2),
-          samples.find((s) => s.round === SNAPSHOT_AFTER),
-        );
+        printSample(samples.at(-1)!, [samples.at(-2), samples.find((s) => s.round === SNAPSHOT_AFTER)]);
       }
       if (r === SNAPSHOT_AFTER) before = await snapshot(cdp, r);
     }
@@ -141,11 +127,15 @@ async function main(): Promise<void> {
     if (before === null) return;
     const after = await snapshot(cdp, ROUNDS);
     const rounds = ROUNDS - SNAPSHOT_AFTER;
-    const { growers, holders, detached } = compareSnapshots(before, after, rounds);
+    const { parts, growers, holders, detached } = compareSnapshots(before, after, rounds);
     console.log(
       `\n— Between the snapshots after round ${SNAPSHOT_AFTER} and round ${ROUNDS} (${rounds} rounds)`,
     );
     console.log(`detached DOM nodes: ${detached[0]} → ${detached[1]}`);
+    for (const { part, before: was, after: now } of parts)
+      console.log(
+        `${part.padEnd(20)} ${(was / 1024).toFixed(1).padStart(8)} KB → ${(now / 1024).toFixed(1).padStart(8)} KB  (${round((now - was) / 1024 / rounds)} KB/round)`,
+      );
     console.log('kinds of objects that grew most (count, per round, self size):');
     for (const row of growers) console.log(`  ${row}`);
     console.log('older objects holding the most memory allocated since (nearest older dominator):');
