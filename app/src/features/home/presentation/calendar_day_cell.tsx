@@ -19,6 +19,8 @@ export type DayCellLook = Readonly<{
 
 // A day's lunar text and marks never change; the grid asks for the same days on every page.
 const looks = new Map<number, DayCellLook>();
+// About five years of days: paging on past them starts the kept looks afresh.
+const MAX_LOOKS = 2_000;
 
 export function dayCellLook(date: Date, outside: boolean): DayCellLook {
   const dayNumber = dayNumberOf(date);
@@ -30,6 +32,7 @@ export function dayCellLook(date: Date, outside: boolean): DayCellLook {
       isFestivalMark: LunarUtils.isFestival(date) || LunarUtils.isJieQi(date),
       mark: holidayMarkOfDay(dayNumber),
     };
+    if (looks.size >= MAX_LOOKS) looks.clear();
     looks.set(dayNumber, look);
   }
   // Neighbouring months' days are only context: no holiday mark, no badge.
