@@ -1,7 +1,7 @@
 // What the calendar and the list will ask for next, split into steps small enough to run between
-// frames: the months on either side of the one on screen (a swipe's next page) and the months of
-// the other view (the week↔month switch). Each step expands the occurrences of a slice of the
-// reminders, or groups or counts a month whose occurrences are ready.
+// frames: the months on either side of the one on screen (a swipe's next page, and the other
+// view's window around it). Each step expands the occurrences of a slice of the reminders, or
+// groups or counts a month whose occurrences are ready.
 import { dateOfDay } from '../../../core/utils/civil_day';
 import type { PublicReminderSettings } from '../../events/data/event_repository';
 import type { Event } from '../../events/domain/event_model';
@@ -28,14 +28,16 @@ export function warmUpSteps(input: WarmUpInput): (() => void)[] {
       steps.push(() => prepareMonth(events.slice(at, at + WARM_UP_SLICE), index, withCopies));
     }
   };
-  // The page after, then the page before; each grid also shows days of the months beside it.
-  for (const index of [month, month + 1, month - 1]) {
+  // The page after first, then the page before: each one's list (its month's groups), then its
+  // grid's counts, which also take in the days of the months beside it. The month on screen was
+  // made for the screen already.
+  for (const [index, beyond] of [
+    [month + 1, month + 2],
+    [month - 1, month - 2],
+  ]) {
     expand(index, true);
     steps.push(() => void monthGroups(events, index, publicReminder));
-  }
-  expand(month + 2, false);
-  expand(month - 2, false);
-  for (const index of [month + 1, month - 1]) {
+    expand(beyond, false);
     const anchor = dateOfDay(monthBounds(index).first);
     steps.push(() => void buildDayCountMap({ events, publicReminder, anchor, now }));
   }

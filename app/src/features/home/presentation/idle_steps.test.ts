@@ -37,11 +37,11 @@ describe('steps run while idle', () => {
     const { idle } = fakeIdle();
     let now = 0;
     const ran: number[] = [];
-    // Each step takes 3 ms.
+    // Each step takes 7 ms.
     runWhenIdle(
       [0, 1, 2, 3].map((n) => () => {
         ran.push(n);
-        now += 3;
+        now += 7;
       }),
       () => now,
     );

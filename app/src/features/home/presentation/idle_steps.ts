@@ -4,7 +4,7 @@
 // drops the steps not yet run.
 const STEP_ALLOWANCE_MS = 4;
 /** The most one idle period spends on steps. */
-const PERIOD_BUDGET_MS = 6;
+const PERIOD_BUDGET_MS = 10;
 
 type IdleDeadline = { timeRemaining(): number };
 
