@@ -1,7 +1,6 @@
 // The home list below the calendar: reminder occurrences grouped by day under headers, the top
 // day's header pinned, a rolling window in week view and the focused month in month view. The
 // list and the calendar follow each other; only the rows on screen are built.
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { DotLoading, PullToRefresh } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import {
@@ -33,6 +32,7 @@ import {
   type DateGroup,
   type GroupLayout,
 } from '../domain/date_groups';
+import type { Event } from '../../events/domain/event_model';
 import { mergeListAndWindowEvents } from '../domain/merged_events';
 import {
   CalendarFormat,
@@ -42,9 +42,10 @@ import {
 } from '../providers/calendar_provider';
 import { DateHeaderContent } from './date_header';
 import { EmptyState, MonthEmptyState } from './list_empty_states';
-import { rowGeometry, type RowGeometry } from './list_row_geometry';
+import { rowGeometry, rowHeight, type RowGeometry } from './list_row_geometry';
 import { ListScrollSync, clamp } from './list_scroll_sync';
 import { RowSlots, type SlotRow } from './row_slots';
+import { useRowWindow } from './row_window';
 import { animateScrollTo, easeOut } from './scroll_animation';
 import './date_grouped_list.css';
 
@@ -52,7 +53,6 @@ const LOAD_MORE_DISTANCE = 200;
 const BOTTOM_SPACE = 80;
 const LOADING_ROW_HEIGHT = 52;
 const SCROLL_TO_TOP_MS = 300;
-const OVERSCAN = 6;
 
 type WeekWindow = { anchor: number | null; extension: number };
 
@@ -377,8 +377,8 @@ type ListRowsProps = {
 };
 
 /**
- * The rows in view. Only this part renders while the list scrolls, and only when rows enter or
- * leave: a row coming in takes over the element of one that left (RowSlots).
+ * The rows in view. Only this part renders while the list scrolls, and only when its window of
+ * rows moves (useRowWindow): a row coming in takes over the element of one that left (RowSlots).
  */
 const ListRows = memo(function ListRows({
   runtime,
@@ -389,10 +389,6 @@ const ListRows = memo(function ListRows({
   showLoadingRow,
   today,
 }: ListRowsProps) {
-  const estimateSize = useCallback(
-    (row: number) => geometry.starts[row + 1] - geometry.starts[row],
-    [geometry],
-  );
   const rowId = useCallback(
     (row: number): SlotRow => {
       if (row >= layout.rowCount)
@@ -407,82 +403,117 @@ const ListRows = memo(function ListRows({
     },
     [layout, groups, showLoadingRow],
   );
-  const getItemKey = useCallback((row: number) => rowId(row).id, [rowId]);
-  const getScrollElement = useCallback(() => scrollElement, [scrollElement]);
-  const virtualizer = useVirtualizer({
-    count: geometry.rowCount,
-    getScrollElement,
-    estimateSize,
-    getItemKey,
-    overscan: OVERSCAN,
-    // Without flushSync the rows follow the scroll in the frame's own render, not inside the event.
-    useFlushSync: false,
-    // Scrolling alone renders nothing: the virtualiser writes the list's height itself and this
-    // part renders again only when rows enter or leave. Row heights are known (RowGeometry), so
-    // rows are placed from it and never measured.
-    directDomUpdates: true,
-    useScrollendEvent: true,
-  });
-
-  const items = virtualizer.getVirtualItems();
+  const { first, last } = useRowWindow(scrollElement, geometry);
+  const items: { index: number; start: number; size: number }[] = [];
+  // A window from before a change of the rows is moved right after this render; until then it
+  // covers only rows that exist.
+  for (let row = first; row <= Math.min(last, geometry.rowCount - 1); row += 1)
+    items.push({ index: row, start: geometry.starts[row], size: rowHeight(geometry, row) });
   const slots = runtime.slots.assign(items.map((item) => rowId(item.index)));
   const rows = items.map((item, i) => {
     const row = item.index;
-    let content: ReactNode;
+    const key = slots[i].key;
+    const place = { row, top: item.start, height: item.size };
+    let element: ReactNode;
     if (row >= layout.rowCount) {
-      content =
-        row === layout.rowCount && showLoadingRow ? (
-          <div style={styles.loadingRow}>
-            <DotLoading color="primary" />
-          </div>
-        ) : null;
+      element = <SpaceRow key={key} {...place} loading={row === layout.rowCount && showLoadingRow} />;
     } else {
       const { group, local } = flatToGroupLocal(layout, row);
       const dateGroup = groups[group];
-      content =
+      element =
         local === 0 ? (
-          <div
-            ref={(element) => {
-              const headers = runtime.sync.headers;
-              if (element === null) return;
-              headers.set(group, element);
-              return () => {
-                if (headers.get(group) === element) headers.delete(group);
-              };
-            }}
-            data-group={group}
-          >
-            <DateHeaderContent
-              date={dateGroup.date}
-              count={dateGroup.events.length}
-              today={today}
-              pinned={false}
-            />
-          </div>
+          <HeaderRow
+            key={key}
+            {...place}
+            group={group}
+            dateGroup={dateGroup}
+            today={today}
+            headers={runtime.sync.headers}
+          />
         ) : (
-          <EventCard event={dateGroup.events[local - 1]} index={layout.eventsBefore[group] + local - 1} />
+          <CardRow
+            key={key}
+            {...place}
+            event={dateGroup.events[local - 1]}
+            index={layout.eventsBefore[group] + local - 1}
+          />
         );
     }
-    return {
-      order: slots[i].order,
-      element: (
-        <div
-          key={slots[i].key}
-          data-index={row}
-          className="date-grouped-row"
-          style={{ top: item.start, height: item.size }}
-        >
-          {content}
-        </div>
-      ),
-    };
+    return { order: slots[i].order, element };
   });
   // Kept elements stay where they are among their siblings: moving one would rebuild it.
   rows.sort((a, b) => a.order - b.order);
   return (
-    <div ref={virtualizer.containerRef} className="date-grouped-rows">
+    <div className="date-grouped-rows" style={{ height: geometry.starts[geometry.rowCount] }}>
       {rows.map((row) => row.element)}
     </div>
+  );
+});
+
+// One component per kind of row, so that a row still in view renders nothing while the list
+// scrolls, and a row taking over another's element only updates what differs.
+type RowPlace = { row: number; top: number; height: number };
+
+function RowFrame({ row, top, height, children }: RowPlace & { children?: ReactNode }) {
+  return (
+    <div data-index={row} className="date-grouped-row" style={{ top, height }}>
+      {children}
+    </div>
+  );
+}
+
+const CardRow = memo(function CardRow({
+  event,
+  index,
+  ...place
+}: RowPlace & { event: Event; index: number }) {
+  return (
+    <RowFrame {...place}>
+      <EventCard event={event} index={index} />
+    </RowFrame>
+  );
+});
+
+type HeaderRowProps = RowPlace & {
+  group: number;
+  dateGroup: DateGroup;
+  today: number;
+  headers: Map<number, HTMLElement>;
+};
+
+const HeaderRow = memo(function HeaderRow({ group, dateGroup, today, headers, ...place }: HeaderRowProps) {
+  return (
+    <RowFrame {...place}>
+      <div
+        ref={(element) => {
+          if (element === null) return;
+          headers.set(group, element);
+          return () => {
+            if (headers.get(group) === element) headers.delete(group);
+          };
+        }}
+        data-group={group}
+      >
+        <DateHeaderContent
+          date={dateGroup.date}
+          count={dateGroup.events.length}
+          today={today}
+          pinned={false}
+        />
+      </div>
+    </RowFrame>
+  );
+});
+
+const SpaceRow = memo(function SpaceRow({ loading, ...place }: RowPlace & { loading: boolean }) {
+  return (
+    <RowFrame {...place}>
+      {loading && (
+        <div style={styles.loadingRow}>
+          <DotLoading color="primary" />
+        </div>
+      )}
+    </RowFrame>
   );
 });
 

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import type { RowGeometry } from './list_row_geometry';
+import { ROW_BLOCK, ROW_MARGIN, rowWindow } from './row_window';
+
+/** `count` rows of 100 px each. */
+function evenRows(count: number): RowGeometry {
+  return { starts: Int32Array.from({ length: count + 1 }, (_, row) => row * 100), rowCount: count };
+}
+
+describe('rowWindow', () => {
+  it.each([
+    ['the top of a long list', 0, { first: 0, last: 21 }],
+    ['rows 30 to 35 on screen', 3_000, { first: 24, last: 45 }],
+    ['rows 35 to 40 on screen: the same window', 3_550, { first: 24, last: 45 }],
+    ['rows 36 to 41 on screen: both ends move on together', 3_650, { first: 32, last: 53 }],
+    ['the end of the list', 19_500, { first: 184, last: 199 }],
+    ['a scroll beyond the top', -40, { first: 0, last: 21 }],
+  ])('%s', (_name, scrollTop, expected) => {
+    expect(rowWindow(evenRows(200), scrollTop, 550)).toEqual(expected);
+  });
+
+  it('always covers the rows on screen and the margin around them, and moves a block at a time', () => {
+    const geometry = evenRows(500);
+    let previous = rowWindow(geometry, 0, 600);
+    for (let top = 0; top <= 40_000; top += 37) {
+      const window = rowWindow(geometry, top, 600);
+      const firstSeen = Math.floor(top / 100);
+      const lastSeen = Math.min(499, Math.floor((top + 600) / 100));
+      expect(window.first).toBeLessThanOrEqual(Math.max(0, firstSeen - ROW_MARGIN));
+      expect(window.last).toBeGreaterThanOrEqual(Math.min(499, lastSeen + ROW_MARGIN));
+      expect(window.first % ROW_BLOCK).toBe(0);
+      expect(window.first - previous.first).toBeGreaterThanOrEqual(0);
+      expect(window.first === previous.first).toBe(window.last === previous.last);
+      previous = window;
+    }
+  });
+
+  it('an empty list builds nothing', () => {
+    const window = rowWindow({ starts: Int32Array.of(0), rowCount: 0 }, 0, 600);
+    expect(window.last).toBeLessThan(window.first);
+  });
+});
