@@ -1,6 +1,6 @@
 // The home list below the calendar: reminder occurrences grouped by day under headers, the top
 // day's header pinned, a rolling window in week view and the focused month in month view. The
-// list and the calendar follow each other; only the rows on screen are built.
+// list and the calendar follow each other; only the rows on screen and a margin around them are built.
 import { DotLoading, PullToRefresh } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import {
