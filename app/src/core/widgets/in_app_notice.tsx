@@ -1,6 +1,6 @@
 // A notification drawn inside the page, for browsers where the system's notifications are
 // refused or missing: a card at the top of the screen that opens its target when tapped and
-// stays until the user closes it (several stack, newest on top).
+// stays until the user closes it (the newest few stack, newest on top).
 import { createRoot } from 'react-dom/client';
 import './in_app_notice.css';
 
@@ -9,6 +9,9 @@ export type InAppNoticeRequest = Readonly<{ title: string; body: string; onOpen:
 export type InAppNoticeHandle = { close(): void };
 
 let stack: HTMLDivElement | null = null;
+// A page left open for hours meets many alarms: only the newest few cards stay, the older close.
+const MAX_SHOWN = 3;
+const shown: (() => void)[] = [];
 
 function noticeStack(): HTMLDivElement {
   if (stack === null || !stack.isConnected) {
@@ -27,6 +30,7 @@ export function showInAppNotice(request: InAppNoticeRequest): InAppNoticeHandle 
   const close = () => {
     if (!open) return;
     open = false;
+    shown.splice(shown.indexOf(close), 1);
     // Unmounting inside React's own event handling would warn; the next task is outside it.
     setTimeout(() => {
       root.unmount();
@@ -51,5 +55,7 @@ export function showInAppNotice(request: InAppNoticeRequest): InAppNoticeHandle 
       </button>
     </div>,
   );
+  shown.push(close);
+  if (shown.length > MAX_SHOWN) shown[0]();
   return { close };
 }
