@@ -6,7 +6,7 @@
 // asserts nothing.
 //
 //   npm run bench:memory     (BENCH_MEMORY_ROUNDS=40, BENCH_SNAPSHOT_AFTER=10, BENCH_SAMPLE_EVERY=5;
-//                             BENCH_MEMORY_WANDER=1: a month further and another reminder each round)
+//                             BENCH_MEMORY_WANDER=1: the list further on and another reminder each round)
 //
 // The snapshots also hold the harness's own objects: Playwright's injected scripts (closures
 // "@ script N" under InjectedScript / UtilityScript) and DevTools' records of each request
@@ -108,7 +108,7 @@ async function main(): Promise<void> {
 
     console.log(
       WANDER
-        ? `\n— ${ROUNDS} rounds (list scroll, a month further each round, another reminder opened and closed each round); heap after forced GC`
+        ? `\n— ${ROUNDS} rounds (list scroll further on each round, four month switches, another reminder opened and closed each round); heap after forced GC`
         : `\n— ${ROUNDS} rounds (list scroll, four month switches, a reminder opened and closed); heap after forced GC`,
     );
     const samples = [await sample(cdp, 0)];

@@ -12,27 +12,28 @@ export async function setFormat(page: Page, format: 'week' | 'month'): Promise<v
 }
 
 /**
- * `wander` makes the round end one month later than it began and open another reminder each
- * time (the `round`-th of the first cards), so that what is kept per month or per reminder meets
- * new keys on every round instead of the same ones.
+ * `wander` leaves the list where the scroll took it and opens another reminder each time (the
+ * `round`-th of the first cards), so that the days and months shown, and what is kept per month
+ * or per reminder, meet new keys on every round instead of the same ones.
  */
 export async function sessionRound(
   page: Page,
   options: { wander?: boolean; round?: number } = {},
 ): Promise<void> {
   await setFormat(page, 'week');
-  await page.evaluate(async () => {
+  await page.evaluate(async (back) => {
     const list = document.querySelector<HTMLElement>('.date-grouped-list');
     if (list === null) return;
     for (let i = 0; i < 60; i++) {
       list.scrollTop += 80;
       await new Promise(requestAnimationFrame);
     }
-    list.scrollTo(0, 0);
-  });
+    if (back) list.scrollTo(0, 0);
+  }, !options.wander);
+  // Reminders fall due during a long session; their cards over the calendar are closed as a user would.
+  for (const close of await page.getByRole('button', { name: '关闭通知' }).all()) await close.click();
   await setFormat(page, 'month');
-  const months = options.wander ? ['下个月', '下个月', '上个月'] : ['下个月', '下个月', '上个月', '上个月'];
-  for (const label of months) {
+  for (const label of ['下个月', '下个月', '上个月', '上个月']) {
     await page.getByRole('button', { name: label }).click();
     await page.waitForTimeout(350);
   }
