@@ -6,6 +6,7 @@ import { useAtomValue } from 'jotai';
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -60,6 +61,9 @@ function sameDay(a: Date, b: Date): boolean {
   return dayNumberOf(a) === dayNumberOf(b);
 }
 
+// Given outright: without it the refresher measures a test element on every render.
+const REFRESH_HEAD_HEIGHT = 40;
+
 function afterFrame(callback: () => void): void {
   requestAnimationFrame(() => callback());
 }
@@ -71,6 +75,8 @@ class ListRuntime {
   layout = layoutGroups([]);
   geometry = rowGeometry([], []);
   pendingDate: Date | null = null;
+  /** The calendar state the rows were last built for; the calendar itself may be a step ahead. */
+  shownCalendar: CalendarState | null = null;
   scrollScheduled = false;
   extensionScheduled = false;
   extendedThisRender = false;
@@ -178,10 +184,14 @@ export function DateGroupedEventList() {
   const list = useAtomValue(eventsListProvider);
   const listState = useNotifierState(list);
   const calendar = useAtomValue(calendarProvider);
-  const calendarState = useNotifierState(calendar);
+  // The list follows the calendar one step behind, at low priority: a swipe or a switch between
+  // week and month moves the calendar at once, and the list's regrouping and new rows are built
+  // after it in pieces that leave the gesture's frames free.
+  const calendarState = useDeferredValue(useNotifierState(calendar));
   const scrollTrigger = useAtomValue(scrollToTopTrigger);
   const [runtime] = useState(() => new ListRuntime());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  runtime.shownCalendar = calendarState;
   const { format, focusedDay, selectedDay, rawEvents } = calendarState;
   const isWeek = format === CalendarFormat.week;
   const today = dayNumberOf(new Date());
@@ -280,6 +290,9 @@ export function DateGroupedEventList() {
       afterFrame(() => {
         runtime.scrollScheduled = false;
         const pending = runtime.pendingDate;
+        // Rows still built for an earlier calendar state cannot place the day; the render that
+        // catches up schedules this again.
+        if (runtime.shownCalendar !== calendar.state) return;
         if (runtime.mounted && pending !== null)
           runtime.scrollToDate(pending, calendar.state.format, calendar);
       });
@@ -337,7 +350,7 @@ export function DateGroupedEventList() {
     runtime.element = null;
     return (
       <div className="date-grouped-list" style={styles.scroll}>
-        <PullToRefresh onRefresh={refresh} threshold={40}>
+        <PullToRefresh onRefresh={refresh} threshold={40} headHeight={REFRESH_HEAD_HEIGHT}>
           <div style={{ minHeight: '100%' }}>{placeholder}</div>
         </PullToRefresh>
       </div>
@@ -347,7 +360,7 @@ export function DateGroupedEventList() {
   return (
     <div className="date-grouped-list-frame" style={styles.frame}>
       <div ref={attachScrollElement} className="date-grouped-list" style={styles.scroll}>
-        <PullToRefresh onRefresh={refresh} threshold={40}>
+        <PullToRefresh onRefresh={refresh} threshold={40} headHeight={REFRESH_HEAD_HEIGHT}>
           {scrollElement !== null && (
             <ListRows
               runtime={runtime}
