@@ -36,6 +36,7 @@ import {
   weekdayOfDay,
   yearOfDay,
 } from './civil_day';
+import { ListenerHub } from './listener_hub';
 import { BITS_PER_CHAR, unpackFields } from './packed_fields';
 
 /**
@@ -414,6 +415,23 @@ export function rebuildHolidayIndex(
 ): void {
   patchedYears = new Map(patched);
   holidayIndex = null;
+  holidayRevision += 1;
+  holidayRebuilt.emit(holidayRevision);
+}
+
+// Whatever keeps answers drawn from the holiday table (day looks, occurrences of workday rules)
+// keys them by this revision, so a schedule laid over the table is seen at once.
+let holidayRevision = 0;
+const holidayRebuilt = new ListenerHub<number>();
+
+/** Counts the rebuilds of the holiday table; answers read from it hold while it stays the same. */
+export function holidayTableRevision(): number {
+  return holidayRevision;
+}
+
+/** Calls `listener` after each rebuild of the holiday table; returns the unsubscribe. */
+export function onHolidayTableRebuilt(listener: () => void): () => void {
+  return holidayRebuilt.subscribe(listener);
 }
 
 /** Whether the holiday table holds a schedule (at least one record) for a solar year. */

@@ -8,6 +8,7 @@ import {
   daysInMonth,
   weekdayOfDay,
 } from '../../../core/utils/civil_day';
+import { holidayTableRevision } from '../../../core/utils/lunar_calendar_adapter';
 import { LunarUtils } from '../../../core/utils/lunar_utils';
 import { PublicHolidayUtils } from '../../../core/utils/public_holiday_utils';
 import type { PublicReminderSettings } from '../../events/data/event_repository';
@@ -121,7 +122,8 @@ export function monthGroups(
     held = new Map();
     monthGroupsHeld.set(events, held);
   }
-  const key = `${month}|${subscriptionKey(reminders)}`;
+  // Rest days and the public reminders' days follow the holiday table.
+  const key = `${month}|${subscriptionKey(reminders)}|${holidayTableRevision()}`;
   let groups = held.get(key);
   if (groups === undefined) {
     const earlier = appendedTo(events);

@@ -7,6 +7,7 @@ import {
   daysInMonth,
   weekdayOfDay,
 } from '../../../core/utils/civil_day';
+import { holidayTableRevision } from '../../../core/utils/lunar_calendar_adapter';
 import { PublicHolidayUtils } from '../../../core/utils/public_holiday_utils';
 import type { PublicReminderSettings } from '../../events/data/event_repository';
 import { parseIsoDateTime, type Event } from '../../events/domain/event_model';
@@ -59,7 +60,13 @@ export function buildDayCountMap(input: DayCountInput): DayCountMap {
   if (rangeEnd < rangeStart) return new Map();
 
   const { holidayEnabled, workdayEnabled, workdays } = input.publicReminder;
-  const key = [rangeStart, rangeEnd, holidayEnabled, workdayEnabled && workdayListId(workdays)].join('|');
+  const key = [
+    rangeStart,
+    rangeEnd,
+    holidayEnabled,
+    workdayEnabled && workdayListId(workdays),
+    holidayTableRevision(),
+  ].join('|');
   let held = heldCounts.get(input.events);
   if (held === undefined) {
     held = new Map();

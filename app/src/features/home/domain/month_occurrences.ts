@@ -11,6 +11,7 @@ import {
   packedMonth,
   packedYear,
 } from '../../../core/utils/civil_day';
+import { holidayTableRevision } from '../../../core/utils/lunar_calendar_adapter';
 import { RecurrenceUtils } from '../../../core/utils/recurrence_utils';
 import type { Event } from '../../events/domain/event_model';
 import { occurrenceCopy } from './occurrence_time';
@@ -30,7 +31,17 @@ const NOTHING: MonthOccurrences = Object.freeze({ days: Object.freeze([]), copie
 /** Months held per record; the first expanded goes first. */
 export const MAX_MONTHS_PER_EVENT = 12;
 
-const held = new WeakMap<Event, Map<MonthIndex, MonthOccurrences>>();
+// Workday rules read the holiday table: a rebuilt table starts the held months afresh.
+let heldMonths = new WeakMap<Event, Map<MonthIndex, MonthOccurrences>>();
+let heldRevision = holidayTableRevision();
+
+function held(): WeakMap<Event, Map<MonthIndex, MonthOccurrences>> {
+  if (heldRevision !== holidayTableRevision()) {
+    heldMonths = new WeakMap();
+    heldRevision = holidayTableRevision();
+  }
+  return heldMonths;
+}
 
 /** "yyyy-MM-dd" (the recurrence map's key) → day number. */
 function dayNumberOfKey(key: string): number {
@@ -50,10 +61,10 @@ export function monthBounds(index: MonthIndex): { first: number; last: number } 
 }
 
 function monthsOf(event: Event): Map<MonthIndex, MonthOccurrences> {
-  let months = held.get(event);
+  let months = held().get(event);
   if (months === undefined) {
     months = new Map();
-    held.set(event, months);
+    held().set(event, months);
   }
   return months;
 }
@@ -73,9 +84,9 @@ function copiesOf(event: Event, entry: MonthOccurrences): readonly Event[] {
  * also makes the records shown on its days, so that a later grouping only reads them.
  */
 export function prepareMonth(events: readonly Event[], index: MonthIndex, withCopies = false): void {
-  const missing = events.filter((event) => held.get(event)?.has(index) !== true);
+  const missing = events.filter((event) => held().get(event)?.has(index) !== true);
   if (missing.length > 0) expandMonth(missing, index);
-  if (withCopies) for (const event of events) copiesOf(event, held.get(event)!.get(index)!);
+  if (withCopies) for (const event of events) copiesOf(event, held().get(event)!.get(index)!);
 }
 
 function expandMonth(events: readonly Event[], index: MonthIndex): void {
@@ -102,10 +113,10 @@ function expandMonth(events: readonly Event[], index: MonthIndex): void {
 }
 
 function monthOf(event: Event, index: MonthIndex): MonthOccurrences {
-  const entry = held.get(event)?.get(index);
+  const entry = held().get(event)?.get(index);
   if (entry !== undefined) return entry;
   prepareMonth([event], index);
-  return held.get(event)!.get(index)!;
+  return held().get(event)!.get(index)!;
 }
 
 /** The months that a range of days touches, first to last. */

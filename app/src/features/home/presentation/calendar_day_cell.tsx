@@ -2,10 +2,15 @@
 // 休 / 班 / 今 badge, the selection border, and the reminder dots under it. The fixed looks live
 // in home.css: a page of the grid mounts forty-odd cells at once, and each inline property is
 // one more write per element.
-import { memo, type CSSProperties } from 'react';
+import { memo, useSyncExternalStore, type CSSProperties } from 'react';
 import { GRADIENT_PALETTE } from '../../../core/constants/theme';
 import { dayKey, dayNumberOf } from '../../../core/utils/civil_day';
-import { HolidayMark, holidayMarkOfDay } from '../../../core/utils/lunar_calendar_adapter';
+import {
+  HolidayMark,
+  holidayMarkOfDay,
+  holidayTableRevision,
+  onHolidayTableRebuilt,
+} from '../../../core/utils/lunar_calendar_adapter';
 import { LunarUtils } from '../../../core/utils/lunar_utils';
 
 const REST_RED = '#E74C3C';
@@ -17,13 +22,19 @@ export type DayCellLook = Readonly<{
   mark: HolidayMark;
 }>;
 
-// A day's lunar text and marks never change; the grid asks for the same days on every page.
+// A day's lunar text never changes and its marks only with the holiday table; the grid asks for
+// the same days on every page.
 const looks = new Map<number, DayCellLook>();
+let looksRevision = holidayTableRevision();
 // About five years of days: paging on past them starts the kept looks afresh.
 const MAX_LOOKS = 2_000;
 
 export function dayCellLook(date: Date, outside: boolean): DayCellLook {
   const dayNumber = dayNumberOf(date);
+  if (looksRevision !== holidayTableRevision()) {
+    looks.clear();
+    looksRevision = holidayTableRevision();
+  }
   let look = looks.get(dayNumber);
   if (look === undefined) {
     look = {
@@ -57,6 +68,8 @@ export type DayCellProps = {
 };
 
 function DayCellView({ date, selected, today, outside, shown = true }: DayCellProps) {
+  // A memoised cell still draws again when a holiday schedule changes its 休 / 班 mark.
+  useSyncExternalStore(onHolidayTableRebuilt, holidayTableRevision);
   const look = dayCellLook(date, outside);
   const badge = outside ? null : dayBadge(look.mark, today);
   const offDay = look.mark === HolidayMark.dayOff;
