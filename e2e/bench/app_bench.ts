@@ -8,10 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import buildApp from '../harness/build_app';
-import { markFirstRunSeen } from '../harness/home_helpers';
-import { signInByWechat } from '../harness/sign_in';
-import { BUILT_APP_DIR, Stack, artifactPath } from '../harness/stack';
+import { BUILT_APP_DIR, artifactPath, type Stack } from '../harness/stack';
 import {
   heapAfterGcMb,
   measureFrames,
@@ -22,10 +19,9 @@ import {
   timelineCounters,
 } from './devtools_measures';
 import type { FrameFigures } from './devtools_measures';
-import { seedReminders } from './seed_reminders';
+import { BENCH_REMINDERS, signedInHome, startBenchStack } from './bench_session';
 import { sessionRound, setFormat } from './session_round';
 
-const REMINDERS = 500;
 const LIST_ROWS = 2_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const MEMORY_MINUTES = Number(process.env.BENCH_MEMORY_MINUTES ?? 10);
@@ -340,27 +336,12 @@ async function measureMemory(bench: Bench): Promise<void> {
 
 async function main(): Promise<void> {
   console.log(`Building the production app into ${BUILT_APP_DIR} …`);
-  process.env.E2E_SOURCE_MAPS = '1';
-  buildApp();
-  const stack = await Stack.start();
-  // Ctrl-C must not leave the service and the preview server running.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const)
-    process.once(signal, () => void stack.close().finally(() => process.exit(130)));
+  const stack = await startBenchStack();
   try {
-    const seedMs = await seedReminders(stack.serviceUrl, OPENID, REMINDERS);
-    console.log(`Seeded ${REMINDERS} reminders through the service's API in ${seedMs} ms`);
-
     // Sign in on an unthrottled phone; the worker installs and the caches fill on this visit.
-    const { context, page } = await stack.newPhone();
-    await signInByWechat(stack, page, OPENID);
-    await markFirstRunSeen(page);
-    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await page.locator('.date-grouped-list .event-card').first().waitFor();
+    const { context, page, seededMs } = await signedInHome(stack, OPENID, { installWorker: true });
+    console.log(`Seeded ${BENCH_REMINDERS} reminders through the service's API in ${seededMs} ms`);
     await page.close();
-    // tsx keeps function names with a helper call that the page does not have.
-    await context.addInitScript('globalThis.__name = (target) => target;');
     await context.addInitScript(watchFirstScreen);
     const bench = { stack, context };
 

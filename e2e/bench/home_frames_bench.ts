@@ -5,14 +5,9 @@
 //
 //   E2E_BUILD_NAME=bench-home TZ=Asia/Shanghai npx tsx e2e/bench/home_frames_bench.ts
 import type { Page } from 'playwright-core';
-import buildApp from '../harness/build_app';
-import { markFirstRunSeen } from '../harness/home_helpers';
-import { signInByWechat } from '../harness/sign_in';
-import { Stack } from '../harness/stack';
 import { FRAME_BUDGET_MS, measureFrames, throttle, type FrameFigures } from './devtools_measures';
-import { seedReminders } from './seed_reminders';
+import { BENCH_REMINDERS, signedInHome, startBenchStack } from './bench_session';
 
-const REMINDERS = 500;
 const LIST_ROWS = 2_000;
 const SWIPES = 8;
 const TOGGLES = 6;
@@ -81,17 +76,10 @@ async function toggleFormat(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  buildApp();
-  const stack = await Stack.start();
+  const stack = await startBenchStack();
   try {
-    const seededMs = await seedReminders(stack.serviceUrl, OPENID, REMINDERS);
-    console.log(`${REMINDERS} reminders created in ${seededMs} ms`);
-    const { context, page } = await stack.newPhone();
-    // tsx names the functions it compiles through a helper that the page does not have.
-    await context.addInitScript('globalThis.__name = (target) => target;');
-    await signInByWechat(stack, page, OPENID);
-    await markFirstRunSeen(page);
-    await page.locator('.date-grouped-list .event-card').first().waitFor({ timeout: 60_000 });
+    const { context, page, seededMs } = await signedInHome(stack, OPENID);
+    console.log(`${BENCH_REMINDERS} reminders created in ${seededMs} ms`);
     const cdp = await context.newCDPSession(page);
     await throttle(cdp, { network: false });
     await page.waitForTimeout(1_500);

@@ -14,10 +14,7 @@
 import { writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { CDPSession } from 'playwright-core';
-import buildApp from '../harness/build_app';
-import { markFirstRunSeen } from '../harness/home_helpers';
-import { signInByWechat } from '../harness/sign_in';
-import { BUILT_APP_DIR, Stack, artifactPath } from '../harness/stack';
+import { BUILT_APP_DIR, artifactPath } from '../harness/stack';
 import { heapAfterGcBytes, round, sourceMapResolver, throttle } from './devtools_measures';
 import {
   compareSnapshots,
@@ -26,10 +23,9 @@ import {
   takeHeapSnapshot,
   type HeapSnapshot,
 } from './heap_snapshot';
-import { seedReminders } from './seed_reminders';
+import { BENCH_REMINDERS, signedInHome, startBenchStack } from './bench_session';
 import { sessionRound } from './session_round';
 
-const REMINDERS = 500;
 const ROUNDS = Number(process.env.BENCH_MEMORY_ROUNDS ?? 40);
 const SNAPSHOT_AFTER = Number(process.env.BENCH_SNAPSHOT_AFTER ?? Math.min(10, Math.floor(ROUNDS / 4)));
 const SAMPLE_EVERY = Number(process.env.BENCH_SAMPLE_EVERY ?? 5);
@@ -88,20 +84,10 @@ async function snapshot(cdp: CDPSession, atRound: number): Promise<HeapSnapshot>
 
 async function main(): Promise<void> {
   console.log(`Building the production app into ${BUILT_APP_DIR} …`);
-  process.env.E2E_SOURCE_MAPS = '1';
-  buildApp();
-  const stack = await Stack.start();
-  for (const signal of ['SIGINT', 'SIGTERM'] as const)
-    process.once(signal, () => void stack.close().finally(() => process.exit(130)));
+  const stack = await startBenchStack();
   try {
-    const seedMs = await seedReminders(stack.serviceUrl, OPENID, REMINDERS);
-    console.log(`Seeded ${REMINDERS} reminders through the service's API in ${seedMs} ms`);
-    const { context, page } = await stack.newPhone();
-    // tsx names the functions it compiles through a helper that the page does not have.
-    await context.addInitScript('globalThis.__name = (target) => target;');
-    await signInByWechat(stack, page, OPENID);
-    await markFirstRunSeen(page);
-    await page.locator('.date-grouped-list .event-card').first().waitFor({ timeout: 60_000 });
+    const { context, page, seededMs } = await signedInHome(stack, OPENID);
+    console.log(`Seeded ${BENCH_REMINDERS} reminders through the service's API in ${seededMs} ms`);
     const cdp = await context.newCDPSession(page);
     await throttle(cdp, { network: true });
     await page.waitForTimeout(1_000);

@@ -9,15 +9,11 @@
 //   BENCH_PROFILE=1 adds the functions with the most self time (the profiler slows the page);
 //   BENCH_MODES="online, nothing cached,online,offline" chooses the kinds of start.
 import type { BrowserContext, CDPSession } from 'playwright-core';
-import buildApp from '../harness/build_app';
-import { markFirstRunSeen } from '../harness/home_helpers';
-import { signInByWechat } from '../harness/sign_in';
-import { BUILT_APP_DIR, Stack } from '../harness/stack';
+import { BUILT_APP_DIR } from '../harness/stack';
 import { round, sourceMapResolver, throttle } from './devtools_measures';
 import type { SourceResolver } from './devtools_measures';
-import { seedReminders } from './seed_reminders';
+import { signedInHome, startBenchStack } from './bench_session';
 
-const REMINDERS = 500;
 const RUNS = Number(process.env.BENCH_RUNS ?? 2);
 const OPENID = 'bench-start-user';
 const PROFILE = process.env.BENCH_PROFILE === '1';
@@ -303,22 +299,10 @@ async function coldStart(context: BrowserContext, url: string, mode: StartMode):
 }
 
 async function main(): Promise<void> {
-  process.env.E2E_SOURCE_MAPS = '1';
-  if (process.env.BENCH_SKIP_BUILD !== '1') buildApp();
-  const stack = await Stack.start();
-  for (const signal of ['SIGINT', 'SIGTERM'] as const)
-    process.once(signal, () => void stack.close().finally(() => process.exit(130)));
+  const stack = await startBenchStack({ build: process.env.BENCH_SKIP_BUILD !== '1' });
   try {
-    await seedReminders(stack.serviceUrl, OPENID, REMINDERS);
-    const { context, page } = await stack.newPhone();
-    await signInByWechat(stack, page, OPENID);
-    await markFirstRunSeen(page);
-    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await page.locator('.date-grouped-list .event-card').first().waitFor();
+    const { context, page } = await signedInHome(stack, OPENID, { installWorker: true });
     await page.close();
-    await context.addInitScript('globalThis.__name = (target) => target;');
     await context.addInitScript(watchMilestones);
     console.log('Chromium at 390×844, CPU 4× slower; online runs on slow 4G; worker installed');
     const modes = (process.env.BENCH_MODES?.split(',') ?? ['online', 'offline']) as StartMode[];
