@@ -20,7 +20,7 @@ import {
 } from './devtools_measures';
 import type { FrameFigures } from './devtools_measures';
 import { BENCH_REMINDERS, signedInHome, startBenchStack } from './bench_session';
-import { sessionRound, setFormat } from './session_round';
+import { sessionRound, setFormat, swipeMonth } from './session_round';
 
 const LIST_ROWS = 2_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -179,25 +179,6 @@ function reportFirstScreenJs(scripts: string[]): void {
 
 // ---------------------------------------------------------------------------------------------
 // The home screen under the finger
-
-async function swipeMonth(page: Page, forward: boolean): Promise<void> {
-  const grid = await page.locator('.month-grid').boundingBox();
-  if (grid === null) throw new Error('no month grid');
-  const title = await page.locator('.month-title').textContent();
-  const y = grid.y + grid.height * 0.6;
-  const [from, to] = forward
-    ? [grid.x + grid.width - 40, grid.x + 40]
-    : [grid.x + 40, grid.x + grid.width - 40];
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  await page.mouse.move(to, y, { steps: 8 });
-  await page.mouse.up();
-  await page.waitForFunction(
-    (before) => document.querySelector('.month-title')?.textContent !== before,
-    title,
-  );
-  await page.waitForTimeout(400);
-}
 
 /**
  * Scrolls the list a brisk 60 px a frame until `rows` rows have passed, the list ends, or a

@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import { FRAME_BUDGET_MS, measureFrames, throttle, type FrameFigures } from './devtools_measures';
 import { BENCH_REMINDERS, signedInHome, startBenchStack } from './bench_session';
+import { swipeMonth } from './session_round';
 
 const LIST_ROWS = 2_000;
 const SWIPES = 8;
@@ -45,24 +46,6 @@ function scrollListRows(rows: number): Promise<{ rows: number; px: number }> {
     };
     requestAnimationFrame(step);
   });
-}
-
-async function swipeMonth(page: Page, forward: boolean): Promise<void> {
-  const grid = (await page.locator('.month-grid').boundingBox())!;
-  const title = await page.locator('.month-title').textContent();
-  const y = grid.y + grid.height * 0.6;
-  const [from, to] = forward
-    ? [grid.x + grid.width - 40, grid.x + 40]
-    : [grid.x + 40, grid.x + grid.width - 40];
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  await page.mouse.move(to, y, { steps: 8 });
-  await page.mouse.up();
-  await page.waitForFunction(
-    (before) => document.querySelector('.month-title')?.textContent !== before,
-    title,
-  );
-  await page.waitForTimeout(400);
 }
 
 /** One tap on the handle, then the time the view's motion takes to settle. */

@@ -1,5 +1,6 @@
-// One round of ordinary use of the home screen, repeated by the benchmarks that watch the heap
-// over a long session: scroll the grouped list, switch months, open a reminder and come back.
+// The home screen under the benchmarks' finger: switching the view, swiping the month grid, and
+// one round of ordinary use, repeated by the benchmarks that watch the heap over a long session
+// (scroll the grouped list, switch months, open a reminder and come back).
 import type { Page } from 'playwright-core';
 import { onPath } from '../harness/sign_in';
 
@@ -8,6 +9,26 @@ const calendarFormat = (page: Page) => page.locator('.collapsible-calendar').get
 export async function setFormat(page: Page, format: 'week' | 'month'): Promise<void> {
   if ((await calendarFormat(page)) !== format) await page.locator('.calendar-handle').click();
   await page.locator(`.collapsible-calendar[data-format="${format}"]`).waitFor();
+  await page.waitForTimeout(400);
+}
+
+/** A finger swipe across the month grid, then the time its slide takes to settle. */
+export async function swipeMonth(page: Page, forward: boolean): Promise<void> {
+  const grid = await page.locator('.month-grid').boundingBox();
+  if (grid === null) throw new Error('no month grid');
+  const title = await page.locator('.month-title').textContent();
+  const y = grid.y + grid.height * 0.6;
+  const [from, to] = forward
+    ? [grid.x + grid.width - 40, grid.x + 40]
+    : [grid.x + 40, grid.x + grid.width - 40];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForFunction(
+    (before) => document.querySelector('.month-title')?.textContent !== before,
+    title,
+  );
   await page.waitForTimeout(400);
 }
 
