@@ -13,7 +13,7 @@ import { LunarUtils } from '../../../core/utils/lunar_utils';
 import { PublicHolidayUtils } from '../../../core/utils/public_holiday_utils';
 import type { PublicReminderSettings } from '../../events/data/event_repository';
 import { isPublicEvent, type Event } from '../../events/domain/event_model';
-import { appendedTo } from './merged_events';
+import { PerListCache, identityKey } from './per_list_cache';
 import {
   forEachOccurrenceCopy,
   monthBounds,
@@ -87,27 +87,14 @@ function byTimeOfDay(events: readonly Event[]): readonly Event[] {
   return ordered;
 }
 
-/**
- * A month's groups per list of records (by identity) and subscription: the list and the
- * calendar ask again for the same months as the user pages back and forth and switches views.
- */
-const monthGroupsHeld = new WeakMap<readonly Event[], Map<string, readonly DateGroup[]>>();
-/** Months held per list of records; the first grouped goes first. */
-const MAX_MONTH_GROUPS = 8;
-const workdayListIds = new WeakMap<object, number>();
-let lastWorkdayListId = 0;
+/** A month's groups per list of records and subscription; eight months per list. */
+const monthGroupsHeld = new PerListCache<readonly DateGroup[]>(8);
 
 function subscriptionKey(reminders: PublicReminderSettings): string {
-  let workdays = workdayListIds.get(reminders.workdays);
-  if (workdays === undefined) {
-    lastWorkdayListId += 1;
-    workdays = lastWorkdayListId;
-    workdayListIds.set(reminders.workdays, workdays);
-  }
   return [
     reminders.holidayEnabled ? reminders.holidayAlarmHour * 60 + reminders.holidayAlarmMinute : '-',
     reminders.workdayEnabled ? reminders.workdayAlarmHour * 60 + reminders.workdayAlarmMinute : '-',
-    reminders.workdayEnabled ? workdays : '-',
+    reminders.workdayEnabled ? identityKey(reminders.workdays) : '-',
   ].join('|');
 }
 
@@ -117,25 +104,14 @@ export function monthGroups(
   month: MonthIndex,
   reminders: PublicReminderSettings,
 ): readonly DateGroup[] {
-  let held = monthGroupsHeld.get(events);
-  if (held === undefined) {
-    held = new Map();
-    monthGroupsHeld.set(events, held);
-  }
   // Rest days and the public reminders' days follow the holiday table.
   const key = `${month}|${subscriptionKey(reminders)}|${holidayTableRevision()}`;
-  let groups = held.get(key);
-  if (groups === undefined) {
-    const earlier = appendedTo(events);
-    const base = earlier && monthGroupsHeld.get(earlier.base)?.get(key);
-    groups =
-      earlier !== undefined && base !== undefined
-        ? withAdded(base, earlier.added, month)
-        : groupMonth(events, month, reminders);
-    held.set(key, groups);
-    if (held.size > MAX_MONTH_GROUPS) held.delete(held.keys().next().value!);
-  }
-  return groups;
+  return monthGroupsHeld.get(
+    events,
+    key,
+    () => groupMonth(events, month, reminders),
+    (base, added) => withAdded(base, added, month),
+  );
 }
 
 function groupMonth(

@@ -11,7 +11,7 @@ import { holidayTableRevision } from '../../../core/utils/lunar_calendar_adapter
 import { PublicHolidayUtils } from '../../../core/utils/public_holiday_utils';
 import type { PublicReminderSettings } from '../../events/data/event_repository';
 import { parseIsoDateTime, type Event } from '../../events/domain/event_model';
-import { appendedTo } from './merged_events';
+import { PerListCache, identityKey } from './per_list_cache';
 import { forEachOccurrenceDay, monthsOfRange, prepareMonth } from './month_occurrences';
 import { momentOnDay } from './occurrence_time';
 
@@ -32,21 +32,7 @@ export type DayCountInput = {
  * grid back and forth asks for the same months again. Today's reminders are counted afresh, as
  * their passed times drop out.
  */
-const heldCounts = new WeakMap<readonly Event[], Map<string, DayCountMap>>();
-/** Months held per list of records; the first counted goes first. */
-const MAX_HELD_MONTHS = 8;
-const workdayListIds = new WeakMap<object, number>();
-let lastWorkdayListId = 0;
-
-function workdayListId(workdays: object): number {
-  let id = workdayListIds.get(workdays);
-  if (id === undefined) {
-    lastWorkdayListId += 1;
-    id = lastWorkdayListId;
-    workdayListIds.set(workdays, id);
-  }
-  return id;
-}
+const heldCounts = new PerListCache<DayCountMap>(8);
 
 export function buildDayCountMap(input: DayCountInput): DayCountMap {
   if (input.events.length === 0) return new Map();
@@ -64,26 +50,15 @@ export function buildDayCountMap(input: DayCountInput): DayCountMap {
     rangeStart,
     rangeEnd,
     holidayEnabled,
-    workdayEnabled && workdayListId(workdays),
+    workdayEnabled && identityKey(workdays),
     holidayTableRevision(),
   ].join('|');
-  let held = heldCounts.get(input.events);
-  if (held === undefined) {
-    held = new Map();
-    heldCounts.set(input.events, held);
-  }
-  let rest = held.get(key);
-  if (rest === undefined) {
-    // A list with reminders appended to one already counted only adds theirs.
-    const earlier = appendedTo(input.events);
-    const base = earlier && heldCounts.get(earlier.base)?.get(key);
-    rest =
-      earlier !== undefined && base !== undefined
-        ? withReminders(new Map(base), earlier.added, today, rangeStart, rangeEnd)
-        : countAllButTodaysReminders(input, today, rangeStart, rangeEnd);
-    held.set(key, rest);
-    if (held.size > MAX_HELD_MONTHS) held.delete(held.keys().next().value!);
-  }
+  const rest = heldCounts.get(
+    input.events,
+    key,
+    () => countAllButTodaysReminders(input, today, rangeStart, rangeEnd),
+    (base, added) => withReminders(new Map(base), added, today, rangeStart, rangeEnd),
+  );
   if (today < rangeStart) return rest;
   const nowMs = input.now.getTime();
   let todays = 0;
