@@ -1,7 +1,7 @@
 // What a screen shows where its content should be when the load failed: the failure's Chinese
 // text and a way to try again.
 import { Button } from 'antd-mobile';
-import { ExclamationCircleOutline } from 'antd-mobile-icons';
+import { ExclamationCircleOutline } from './app_icons';
 import type { ReactNode } from 'react';
 import './load_failure_view.css';
 

@@ -1,7 +1,7 @@
 // The bar at the bottom of the home screen: 首页 (always the current item), 语音 and 我的 with
 // the count of pending friend requests and unread invites.
 import { Badge } from 'antd-mobile';
-import { AudioOutline, UserOutline } from 'antd-mobile-icons';
+import { AudioOutline, UserOutline } from '../../../core/widgets/app_icons';
 import type { CSSProperties, ReactNode, Ref } from 'react';
 
 function HomeFilledIcon() {

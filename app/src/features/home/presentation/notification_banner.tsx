@@ -3,7 +3,7 @@
 // before the second visit; a closed warning never returns.
 import { useAtomValue } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
-import { CloseOutline, BellMuteOutline, SoundMuteOutline } from 'antd-mobile-icons';
+import { CloseOutline, BellMuteOutline, SoundMuteOutline } from '../../../core/widgets/app_icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { appLifecycleProvider, AppLifecycleState } from '../../../core/platform/app_lifecycle';
