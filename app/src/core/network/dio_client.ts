@@ -1,7 +1,13 @@
 // The one way to the service: base address, time-outs, the login token on every request,
 // and the translation of transport failures and HTTP statuses into the AppException family.
-import axios, { AxiosError } from 'axios';
-import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+// The HTTP library is loaded with the first request: a start from the caches never needs it.
+import type {
+  AxiosError,
+  AxiosInstance,
+  AxiosResponse,
+  AxiosStatic,
+  InternalAxiosRequestConfig,
+} from 'axios';
 import { atom } from 'jotai';
 import { appConfig } from '../constants/app_config';
 import {
@@ -65,10 +71,12 @@ const PASS_THROUGH_STATUS_MIN = 250;
 const PASS_THROUGH_STATUS_MAX = 259;
 const SERVER_ERROR_STATUS_MIN = 500;
 
-const TIMEOUT_CODES: ReadonlySet<string> = new Set([AxiosError.ETIMEDOUT, 'ESOCKETTIMEDOUT']);
+// The library's own codes, written out so that sorting a failure does not need the library loaded.
+const CANCELED_CODE = 'ERR_CANCELED';
+const TIMEOUT_CODES: ReadonlySet<string> = new Set(['ETIMEDOUT', 'ESOCKETTIMEDOUT']);
 // XHR reports every failure to reach the host (refused, DNS, offline) as ERR_NETWORK.
 const UNREACHABLE_CODES: ReadonlySet<string> = new Set([
-  AxiosError.ERR_NETWORK,
+  'ERR_NETWORK',
   'ECONNREFUSED',
   'ENOTFOUND',
   'EAI_AGAIN',
@@ -85,11 +93,18 @@ const CERTIFICATE_CODES: ReadonlySet<string> = new Set([
   'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
 ]);
 
+/** What the library's own `isAxiosError` checks: every failure it raises carries the mark. */
+function isTransportError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
 /** Sorts a failed request into the kind that decides the user-facing text. */
 export function classifyTransportFailure(error: AxiosError): FailureKind {
   if (error.response !== undefined) return FailureKind.badResponse;
   const code = error.code ?? '';
-  if (code === AxiosError.ERR_CANCELED) return FailureKind.cancel;
+  if (code === CANCELED_CODE) return FailureKind.cancel;
   // Only Node tells the connect phase apart (by its own socket error); both read the same.
   if (TIMEOUT_CODES.has(code)) return FailureKind.receiveTimeout;
   if (UNREACHABLE_CODES.has(code)) return FailureKind.connectionError;
@@ -124,12 +139,31 @@ export class DioClient {
   /** Raised on HTTP 401 after the token was deleted; the shell says "signed in elsewhere". */
   onDeviceReplaced: (() => void) | null = null;
 
-  private readonly _transport: AxiosInstance;
+  private _transport: Promise<AxiosInstance> | null = null;
   private readonly _secureStorage: SecureStorageService;
+  private readonly _options: DioClientOptions;
 
   constructor(secureStorage: SecureStorageService, options: DioClientOptions = {}) {
     this._secureStorage = secureStorage;
-    this._transport = axios.create({
+    this._options = options;
+  }
+
+  /** The configured transport, made on the first request; a failed load is tried again next time. */
+  private _transportReady(): Promise<AxiosInstance> {
+    this._transport ??= import('axios').then(
+      ({ default: axios }) => this._createTransport(axios),
+      (error: unknown) => {
+        this._transport = null;
+        // Only when the page cannot fetch its own files either, so the service is out of reach too.
+        throw new NetworkException(NetworkMessages.unreachable, { cause: error });
+      },
+    );
+    return this._transport;
+  }
+
+  private _createTransport(axios: AxiosStatic): AxiosInstance {
+    const options = this._options;
+    const transport = axios.create({
       baseURL: (options.apiHost ?? appConfig.apiHost) + API_BASE_PATH,
       // Every path is appended to the base; an absolute URL must never take the token elsewhere.
       allowAbsoluteUrls: false,
@@ -139,8 +173,9 @@ export class DioClient {
       // Time-outs as ETIMEDOUT, so that ECONNABORTED keeps meaning "aborted".
       transitional: { clarifyTimeoutError: true },
     });
-    this._transport.interceptors.request.use((config) => this._attachToken(config));
-    this._transport.interceptors.response.use(undefined, (error: unknown) => this._onFailure(error));
+    transport.interceptors.request.use((config) => this._attachToken(config));
+    transport.interceptors.response.use(undefined, (error: unknown) => this._onFailure(error));
+    return transport;
   }
 
   /**
@@ -153,10 +188,10 @@ export class DioClient {
   ): Promise<HttpResponse> {
     const { ifNoneMatch } = options;
     if (ifNoneMatch === undefined) {
-      return this._send(() => this._transport.get(path, { params: options.queryParameters }));
+      return this._send((transport) => transport.get(path, { params: options.queryParameters }));
     }
-    return this._send(() =>
-      this._transport.get(path, {
+    return this._send((transport) =>
+      transport.get(path, {
         params: options.queryParameters,
         headers: { 'If-None-Match': ifNoneMatch },
         validateStatus: (status) => (status >= 200 && status < 300) || status === NOT_MODIFIED_STATUS,
@@ -165,12 +200,13 @@ export class DioClient {
   }
 
   async post(path: string, options: { data?: JsonBody } = {}): Promise<HttpResponse> {
-    return this._send(() => this._transport.post(path, options.data));
+    return this._send((transport) => transport.post(path, options.data));
   }
 
-  private async _send(request: () => Promise<AxiosResponse>): Promise<HttpResponse> {
+  private async _send(request: (transport: AxiosInstance) => Promise<AxiosResponse>): Promise<HttpResponse> {
+    const transport = await this._transportReady();
     try {
-      const response = await request();
+      const response = await request(transport);
       return { statusCode: response.status, data: response.data as unknown };
     } catch (error) {
       throw DioClient._handleDioError(error);
@@ -180,7 +216,7 @@ export class DioClient {
   /** The failure interception already made an AppException; anything else is not ours. */
   private static _handleDioError(error: unknown): unknown {
     if (error instanceof AppException) return error;
-    if (axios.isAxiosError(error)) return new NetworkException(NetworkMessages.failed, { cause: error });
+    if (isTransportError(error)) return new NetworkException(NetworkMessages.failed, { cause: error });
     return error;
   }
 
@@ -198,7 +234,7 @@ export class DioClient {
 
   private async _onFailure(error: unknown): Promise<AxiosResponse> {
     // A failure of the token read (or any other non-transport error) reaches the caller as is.
-    if (!axios.isAxiosError(error)) throw error;
+    if (!isTransportError(error)) throw error;
     const response = error.response;
     const status = response?.status ?? 0;
     if (response !== undefined && status >= PASS_THROUGH_STATUS_MIN && status <= PASS_THROUGH_STATUS_MAX) {
