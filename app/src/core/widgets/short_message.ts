@@ -1,49 +1,27 @@
 // The short bottom message (about four seconds) in which screens report results, shared by all screens.
-import { Toast, unstableSetRender } from 'antd-mobile';
-import { createRoot } from 'react-dom/client';
-import type { Root } from 'react-dom/client';
-import './short_message.css';
+// Its drawing comes with the first message, so that screens which never report keep the overlay
+// library out of the first download; messages asked for meanwhile appear in the order asked.
+import { debugLog } from '../utils/debug_log';
+import type * as Drawing from './short_message_toast';
 
 export const SHORT_MESSAGE_DURATION_MS = 4000;
-
-let rendererInstalled = false;
-
-/**
- * antd-mobile 5 draws its imperative pieces (Toast) through ReactDOM.render, which React 19 no
- * longer has; it takes a createRoot-based renderer instead. Installing it twice is harmless.
- */
-function ensureImperativeRenderer(): void {
-  if (rendererInstalled) return;
-  rendererInstalled = true;
-  const roots = new WeakMap<Element | DocumentFragment, Root>();
-  unstableSetRender((node, container) => {
-    let root = roots.get(container);
-    if (!root) {
-      root = createRoot(container);
-      roots.set(container, root);
-    }
-    root.render(node);
-    return () =>
-      new Promise<void>((resolve) => {
-        // Unmounting inside React's own commit would warn; the next task is outside it.
-        setTimeout(() => {
-          root.unmount();
-          roots.delete(container);
-          resolve();
-        }, 0);
-      });
-  });
-}
 
 /** "success" draws the message on the success green (a reminder was created). */
 export type ShortMessageTone = 'plain' | 'success';
 
-export function showShortMessage(text: string, tone: ShortMessageTone = 'plain'): void {
-  ensureImperativeRenderer();
-  Toast.show({
-    content: text,
-    position: 'bottom',
-    duration: SHORT_MESSAGE_DURATION_MS,
-    maskClassName: tone === 'success' ? 'short-message--success' : undefined,
+let drawing: Promise<typeof Drawing> | null = null;
+
+function loadDrawing(): Promise<typeof Drawing> {
+  drawing ??= import('./short_message_toast').catch((error: unknown) => {
+    drawing = null;
+    throw error;
   });
+  return drawing;
+}
+
+export function showShortMessage(text: string, tone: ShortMessageTone = 'plain'): void {
+  loadDrawing().then(
+    (m) => m.drawShortMessage(text, tone),
+    (error: unknown) => debugLog(`[Toast] message not shown (${text}): ${String(error)}`),
+  );
 }

@@ -1,21 +1,16 @@
-// A two-button question (no / yes, yes the default) rendered through a screen's prompt host.
-import { Dialog } from 'antd-mobile';
+// A two-button question (no / yes, yes the default) rendered through a screen's prompt host. The
+// dialog library comes with the first question, as most visits to the home screen ask none.
+import { lazy, Suspense } from 'react';
 import type { YesNoDialog } from './home_first_run';
+
+const YesNoDialogDrawing = lazy(async () => ({
+  default: (await import('./yes_no_dialog_drawing')).YesNoDialogDrawing,
+}));
 
 export function YesNoDialogView({ dialog, answer }: { dialog: YesNoDialog; answer: (yes: boolean) => void }) {
   return (
-    <Dialog
-      visible
-      title={dialog.title}
-      content={<div style={{ fontSize: 14, lineHeight: 1.5, color: '#666666' }}>{dialog.message}</div>}
-      closeOnMaskClick={dialog.dismissible}
-      onClose={() => answer(false)}
-      actions={[
-        [
-          { key: 'no', text: dialog.no, onClick: () => answer(false), style: { color: '#999999' } },
-          { key: 'yes', text: dialog.yes, bold: true, onClick: () => answer(true) },
-        ],
-      ]}
-    />
+    <Suspense fallback={null}>
+      <YesNoDialogDrawing dialog={dialog} answer={answer} />
+    </Suspense>
   );
 }
