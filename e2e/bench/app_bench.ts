@@ -161,19 +161,43 @@ async function measureColdStarts(bench: Bench): Promise<void> {
   reportFirstScreenJs(firstScreenScripts);
 }
 
+const gzippedKb = (path: string) =>
+  gzipSync(readFileSync(join(BUILT_APP_DIR, path)), { level: 9 }).length / 1024;
+
+/** The scripts index.html itself loads: its module script and the chunks it preloads with it. */
+function entryScripts(): string[] {
+  const html = readFileSync(join(BUILT_APP_DIR, 'index.html'), 'utf8');
+  const tags = html.match(/<(?:script|link)\b[^>]*>/g) ?? [];
+  return tags.flatMap((tag) => {
+    const isEntry = tag.startsWith('<script') && /\btype="module"/.test(tag);
+    const isPreload = tag.startsWith('<link') && /\brel="modulepreload"/.test(tag);
+    const url = /\b(?:src|href)="([^"]+\.js)"/.exec(tag)?.[1];
+    return (isEntry || isPreload) && url !== undefined ? [url] : [];
+  });
+}
+
 function reportFirstScreenJs(scripts: string[]): void {
   console.log('\n— JavaScript loaded before the home list was painted (gzip -9 of the built files)');
   let total = 0;
   for (const path of [...new Set(scripts)]) {
-    const size = gzipSync(readFileSync(join(BUILT_APP_DIR, path)), { level: 9 }).length;
+    const size = gzippedKb(path);
     total += size;
-    console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${path}`);
+    console.log(`  ${size.toFixed(1).padStart(7)} KB  ${path}`);
   }
   line(
-    'JavaScript before the first screen, gzipped',
-    `${(total / 1024).toFixed(1)} KB`,
+    'JavaScript before the home list, gzipped',
+    `${total.toFixed(1)} KB`,
     `< ${GOALS.firstScreenJsKb} KB`,
-    total / 1024 < GOALS.firstScreenJsKb,
+    total < GOALS.firstScreenJsKb,
+  );
+  // What the first screen (the splash) waits for; the rest arrives while it shows.
+  const entry = entryScripts();
+  const entryTotal = entry.reduce((sum, path) => sum + gzippedKb(path), 0);
+  line(
+    'JavaScript of the entry (first screen), gzipped',
+    `${entryTotal.toFixed(1)} KB (${entry.join(', ')})`,
+    `< ${GOALS.firstScreenJsKb} KB`,
+    entryTotal < GOALS.firstScreenJsKb,
   );
 }
 

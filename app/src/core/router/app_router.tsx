@@ -16,11 +16,10 @@ import type { RouteObject } from 'react-router';
 import type * as EventRoutes from '../../features/events/presentation/event_routes';
 import type { AuthState } from '../../features/auth/domain/auth_state';
 import { authProvider } from '../../features/auth/providers/auth_provider';
-import { LoginPage } from '../../features/auth/presentation/login_page';
 import { SplashBrandPage, SplashPage } from '../../features/auth/presentation/splash_page';
 import { appStore } from '../utils/provider_store';
 import { authRedirect, HOME_PATH, LOGIN_PATH, SPLASH_PATH } from './auth_redirect';
-import { HomePage } from '../../features/home/presentation/home_page';
+import { loadHomeScreen, loadLoginScreen } from './first_screens';
 import { NotFoundPage } from './not_found_page';
 import { rootNavigatorKey } from './root_navigator';
 import type { RootNavigator } from './root_navigator';
@@ -80,8 +79,8 @@ export function buildAppRoutes(auth: AuthSource): RouteObject[] {
       shouldRevalidate: () => true,
       children: [
         { path: SPLASH_PATH, Component: SplashPage },
-        { path: LOGIN_PATH, Component: LoginPage },
-        { path: HOME_PATH, Component: HomePage },
+        { path: LOGIN_PATH, lazy: async () => ({ Component: (await loadLoginScreen()).LoginPage }) },
+        { path: HOME_PATH, lazy: async () => ({ Component: (await loadHomeScreen()).HomePage }) },
         { path: '/create-event', lazy: eventScreen('CreateEventRoute') },
         { path: '/edit-event/:id', lazy: eventScreen('EditEventRoute') },
         { path: '/event/:id', lazy: eventScreen('EventDetailRoute') },
