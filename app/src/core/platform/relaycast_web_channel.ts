@@ -4,6 +4,7 @@
 import { appConfig } from '../constants/app_config';
 import { LocalStorageService } from '../storage/local_storage';
 import { AUTH_TOKEN_KEY, secureStorageProvider } from '../storage/secure_storage';
+import { debugLog } from '../utils/debug_log';
 import { appStore } from '../utils/provider_store';
 import { dispatchMethodCall } from './duplex_method_channel';
 import type { DuplexMethodChannel, MethodCallHandler } from './duplex_method_channel';
@@ -11,7 +12,7 @@ import { PlatformNotAvailableError } from './method_channel';
 import { RELAYCAST_CHANNEL, RelaycastEvent, RelaycastMethod, WEB_PUSH_VENDOR } from './relaycast_methods';
 import { createWebNotifications } from './web_notifications';
 import type { WebNotifications } from './web_notifications';
-import { WebPushStream } from './web_push_stream';
+import type { WebPushStreamOptions } from './web_push_stream';
 
 export type RegistrationIdStore = {
   read(): Promise<string | null>;
@@ -133,13 +134,51 @@ function newRegistrationId(): string {
 
 let webChannel: WebRelaycastChannel | null = null;
 
+/** Longest wait for an idle moment before the stream opens anyway. */
+const STREAM_START_IDLE_TIMEOUT_MS = 3_000;
+
+/**
+ * The push stream opens once the page has settled after its start (the first idle moment), with
+ * its code loaded then: the first screen needs neither, and its requests would compete with it.
+ */
+function deferredPushStream(options: WebPushStreamOptions): PushStreamHandle {
+  let stream: { start(): void; readonly isOpen: boolean } | null = null;
+  let starting = false;
+  const whenSettled = (run: () => void) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(run, { timeout: STREAM_START_IDLE_TIMEOUT_MS });
+    } else setTimeout(run, 0);
+  };
+  return {
+    start() {
+      if (starting) return;
+      starting = true;
+      whenSettled(() => {
+        import('./web_push_stream')
+          .then(({ WebPushStream }) => {
+            stream = new WebPushStream(options);
+            stream.start();
+          })
+          .catch((error: unknown) => {
+            // The next init (the next start or login) tries again.
+            starting = false;
+            debugLog(`[Relaycast] push stream not started: ${String(error)}`);
+          });
+      });
+    },
+    get isOpen() {
+      return stream?.isOpen ?? false;
+    },
+  };
+}
+
 /** The browser's push channel of this process (the web alarms ask it whether a push is coming). */
 export function webRelaycastChannel(): WebRelaycastChannel {
   webChannel ??= new WebRelaycastChannel({
     registrationIds: preferenceRegistrationIds(),
     newRegistrationId,
     openStream: (registrationId, onPush) =>
-      new WebPushStream({
+      deferredPushStream({
         url: `${appConfig.apiHost}/mpapi/pushstream/?registration_id=${encodeURIComponent(registrationId)}`,
         loginToken,
         onPush,
