@@ -63,11 +63,11 @@ export type DayCellProps = {
   selected: boolean;
   today: boolean;
   outside: boolean;
-  /** False on the month pages built beside the shown one: only shown days answer to their date. */
-  shown?: boolean;
+  /** False where the page marks its cells with their dates itself (the month grid). */
+  keyed?: boolean;
 };
 
-function DayCellView({ date, selected, today, outside, shown = true }: DayCellProps) {
+function DayCellView({ date, selected, today, outside, keyed = true }: DayCellProps) {
   // A memoised cell still draws again when a holiday schedule changes its 休 / 班 mark.
   useSyncExternalStore(onHolidayTableRebuilt, holidayTableRevision);
   const look = dayCellLook(date, outside);
@@ -81,7 +81,7 @@ function DayCellView({ date, selected, today, outside, shown = true }: DayCellPr
   return (
     <div
       className={selected && !outside ? 'day-cell is-selected' : 'day-cell'}
-      data-day={shown ? dayKey(dayNumberOf(date)) : undefined}
+      data-day={keyed ? dayKey(dayNumberOf(date)) : undefined}
       aria-selected={selected}
       style={background === undefined ? undefined : { background }}
     >

@@ -1,8 +1,9 @@
 // The calendar card at the top of the home screen: a week strip or a month grid, switched by the
 // handle or a vertical swipe over the card; the selected day drives the list below it.
 import { useAtomValue } from 'jotai';
-import { DownOutline } from 'antd-mobile-icons';
 import {
+  lazy,
+  Suspense,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -13,19 +14,26 @@ import {
   type Ref,
 } from 'react';
 import { dayNumberOf } from '../../../core/utils/civil_day';
+import { DownOutline } from '../../../core/widgets/app_icons';
 import { useNotifierState } from '../../../core/utils/state_notifier';
 import { eventsListProvider } from '../../events/providers/events_list_provider';
-import { buildDayCountMap } from '../domain/day_count_map';
+import { buildDayCountMap, type DayCountMap } from '../domain/day_count_map';
 import { mergeListAndWindowEvents } from '../domain/merged_events';
 import type { MonthIndex } from '../domain/month_occurrences';
 import { warmUpSteps } from '../domain/month_warmup';
 import { CalendarFormat, calendarProvider } from '../providers/calendar_provider';
 import { MonthGrid } from './month_grid';
-import { MonthPickerDialog } from './month_picker_dialog';
 import { runWhenIdle } from './idle_steps';
 import { SwipeableWeekRow } from './swipeable_week_row';
 import { useVerticalCardSwipe } from './use_vertical_card_swipe';
 import './home.css';
+
+const NO_COUNTS: DayCountMap = new Map();
+
+// The picker (and the pop-up library under it) is loaded the first time it is opened.
+const MonthPickerDialog = lazy(async () => ({
+  default: (await import('./month_picker_dialog')).MonthPickerDialog,
+}));
 
 export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement> }) {
   const calendar = useAtomValue(calendarProvider);
@@ -33,6 +41,7 @@ export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement>
   const state = useNotifierState(calendar);
   const listState = useNotifierState(list);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [pickerUsed, setPickerUsed] = useState(false);
   // The picker keeps the month it was opened on, so that paging the grid leaves it alone.
   const pickerDay = useRef(calendar.state.focusedDay);
   const today = dayNumberOf(new Date());
@@ -61,13 +70,18 @@ export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement>
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [events, holidayEnabled, workdayEnabled, workdays, today],
   );
-  const counts = useMemo(() => countsOf(anchorMonth), [countsOf, anchorMonth]);
+  // The month grid counts each of its pages itself.
+  const counts = useMemo(
+    () => (showsWeek ? countsOf(anchorMonth) : NO_COUNTS),
+    [showsWeek, countsOf, anchorMonth],
+  );
 
   // A new day gives the picker a new today.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const pickerNow = useMemo(() => new Date(), [today]);
   const openPicker = useCallback(() => {
     pickerDay.current = calendar.state.focusedDay;
+    setPickerUsed(true);
     setPickerOpen(true);
   }, [calendar]);
   const closePicker = useCallback(
@@ -147,12 +161,16 @@ export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement>
           style={{ ...styles.chevron, transform: showsWeek ? 'rotate(0deg)' : 'rotate(180deg)' }}
         />
       </button>
-      <MonthPickerDialog
-        visible={pickerOpen}
-        focusedDay={pickerDay.current}
-        now={pickerNow}
-        onClose={closePicker}
-      />
+      {pickerUsed && (
+        <Suspense fallback={null}>
+          <MonthPickerDialog
+            visible={pickerOpen}
+            focusedDay={pickerDay.current}
+            now={pickerNow}
+            onClose={closePicker}
+          />
+        </Suspense>
+      )}
     </div>
   );
 }

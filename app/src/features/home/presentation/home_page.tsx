@@ -4,12 +4,12 @@
 // microphone permission before voice input.
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { AddOutline, ClockCircleOutline, SearchOutline, SetOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useMemo, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { useNavigate } from 'react-router';
 import { permissionsProvider } from '../../../core/platform/permissions';
 import { localStorageProvider } from '../../../core/storage/local_storage';
 import { debugLog } from '../../../core/utils/debug_log';
+import { AddOutline, ClockCircleOutline, SearchOutline, SetOutline } from '../../../core/widgets/app_icons';
 import { CoachMarkOverlay } from '../../../core/widgets/coach_mark_overlay';
 import { usePromptHost } from '../../../core/widgets/prompt_host';
 import { showShortMessage } from '../../../core/widgets/short_message';

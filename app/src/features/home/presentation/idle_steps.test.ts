@@ -5,8 +5,13 @@ type Pending = (deadline: { timeRemaining(): number }) => void;
 
 function fakeIdle() {
   const pending: Pending[] = [];
-  vi.stubGlobal('requestIdleCallback', (callback: Pending) => pending.push(callback));
-  vi.stubGlobal('cancelIdleCallback', () => pending.splice(0));
+  vi.stubGlobal('requestIdleCallback', (callback: Pending) => {
+    pending.push(callback);
+    return callback;
+  });
+  vi.stubGlobal('cancelIdleCallback', (handle: Pending) => {
+    if (pending.includes(handle)) pending.splice(pending.indexOf(handle), 1);
+  });
   /** Runs the waiting idle callback with a period that has room for `steps` steps. */
   const idle = (steps: number) => {
     let left = steps;
@@ -59,5 +64,26 @@ describe('steps run while idle', () => {
     cancel();
     idle(10);
     expect(ran).toEqual([0]);
+  });
+});
+
+describe('work that waits for the steps', () => {
+  it('runs once every waiting step has run or been dropped, and not if cancelled first', async () => {
+    // A fresh module: the steps the other cases left waiting would hold this one up.
+    vi.resetModules();
+    const { afterIdleSteps, runWhenIdle } = await import('./idle_steps');
+    const { idle } = fakeIdle();
+    const ran: string[] = [];
+    const steps = runWhenIdle([0, 1, 2].map((n) => () => void ran.push(`step ${n}`)));
+    const dropped = runWhenIdle([() => void ran.push('dropped step')]);
+    afterIdleSteps(() => void ran.push('after'));
+    const cancelled = afterIdleSteps(() => void ran.push('cancelled'));
+    cancelled();
+    // The steps' periods come first; the waiting work looks again each period until they are done.
+    idle(2);
+    dropped();
+    for (let period = 0; period < 6; period++) idle(1);
+    expect(ran).toEqual(['step 0', 'step 1', 'step 2', 'after']);
+    steps();
   });
 });

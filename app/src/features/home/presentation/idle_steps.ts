@@ -18,6 +18,9 @@ function whenIdle(callback: (deadline: IdleDeadline) => void): () => void {
   return () => clearTimeout(handle);
 }
 
+/** Steps handed to `runWhenIdle` that have neither run nor been dropped yet. */
+let waitingSteps = 0;
+
 export function runWhenIdle(
   steps: readonly (() => void)[],
   clock: () => number = () => performance.now(),
@@ -26,14 +29,36 @@ export function runWhenIdle(
   let cancel: () => void = () => {};
   const run = (deadline: IdleDeadline) => {
     const started = clock();
-    do steps[next++]();
-    while (
+    do {
+      waitingSteps -= 1;
+      steps[next++]();
+    } while (
       next < steps.length &&
       deadline.timeRemaining() > STEP_ALLOWANCE_MS &&
       clock() - started < PERIOD_BUDGET_MS - STEP_ALLOWANCE_MS
     );
     if (next < steps.length) cancel = whenIdle(run);
   };
+  waitingSteps += steps.length;
   if (steps.length > 0) cancel = whenIdle(run);
+  return () => {
+    cancel();
+    waitingSteps -= steps.length - next;
+    next = steps.length;
+  };
+}
+
+/**
+ * Runs `callback` in an idle period once no steps are waiting: drawing ahead (a page built a
+ * piece at a time) comes after the data it draws has been made ready, so that no piece has to
+ * make it in one go. Answers a function that drops the callback if it has not run.
+ */
+export function afterIdleSteps(callback: () => void): () => void {
+  let cancel: () => void;
+  const check = () => {
+    if (waitingSteps > 0) cancel = whenIdle(check);
+    else callback();
+  };
+  cancel = whenIdle(check);
   return () => cancel();
 }

@@ -1,7 +1,7 @@
 // The month grid: the focused month's weeks (Monday first) with the neighbouring months' days
 // greyed, a header with the month and chevrons, paging by chevron or horizontal swipe, and the
 // reminder dots of each day.
-import { LeftOutline, RightOutline } from 'antd-mobile-icons';
+import { LeftOutline, RightOutline } from '../../../core/widgets/app_icons';
 import {
   memo,
   startTransition,
@@ -16,6 +16,7 @@ import {
 } from 'react';
 import {
   dateOfDay,
+  dayKey,
   dayNumberFromCivil,
   dayNumberOf,
   daysInMonth,
@@ -25,6 +26,7 @@ import type { DayCountMap } from '../domain/day_count_map';
 import type { MonthIndex } from '../domain/month_occurrences';
 import { DayCell, EventDots } from './calendar_day_cell';
 import { DragTracker, weekSwipeDirection } from './calendar_gestures';
+import { afterIdleSteps, runWhenIdle } from './idle_steps';
 
 const WEEKDAY_LABELS = ['一', '二', '三', '四', '五', '六', '日'];
 /** The grid's span; the month picker may still ask for any year. */
@@ -50,13 +52,12 @@ type MonthDayProps = {
   today: boolean;
   outside: boolean;
   count: number;
-  shown: boolean;
   onSelect: (day: number) => void;
 };
 
 /** One day's button; its props are plain values, so a page change redraws only the days it changed. */
 const MonthDay = memo(function MonthDay(props: MonthDayProps) {
-  const { day, selected, today, outside, count, shown, onSelect } = props;
+  const { day, selected, today, outside, count, onSelect } = props;
   const date = dateOfDay(day);
   return (
     <button
@@ -65,66 +66,122 @@ const MonthDay = memo(function MonthDay(props: MonthDayProps) {
       aria-label={`${date.getMonth() + 1}月${date.getDate()}日`}
       onClick={() => onSelect(day)}
     >
-      <DayCell date={date} selected={selected} today={today} outside={outside} shown={shown} />
+      <DayCell date={date} selected={selected} today={today} outside={outside} keyed={false} />
       <EventDots count={count} />
     </button>
   );
 });
 
-type MonthPageProps = {
+/** The height of one week of the grid, in CSS pixels (home.css). */
+const WEEK_HEIGHT = 58;
+const NO_COUNTS: DayCountMap = new Map();
+
+type PageWeeksProps = {
   index: MonthIndex;
-  /** Pages from the one shown: −1 the month before, 1 the month after. */
-  offset: number;
-  /** The selected day when the page shows it, else NaN. */
+  /** How many of the page's weeks are built, from the top. */
+  rows: number;
+  /** The page's days show their reminder dots. */
+  counted: boolean;
   selected: number;
   today: number;
   countsOf: (month: MonthIndex) => DayCountMap;
   onSelect: (day: number) => void;
 };
 
-/**
- * One month's weeks. The months beside the shown one stay built off to its sides, so a swipe
- * only moves pages; they are hidden from touch and from assistive technology.
- */
-const MonthPage = memo(function MonthPage(props: MonthPageProps) {
-  const { index, offset, selected, today, countsOf, onSelect } = props;
+/** The built weeks of a page; moving the page leaves them alone. */
+const PageWeeks = memo(function PageWeeks(props: PageWeeksProps) {
+  const { index, rows, counted, selected, today, countsOf, onSelect } = props;
   const year = Math.floor(index / 12);
   const month = index - year * 12 + 1;
-  const counts = useMemo(() => countsOf(index), [countsOf, index]);
-  const { first, count } = monthGridDays(year, month);
+  const counts = useMemo(() => (counted ? countsOf(index) : NO_COUNTS), [countsOf, index, counted]);
+  const { first } = monthGridDays(year, month);
   const monthStart = dayNumberFromCivil(year, month, 1);
   const monthEnd = monthStart + daysInMonth(year, month) - 1;
+  return Array.from({ length: rows }, (_, week) => (
+    <div key={first + week * 7} className="month-week">
+      {Array.from({ length: 7 }, (_, i) => {
+        const day = first + week * 7 + i;
+        const isMarked = day === today || day === selected;
+        return (
+          <MonthDay
+            key={day}
+            day={day}
+            selected={day === selected}
+            today={day === today}
+            outside={!isMarked && (day < monthStart || day > monthEnd)}
+            count={counts.get(day) ?? 0}
+            onSelect={onSelect}
+          />
+        );
+      })}
+    </div>
+  ));
+});
+
+type MonthPageProps = Omit<PageWeeksProps, 'rows' | 'counted'> & {
+  /** Pages from the one shown: −1 the month before, 1 the month after. */
+  offset: number;
+};
+
+/**
+ * One month's weeks, on a layer of its own. The months beside the shown one are built off to its
+ * sides while the page is idle, a week at a time, and get their dots once the reminders' days
+ * have been worked out ahead (counting them unprepared would hold up a frame); a swipe then only
+ * moves layers. They are hidden from assistive technology and left out of the focus order, and
+ * only the shown days answer to their date: those marks are set on the cells directly, so that
+ * changing which page is shown redraws no day.
+ */
+const MonthPage = memo(function MonthPage({ offset, ...weeks }: MonthPageProps) {
+  const { index } = weeks;
+  const year = Math.floor(index / 12);
+  const { first, count } = monthGridDays(year, index - year * 12 + 1);
+  const weekCount = count / 7;
   const shown = offset === 0;
-  const weeks: number[][] = [];
-  for (let week = 0; week < count / 7; week += 1) {
-    weeks.push(Array.from({ length: 7 }, (_, i) => first + week * 7 + i));
-  }
+  const [built, setBuilt] = useState(shown ? weekCount : 0);
+  const [counted, setCounted] = useState(shown);
+  // A page scrolled to before it was finished is finished at once.
+  if (shown && built < weekCount) setBuilt(weekCount);
+  if (shown && !counted) setCounted(true);
+  const rows = shown ? weekCount : built;
+  const element = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (rows >= weekCount) return;
+    return runWhenIdle([() => startTransition(() => setBuilt((n) => Math.max(n, rows + 1)))]);
+  }, [rows, weekCount]);
+  useEffect(() => {
+    if (counted) return;
+    return afterIdleSteps(() => startTransition(() => setCounted(true)));
+  }, [counted]);
+
+  // In a task of its own: a swipe's release moves the pages, and the marks follow just after.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      element.current?.querySelectorAll<HTMLElement>('.day-cell').forEach((cell, i) => {
+        const button = cell.parentElement!;
+        if (shown) {
+          cell.setAttribute('data-day', dayKey(first + i));
+          button.removeAttribute('tabindex');
+        } else {
+          cell.removeAttribute('data-day');
+          button.setAttribute('tabindex', '-1');
+        }
+      });
+    });
+    return () => clearTimeout(timer);
+  }, [shown, rows, first]);
+
   return (
     <div
-      className={shown ? 'month-page' : 'month-page is-beside'}
-      style={shown ? undefined : { transform: `translateX(${offset * 100}%)` }}
+      ref={element}
+      className="month-page"
+      style={{
+        height: weekCount * WEEK_HEIGHT,
+        transform: shown ? undefined : `translateX(${offset * 100}%)`,
+      }}
       aria-hidden={shown ? undefined : true}
-      inert={!shown}
     >
-      {weeks.map((days) => (
-        <div key={days[0]} className="month-week">
-          {days.map((day) => {
-            const isMarked = day === today || day === selected;
-            return (
-              <MonthDay
-                key={day}
-                day={day}
-                selected={day === selected}
-                today={day === today}
-                outside={!isMarked && (day < monthStart || day > monthEnd)}
-                count={counts.get(day) ?? 0}
-                shown={shown}
-                onSelect={onSelect}
-              />
-            );
-          })}
-        </div>
-      ))}
+      <PageWeeks {...weeks} rows={rows} counted={shown || counted} />
     </div>
   );
 });
@@ -142,28 +199,27 @@ export type MonthGridProps = {
 
 const SLIDE = { duration: 300, easing: 'ease-in-out' } as const;
 
-/**
- * The pages kept built: the shown month at once, then, one per render after it has been drawn
- * (at transition priority, so taps and swipes come first), the month after and the month before.
- * Pages further away are let go.
- */
-function useBuiltPages(shown: MonthIndex): MonthIndex[] {
-  const [built, setBuilt] = useState<readonly MonthIndex[]>([]);
+/** The shown month and the months either side of it, within the grid's span. */
+function pagesAround(shown: MonthIndex): MonthIndex[] {
   const first = monthIndex(FIRST_GRID_MONTH.year, FIRST_GRID_MONTH.month);
   const last = monthIndex(LAST_GRID_MONTH.year, LAST_GRID_MONTH.month);
-  const kept = built.filter((page) => Math.abs(page - shown) <= 1);
-  const pages = kept.includes(shown) ? kept : [...kept, shown];
-  const missing = [shown + 1, shown - 1].find(
-    (page) => page >= first && page <= last && !pages.includes(page),
-  );
-  const next = missing === undefined ? pages : [...pages, missing];
-  const changed = next.length !== built.length || next.some((page) => !built.includes(page));
+  return [shown - 1, shown, shown + 1].filter((page) => page >= first && page <= last);
+}
+
+/**
+ * The pages on the track: the shown month and those either side. A page a swipe leaves behind
+ * stays until the page is idle, so the swipe itself takes no page apart.
+ */
+function useTrackPages(shown: MonthIndex): MonthIndex[] {
+  const around = pagesAround(shown);
+  const [kept, setKept] = useState<readonly MonthIndex[]>(around);
+  const pages = [...new Set([...kept.filter((page) => Math.abs(page - shown) <= 2), ...around])];
+  const stale = pages.length > around.length;
   useEffect(() => {
-    if (changed) startTransition(() => setBuilt(next));
-    // `next` follows from the shown month and what was built.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shown, changed, missing]);
-  return [...pages].sort((a, b) => a - b);
+    if (!stale) return;
+    return afterIdleSteps(() => startTransition(() => setKept(pagesAround(shown))));
+  }, [shown, stale]);
+  return pages.sort((a, b) => a - b);
 }
 
 export function MonthGrid(props: MonthGridProps) {
@@ -171,7 +227,7 @@ export function MonthGrid(props: MonthGridProps) {
   const year = focusedDay.getFullYear();
   const month = focusedDay.getMonth() + 1;
   const index = monthIndex(year, month);
-  const built = useBuiltPages(index);
+  const pages = useTrackPages(index);
   const canGoBack = index > monthIndex(FIRST_GRID_MONTH.year, FIRST_GRID_MONTH.month);
   const canGoForward = index < monthIndex(LAST_GRID_MONTH.year, LAST_GRID_MONTH.month);
   const onSelectRef = useRef(onSelect);
@@ -210,6 +266,7 @@ export function MonthGrid(props: MonthGridProps) {
     page(swipe === 'forward' ? 1 : -1);
   };
 
+  const shownDays = monthGridDays(year, month).count;
   const selected = dayNumberOf(selectedDay);
   const selectedOn = (page: MonthIndex) => {
     const y = Math.floor(page / 12);
@@ -263,13 +320,16 @@ export function MonthGrid(props: MonthGridProps) {
         onPointerUp={onPointerUp}
         onPointerCancel={() => (dragging.current = false)}
         onClickCapture={(e) => {
+          // A page sliding out after a swipe is no longer the user's to tap.
+          const target = e.target as Element;
+          if (target.closest('[aria-hidden="true"]') !== null) e.stopPropagation();
           if (!swallowClick.current) return;
           swallowClick.current = false;
           e.stopPropagation();
         }}
       >
-        <div ref={track} className="month-track">
-          {built.map((page) => (
+        <div ref={track} className="month-track" style={{ height: (shownDays / 7) * WEEK_HEIGHT }}>
+          {pages.map((page) => (
             <MonthPage
               key={page}
               index={page}

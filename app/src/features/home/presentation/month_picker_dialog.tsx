@@ -1,8 +1,8 @@
 // Jump to any month: a year with chevrons (no bound) over a grid of the twelve months, and
 // "回到今天". Answers the first day of the chosen month, today at midnight, or nothing.
 import { CenterPopup } from 'antd-mobile';
-import { LeftOutline, RightOutline } from 'antd-mobile-icons';
-import { memo, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useState, type CSSProperties } from 'react';
+import { LeftOutline, RightOutline } from '../../../core/widgets/app_icons';
 
 export type MonthPickerProps = {
   visible: boolean;
@@ -19,6 +19,10 @@ export const MonthPickerDialog = memo(function MonthPickerDialog({
   onClose,
 }: MonthPickerProps) {
   const [year, setYear] = useState(focusedDay.getFullYear());
+  // Loaded on its first opening, it starts closed and opens on the next render, so that the
+  // pop-up plays its opening like every later time.
+  const [open, setOpen] = useState(false);
+  useEffect(() => setOpen(visible), [visible]);
   const [openedFor, setOpenedFor] = useState(focusedDay);
   // Each opening starts on the focused day's year.
   if (openedFor !== focusedDay) {
@@ -27,7 +31,7 @@ export const MonthPickerDialog = memo(function MonthPickerDialog({
   }
 
   return (
-    <CenterPopup visible={visible} onMaskClick={() => onClose(null)} style={{ '--border-radius': '16px' }}>
+    <CenterPopup visible={open} onMaskClick={() => onClose(null)} style={{ '--border-radius': '16px' }}>
       <div className="month-picker" style={styles.body}>
         <div style={styles.yearRow}>
           <button type="button" aria-label="上一年" style={styles.chevron} onClick={() => setYear(year - 1)}>
