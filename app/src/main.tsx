@@ -1,6 +1,6 @@
-// Process entry: the fetch of the screen after the splash, Chinese date formatting, the
-// advertising SDK's registration (before any consent, with every data permission denied), then
-// the root object inside the provider store, whose start-up work begins at once.
+// Process entry: Chinese date formatting, the advertising SDK's registration (before any
+// consent, with every data permission denied), then the root object inside the provider store,
+// whose start-up work begins at once.
 import { setDefaultOptions } from 'date-fns';
 import { zhCN } from 'date-fns/locale';
 import { Provider } from 'jotai';
@@ -8,15 +8,12 @@ import { createRoot } from 'react-dom/client';
 import { TocklyApp } from './app';
 import { preInitAdSdk } from './core/platform/ad_sdk';
 import { registerServiceWorker } from './core/platform/service_worker';
-import { prepareFirstScreen } from './core/router/first_screens';
 import './core/platform/start_plugin_web_halves';
 import { appStore } from './core/utils/provider_store';
 import { TocklyAppState } from './tockly_app_state';
 import './core/constants/theme.css';
 
 async function main(): Promise<void> {
-  // The screen after the splash is fetched from the start: its chunk arrives while this one works.
-  void prepareFirstScreen();
   setDefaultOptions({ locale: zhCN });
   // Before the first await: the worker is registered on the page's load event.
   registerServiceWorker();

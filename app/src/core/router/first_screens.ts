@@ -1,12 +1,10 @@
 // The two screens a start can open after the splash, each in its own chunk so that the entry
-// stays small. Which one follows is known as soon as the stored login has been read, so the
-// process entry fetches that screen's code at once, while the entry's own start-up work and
-// the splash's minimum time run; the route then finds it loaded.
+// stays small. Which one follows is known as soon as the sign-in check has read the stored login;
+// that screen's code is fetched and run then, while the splash's minimum time runs, and the route
+// finds it loaded.
 import type * as HomeScreen from '../../features/home/presentation/home_page';
 import type * as LoginScreen from '../../features/auth/presentation/login_page';
-import { AUTH_TOKEN_KEY, secureStorageProvider } from '../storage/secure_storage';
 import { debugLog } from '../utils/debug_log';
-import { appStore } from '../utils/provider_store';
 
 /** One load at a time; a failed load (a lost connection) is tried again on the next call. */
 function loader<T>(load: () => Promise<T>): () => Promise<T> {
@@ -27,13 +25,22 @@ export const loadLoginScreen = loader<typeof LoginScreen>(
   () => import('../../features/auth/presentation/login_page'),
 );
 
-/** Fetches the code of the screen after the splash: home with a stored login, login without. */
-export async function prepareFirstScreen(store = appStore): Promise<void> {
-  try {
-    const token = await store.get(secureStorageProvider).read(AUTH_TOKEN_KEY);
-    await (token === null ? loadLoginScreen() : loadHomeScreen());
-  } catch (error) {
-    // Only a head start: the route loads the screen itself when it is needed.
-    debugLog(`[Router] preparing the first screen failed: ${String(error)}`);
+function logFailure(error: unknown): void {
+  // Only a head start: the route loads the screen itself, and the list decodes its copy itself.
+  debugLog(`[Router] preparing the screen after the splash failed: ${String(error)}`);
+}
+
+/**
+ * Fetches the code of the screen after the splash: home when signed in, login when not. For home
+ * also the work its first build needs of the local copy of the list.
+ */
+export function prepareScreenAfterSplash(signedIn: boolean): void {
+  if (!signedIn) {
+    loadLoginScreen().catch(logFailure);
+    return;
   }
+  loadHomeScreen().catch(logFailure);
+  import('../../features/home/providers/home_start_preparation')
+    .then((m) => m.prepareHomeStart())
+    .catch(logFailure);
 }

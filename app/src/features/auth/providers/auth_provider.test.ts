@@ -70,6 +70,22 @@ describe('checkAuth', () => {
     expect(h.server.requests).toEqual([]);
   });
 
+  it.each([
+    { name: 'a stored login', stored: true, next: [true] },
+    { name: 'no stored login', stored: false, next: [false] },
+  ])('with $name, tells which screen follows before the splash wait is over', async ({ stored, next }) => {
+    if (stored) storedLogin('valid');
+    h.setPref('splash_ad_enabled', false);
+    const done = h.auth.checkAuth();
+    await eventually(() => expect(h.clock.pendingDelays).toBe(1));
+    expect(h.nextScreens).toEqual(next);
+    expect(h.auth.state).toBe(AuthState.initial());
+
+    await h.clock.advance(SPLASH_MIN_WAIT_MS);
+    await done;
+    expect(h.nextScreens).toEqual(next);
+  });
+
   it('an unreadable secure store counts as signed out instead of keeping the splash up', async () => {
     h.secureBackend.read = async () => {
       throw new Error('keystore locked');

@@ -3,6 +3,7 @@
 import { atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { DeviceReplacedException } from '../../../core/errors/failures';
+import { prepareScreenAfterSplash } from '../../../core/router/first_screens';
 import { localStorageProvider } from '../../../core/storage/local_storage';
 import { StateNotifier } from '../../../core/utils/state_notifier';
 import { RelaycastService } from '../../notifications/data/relay_cast_service';
@@ -56,6 +57,11 @@ export type AuthNotifierDeps = {
   push: PushTokenSource;
   clock?: AuthClock;
   log?: (line: string) => void;
+  /**
+   * Told, as soon as the stored login has been read, which screen follows the splash (home when
+   * signed in), so that screen can be made ready while the splash's minimum time runs.
+   */
+  prepareNextScreen?: (signedIn: boolean) => void;
 };
 
 export class AuthNotifier extends StateNotifier<AuthState> {
@@ -65,6 +71,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   private readonly _push: PushTokenSource;
   private readonly _clock: AuthClock;
   private readonly _log: (line: string) => void;
+  private readonly _prepareNextScreen: (signedIn: boolean) => void;
   /**
    * Bumped by every login, logout and account deletion. A start-up fetch or a user refresh that
    * was started under an older session must not overwrite the newer one: its answer belongs to a
@@ -80,6 +87,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     this._push = deps.push;
     this._clock = deps.clock ?? systemClock;
     this._log = deps.log ?? debugLog;
+    this._prepareNextScreen = deps.prepareNextScreen ?? (() => undefined);
   }
 
   get isAuthenticated(): boolean {
@@ -91,6 +99,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     const startedAt = this._clock.now();
     const session = this._session;
     const token = await this._readSavedToken();
+    this._prepareNextScreen(token !== null);
     if (token === null) {
       await this._waitForSplash(startedAt);
       if (session === this._session) this.setState(AuthState.unauthenticated());
@@ -241,6 +250,11 @@ export const authClockProvider = atomWithLazy<AuthClock>(() => systemClock);
 /** Where push tokens come from; writable so that a test can play a vendor push channel. */
 export const pushTokenSourceProvider = atomWithLazy<PushTokenSource>(() => RelaycastService.instance);
 
+/** Who gets the check's early word on the screen after the splash; writable so a test can record it. */
+export const nextScreenPreparationProvider = atomWithLazy<(signedIn: boolean) => void>(
+  () => prepareScreenAfterSplash,
+);
+
 export const authProvider = atom((get) => {
   const splashSwitch = get(splashAdEnabledProvider);
   const splashDone = get(splashAdDoneProvider);
@@ -250,5 +264,6 @@ export const authProvider = atom((get) => {
     splash: { isAdEnabled: () => splashSwitch.read(), isAdDone: () => splashDone.state },
     push: get(pushTokenSourceProvider),
     clock: get(authClockProvider),
+    prepareNextScreen: get(nextScreenPreparationProvider),
   });
 });

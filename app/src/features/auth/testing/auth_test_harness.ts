@@ -17,7 +17,12 @@ import {
   SecureStorageService,
   secureStorageProvider,
 } from '../../../core/storage/secure_storage';
-import { authClockProvider, authProvider, pushTokenSourceProvider } from '../providers/auth_provider';
+import {
+  authClockProvider,
+  authProvider,
+  nextScreenPreparationProvider,
+  pushTokenSourceProvider,
+} from '../providers/auth_provider';
 import type { AuthClock, PushTokenSource } from '../providers/auth_provider';
 import { splashAdDoneProvider } from '../providers/splash_providers';
 import { FakeAccountServer } from './fake_account_server';
@@ -95,6 +100,10 @@ export async function createAuthHarness() {
   store.set(dioClientProvider, client);
   store.set(authClockProvider, clock);
   store.set(pushTokenSourceProvider, push);
+  /** What the check said of the screen after the splash, in order (true: home). */
+  const nextScreens: boolean[] = [];
+  // An updater that hands over the recorder: a function given as it is would be called as one.
+  store.set(nextScreenPreparationProvider, () => (signedIn: boolean) => void nextScreens.push(signedIn));
 
   return {
     server,
@@ -102,6 +111,7 @@ export async function createAuthHarness() {
     client,
     clock,
     push,
+    nextScreens,
     prefBackend,
     secureBackend,
     get auth() {

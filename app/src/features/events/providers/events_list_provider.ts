@@ -15,7 +15,8 @@ import {
   type EventRepository,
   type PublicReminderSettings,
 } from '../data/event_repository';
-import { Event } from '../domain/event_model';
+import { takeDecodedEventsCache } from '../data/events_cache_decoding';
+import type { Event } from '../domain/event_model';
 import { isJsonObject } from '../../../core/network/api_helper';
 
 export type EventsListFields = {
@@ -216,9 +217,7 @@ export class EventsListNotifier extends StateNotifier<EventsListState> {
     try {
       text = await this._storage.getEventsCache();
       if (text === null) return;
-      const decoded: unknown = JSON.parse(text);
-      if (!Array.isArray(decoded)) throw new TypeError('the events cache is not a list');
-      const events = decoded.map((item) => Event.fromJson(item));
+      const events = takeDecodedEventsCache(text);
       if (events.length > 0 && this.state.events.length === 0) {
         this.setState(this.state.copyWith({ events, hasMore: false }));
       }

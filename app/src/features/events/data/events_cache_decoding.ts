@@ -1,0 +1,27 @@
+// The local copy of the home list, decoded. A start with a stored login decodes it while the
+// splash is still up; the list then takes those very records instead of decoding the same text
+// again, and whatever was worked out for them meanwhile (their months' occurrences) is kept.
+import { Event } from '../domain/event_model';
+
+/** The records of the local copy's text; a text that is not a list of records throws. */
+export function decodeEventsCache(text: string): Event[] {
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new TypeError('the events cache is not a list');
+  return decoded.map((item) => Event.fromJson(item));
+}
+
+let early: { text: string; events: readonly Event[] } | null = null;
+
+/** Decodes `text` ahead of the list and keeps the records for it. */
+export function decodeEventsCacheEarly(text: string): readonly Event[] {
+  const events = decodeEventsCache(text);
+  early = { text, events };
+  return events;
+}
+
+/** The records decoded ahead from this very text, handed over once; otherwise a fresh decode. */
+export function takeDecodedEventsCache(text: string): readonly Event[] {
+  const kept = early;
+  early = null;
+  return kept !== null && kept.text === text ? kept.events : decodeEventsCache(text);
+}
