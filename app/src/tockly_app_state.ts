@@ -15,7 +15,6 @@ import { localStorageProvider } from './core/storage/local_storage';
 import { appStore } from './core/utils/provider_store';
 import { StateNotifier } from './core/utils/state_notifier';
 import { authProvider } from './features/auth/providers/auth_provider';
-import { holidayScheduleProvider } from './features/events/providers/holiday_schedule_provider';
 import { pendingFriendRequestCountProvider } from './features/friends/providers/pending_friend_request_count_provider';
 import {
   invalidateUnreadInviteCount,
@@ -210,7 +209,10 @@ export class TocklyAppState extends StateNotifier<TocklyAppView> {
       .checkAuth()
       .catch((error: unknown) => debugLog(`[Auth] checkAuth failed: ${describe(error)}`));
     void this._syncInitData();
-    void this._store.get(holidayScheduleProvider).start();
+    // The rest-day rules matter to the home screen only; the splash does without their code.
+    void import('./features/events/providers/holiday_schedule_provider')
+      .then((m) => this._store.get(m.holidayScheduleProvider).start())
+      .catch((error: unknown) => debugLog(`[Holidays] schedule update not started: ${describe(error)}`));
   }
 
   /** "/initdata/" may switch the splash advertisement for the next start; every failure is ignored. */
