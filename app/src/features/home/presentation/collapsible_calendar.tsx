@@ -57,7 +57,9 @@ export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement>
   const anchorMonth = anchor.getFullYear() * 12 + anchor.getMonth();
 
   const { holidayEnabled, workdayEnabled, workdays } = listState;
-  const events = mergeListAndWindowEvents(listState.events, state.rawEvents);
+  // Reminders that arrive (a window fetched for a new month) are counted at low priority, in
+  // pieces between frames, rather than in the task that receives them.
+  const events = useDeferredValue(mergeListAndWindowEvents(listState.events, state.rawEvents));
   const countsOf = useCallback(
     (month: MonthIndex) =>
       buildDayCountMap({

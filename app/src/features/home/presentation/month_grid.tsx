@@ -137,22 +137,28 @@ const MonthPage = memo(function MonthPage({ offset, ...weeks }: MonthPageProps) 
   const { first, count } = monthGridDays(year, index - year * 12 + 1);
   const weekCount = count / 7;
   const shown = offset === 0;
-  const [built, setBuilt] = useState(shown ? weekCount : 0);
+  // A page opened on screen (the grid just opened, or a jump) grows a week per frame while it
+  // fades or slides in; one swiped to before it was finished gets the rest just after the swipe.
+  const [opened] = useState(shown);
+  const [rows, setRows] = useState(shown ? 1 : 0);
   const [counted, setCounted] = useState(shown);
-  // A page scrolled to before it was finished is finished at once.
-  if (shown && built < weekCount) setBuilt(weekCount);
-  if (shown && !counted) setCounted(true);
-  const rows = shown ? weekCount : built;
   const element = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (rows >= weekCount) return;
-    return runWhenIdle([() => startTransition(() => setBuilt((n) => Math.max(n, rows + 1)))]);
-  }, [rows, weekCount]);
+    const grow = (to: number) => startTransition(() => setRows((n) => Math.max(n, to)));
+    if (!shown) return runWhenIdle([() => grow(rows + 1)]);
+    if (!opened) return grow(weekCount);
+    const frame = requestAnimationFrame(() => grow(rows + 1));
+    return () => cancelAnimationFrame(frame);
+  }, [rows, weekCount, opened, shown]);
   useEffect(() => {
     if (counted) return;
-    return afterIdleSteps(() => startTransition(() => setCounted(true)));
-  }, [counted]);
+    const count = () => startTransition(() => setCounted(true));
+    // Scrolled to before its dots were ready, it counts them just after the swipe.
+    if (shown) return count();
+    return afterIdleSteps(count);
+  }, [counted, shown]);
 
   // In a task of its own: a swipe's release moves the pages, and the marks follow just after.
   useEffect(() => {
@@ -181,7 +187,7 @@ const MonthPage = memo(function MonthPage({ offset, ...weeks }: MonthPageProps) 
       }}
       aria-hidden={shown ? undefined : true}
     >
-      <PageWeeks {...weeks} rows={rows} counted={shown || counted} />
+      <PageWeeks {...weeks} rows={rows} counted={counted} />
     </div>
   );
 });
