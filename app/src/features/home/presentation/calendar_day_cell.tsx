@@ -104,18 +104,30 @@ export const DayCell = memo(DayCellView);
 
 export const MAX_DOTS = 3;
 
-const DOT_STYLES: readonly CSSProperties[] = GRADIENT_PALETTE.slice(0, MAX_DOTS).map(([color]) => ({
-  background: color,
-}));
+/** The dot pitch: a 5 px dot and 1 px either side (home.css). */
+const DOT_PITCH = 7;
+
+// One element draws all the dots: the first is the element itself, the others its shadows, and
+// its right margin makes room for them, so a grid page lays out and paints a third as many boxes.
+const DOT_STYLES: readonly CSSProperties[] = [1, 2, 3].map((dots) => {
+  const colours = GRADIENT_PALETTE.slice(0, dots).map(([colour]) => colour);
+  return {
+    background: colours[0],
+    boxShadow:
+      colours
+        .slice(1)
+        .map((colour, i) => `${(i + 1) * DOT_PITCH}px 0 0 ${colour}`)
+        .join(', ') || undefined,
+    marginRight: 1 + (dots - 1) * DOT_PITCH,
+  };
+});
 
 /** Up to three dots in the palette's first colours, then a "+" for more. */
 export const EventDots = memo(function EventDots({ count }: { count: number }) {
   if (count < 1) return null;
   return (
     <span className="event-dots" data-count={count}>
-      {DOT_STYLES.slice(0, Math.min(count, MAX_DOTS)).map((style, i) => (
-        <span key={i} className="event-dot" style={style} />
-      ))}
+      <span className="event-dot" style={DOT_STYLES[Math.min(count, MAX_DOTS) - 1]} />
       {count > MAX_DOTS && <span className="event-dots-plus">+</span>}
     </span>
   );

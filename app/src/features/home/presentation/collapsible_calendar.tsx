@@ -99,15 +99,26 @@ export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement>
   // Between frames, the pages a swipe or the other view will show next are made ready.
   const { holidayAlarmHour, holidayAlarmMinute, workdayAlarmHour, workdayAlarmMinute } = listState;
   useEffect(
-    () =>
-      runWhenIdle(
-        warmUpSteps({
-          events,
-          month: anchorMonth,
-          publicReminder: listState.publicReminder,
-          now: new Date(),
-        }),
-      ),
+    () => {
+      // Even listing the steps waits for an idle period: a swipe's release has enough to do.
+      let cancelSteps = () => {};
+      const cancelListing = runWhenIdle([
+        () => {
+          cancelSteps = runWhenIdle(
+            warmUpSteps({
+              events,
+              month: anchorMonth,
+              publicReminder: listState.publicReminder,
+              now: new Date(),
+            }),
+          );
+        },
+      ]);
+      return () => {
+        cancelListing();
+        cancelSteps();
+      };
+    },
     // The subscription's parts, not the list state's other fields, decide what is made.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [

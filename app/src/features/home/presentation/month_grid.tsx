@@ -80,8 +80,8 @@ type PageWeeksProps = {
   index: MonthIndex;
   /** How many of the page's weeks are built, from the top. */
   rows: number;
-  /** The page's days show their reminder dots. */
-  counted: boolean;
+  /** How many of the built weeks, from the top, show their reminder dots. */
+  counted: number;
   selected: number;
   today: number;
   countsOf: (month: MonthIndex) => DayCountMap;
@@ -93,7 +93,8 @@ const PageWeeks = memo(function PageWeeks(props: PageWeeksProps) {
   const { index, rows, counted, selected, today, countsOf, onSelect } = props;
   const year = Math.floor(index / 12);
   const month = index - year * 12 + 1;
-  const counts = useMemo(() => (counted ? countsOf(index) : NO_COUNTS), [countsOf, index, counted]);
+  const anyCounted = counted > 0;
+  const counts = useMemo(() => (anyCounted ? countsOf(index) : NO_COUNTS), [countsOf, index, anyCounted]);
   const { first } = monthGridDays(year, month);
   const monthStart = dayNumberFromCivil(year, month, 1);
   const monthEnd = monthStart + daysInMonth(year, month) - 1;
@@ -109,7 +110,7 @@ const PageWeeks = memo(function PageWeeks(props: PageWeeksProps) {
             selected={day === selected}
             today={day === today}
             outside={!isMarked && (day < monthStart || day > monthEnd)}
-            count={counts.get(day) ?? 0}
+            count={week < counted ? (counts.get(day) ?? 0) : 0}
             onSelect={onSelect}
           />
         );
@@ -125,9 +126,9 @@ type MonthPageProps = Omit<PageWeeksProps, 'rows' | 'counted'> & {
 
 /**
  * One month's weeks, on a layer of its own. The months beside the shown one are built off to its
- * sides while the page is idle, a week at a time, and get their dots once the reminders' days
- * have been worked out ahead (counting them unprepared would hold up a frame); a swipe then only
- * moves layers. They are hidden from assistive technology and left out of the focus order, and
+ * sides while the page is idle, a week at a time, and get their dots, a week at a time too, once
+ * the reminders' days have been worked out ahead (counting them unprepared would hold up a
+ * frame); a swipe then only moves layers. They are hidden from assistive technology and left out of the focus order, and
  * only the shown days answer to their date: those marks are set on the cells directly, so that
  * changing which page is shown redraws no day.
  */
@@ -141,7 +142,7 @@ const MonthPage = memo(function MonthPage({ offset, ...weeks }: MonthPageProps) 
   // fades or slides in; one swiped to before it was finished gets the rest just after the swipe.
   const [opened] = useState(shown);
   const [rows, setRows] = useState(shown ? 1 : 0);
-  const [counted, setCounted] = useState(shown);
+  const [counted, setCounted] = useState(shown ? weekCount : 0);
   const element = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -153,12 +154,12 @@ const MonthPage = memo(function MonthPage({ offset, ...weeks }: MonthPageProps) 
     return () => cancelAnimationFrame(frame);
   }, [rows, weekCount, opened, shown]);
   useEffect(() => {
-    if (counted) return;
-    const count = () => startTransition(() => setCounted(true));
-    // Scrolled to before its dots were ready, it counts them just after the swipe.
-    if (shown) return count();
-    return afterIdleSteps(count);
-  }, [counted, shown]);
+    if (counted >= weekCount) return;
+    const count = (to: number) => startTransition(() => setCounted((n) => Math.max(n, to)));
+    // Swiped to before its dots were ready, it counts them just after the swipe.
+    if (shown) return count(weekCount);
+    return afterIdleSteps(() => count(counted + 1));
+  }, [counted, shown, weekCount]);
 
   // In a task of its own: a swipe's release moves the pages, and the marks follow just after.
   useEffect(() => {
