@@ -1,5 +1,5 @@
 // Placeholders while a list loads for the first time: grey bars in the shape of event cards,
-// pulsing between 30 % and 70 % opacity.
+// pulsing between 30 % and 70 % opacity; and three hopping dots while more of a list loads.
 import type { CSSProperties, ReactNode } from 'react';
 import './loading_placeholders.css';
 
@@ -62,3 +62,28 @@ const styles = {
   },
   bars: { display: 'flex', flexDirection: 'column' },
 } satisfies Record<string, CSSProperties>;
+
+const DOT_VALUES = '16; 6; 26; 16; 16';
+const DOT_TIMES = '0; 0.1; 0.3; 0.4; 1';
+
+/** Three dots hopping one after another, one line of text high, in the primary colour. */
+export function DotLoading() {
+  return (
+    <svg className="dot-loading" height="1em" viewBox="0 0 100 40" aria-hidden="true">
+      {[0, 1, 2].map((i) => (
+        <rect key={i} x={20 + i * 26} y={16} width={8} height={8} rx={2} fill="currentColor">
+          <animate
+            attributeName="y"
+            from="16"
+            to="16"
+            dur="2s"
+            begin={`${i * 0.2}s`}
+            repeatCount="indefinite"
+            values={DOT_VALUES}
+            keyTimes={DOT_TIMES}
+          />
+        </rect>
+      ))}
+    </svg>
+  );
+}
