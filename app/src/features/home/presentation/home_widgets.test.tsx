@@ -62,7 +62,10 @@ describe('calendar day cells', () => {
   ])('%i reminders draw %i dots and "%s"', (count, dots, plus) => {
     const { container } = render(<EventDots count={count} />);
     const wrapper = container.querySelector('.event-dots');
-    expect(wrapper?.querySelectorAll('span').length ?? 0).toBe(dots + (plus === '' ? 0 : 1));
+    // One element draws the dots: itself and a shadow for each further dot.
+    const dot = wrapper?.querySelector<HTMLElement>('.event-dot');
+    const shadows = dot?.style.boxShadow.match(/\d+px 0(px)? 0(px)?/g)?.length ?? 0;
+    expect(dot === null || dot === undefined ? 0 : 1 + shadows).toBe(dots);
     expect(wrapper?.textContent ?? '').toBe(plus);
   });
 });
