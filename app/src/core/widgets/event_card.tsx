@@ -1,7 +1,7 @@
 // The tile of one reminder (or one public holiday / adjusted-workday pseudo-reminder) in the
 // home list, history and search: title, time, recurrence, channels and a live countdown.
 import { format } from 'date-fns';
-import { BellOutline, ClockCircleOutline, MessageOutline, PhoneFill } from 'antd-mobile-icons';
+import { BellOutline, ClockCircleOutline, MessageOutline, PhoneFill } from './app_icons';
 import { memo, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { gradientAt, type GradientPair } from '../constants/theme';

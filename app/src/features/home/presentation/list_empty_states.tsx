@@ -1,6 +1,6 @@
 // What the grouped list shows instead of rows: no reminders at all, nothing in the focused
 // month. A failed first load shows the shared LoadFailureView.
-import { CalendarOutline, BellMuteOutline } from 'antd-mobile-icons';
+import { BellMuteOutline, CalendarOutline } from '../../../core/widgets/app_icons';
 import type { CSSProperties } from 'react';
 
 export function EmptyState() {
