@@ -2,7 +2,7 @@
 // redirect runs as the root route's loader, so it also runs again whenever the sign-in state
 // changes its kind (the router is revalidated when the check ends, on login and on logout).
 import { atomWithLazy } from 'jotai/utils';
-import { useLayoutEffect } from 'react';
+import { lazy, Suspense, useLayoutEffect } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -55,6 +55,22 @@ function RouteErrorPage() {
   );
 }
 
+const HomeScreen = lazy(async () => ({ default: (await loadHomeScreen()).HomePage }));
+
+/**
+ * Home is the route every start first matches ("/"), before the redirect sends it to the splash;
+ * a route-level lazy would hold that first navigation, and the splash, until home's chunk is in,
+ * even for a user who is signed out. Loaded inside the screen instead, home shows the splash's
+ * brand until its chunk, fetched during the splash, has arrived.
+ */
+function HomeRoute() {
+  return (
+    <Suspense fallback={<SplashBrandPage />}>
+      <HomeScreen />
+    </Suspense>
+  );
+}
+
 /** The reminder screens share one chunk: they open one another. */
 function eventScreen(name: keyof typeof EventRoutes) {
   return async () => {
@@ -80,7 +96,7 @@ export function buildAppRoutes(auth: AuthSource): RouteObject[] {
       children: [
         { path: SPLASH_PATH, Component: SplashPage },
         { path: LOGIN_PATH, lazy: async () => ({ Component: (await loadLoginScreen()).LoginPage }) },
-        { path: HOME_PATH, lazy: async () => ({ Component: (await loadHomeScreen()).HomePage }) },
+        { path: HOME_PATH, Component: HomeRoute },
         { path: '/create-event', lazy: eventScreen('CreateEventRoute') },
         { path: '/edit-event/:id', lazy: eventScreen('EditEventRoute') },
         { path: '/event/:id', lazy: eventScreen('EventDetailRoute') },
