@@ -11,11 +11,15 @@ export function decodeEventsCache(text: string): Event[] {
 }
 
 let early: { text: string; events: readonly Event[] } | null = null;
+let listHasLoaded = false;
 
-/** Decodes `text` ahead of the list and keeps the records for it. */
+/**
+ * Decodes `text` ahead of the list and keeps the records for it, unless the list has loaded its
+ * copy already (it was quicker): then nobody would ever take them.
+ */
 export function decodeEventsCacheEarly(text: string): readonly Event[] {
   const events = decodeEventsCache(text);
-  early = { text, events };
+  if (!listHasLoaded) early = { text, events };
   return events;
 }
 
@@ -23,5 +27,6 @@ export function decodeEventsCacheEarly(text: string): readonly Event[] {
 export function takeDecodedEventsCache(text: string): readonly Event[] {
   const kept = early;
   early = null;
+  listHasLoaded = true;
   return kept !== null && kept.text === text ? kept.events : decodeEventsCache(text);
 }
