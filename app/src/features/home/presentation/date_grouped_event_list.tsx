@@ -1,7 +1,6 @@
 // The home list below the calendar: reminder occurrences grouped by day under headers, the top
 // day's header pinned, a rolling window in week view and the focused month in month view. The
 // list and the calendar follow each other; only the rows on screen and a margin around them are built.
-import { DotLoading, PullToRefresh } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import {
   memo,
@@ -19,8 +18,9 @@ import type { CSSProperties, ReactNode } from 'react';
 import { dayNumberOf } from '../../../core/utils/civil_day';
 import { useNotifierState } from '../../../core/utils/state_notifier';
 import { EventCard } from '../../../core/widgets/event_card';
-import { EventListSkeleton } from '../../../core/widgets/loading_placeholders';
+import { DotLoading, EventListSkeleton } from '../../../core/widgets/loading_placeholders';
 import { LoadFailureView } from '../../../core/widgets/load_failure_view';
+import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { eventsListProvider } from '../../events/providers/events_list_provider';
 import { scrollToTopTrigger } from '../../events/providers/events_triggers';
 import {
@@ -44,6 +44,7 @@ import {
 import { DateHeaderContent } from './date_header';
 import { EmptyState, MonthEmptyState } from './list_empty_states';
 import { rowGeometry, rowHeight, type RowGeometry } from './list_row_geometry';
+import { listenToScroll } from './list_scroll_events';
 import { ListScrollSync, clamp } from './list_scroll_sync';
 import { RowSlots, type SlotRow } from './row_slots';
 import { useRowWindow } from './row_window';
@@ -61,8 +62,8 @@ function sameDay(a: Date, b: Date): boolean {
   return dayNumberOf(a) === dayNumberOf(b);
 }
 
-// Given outright: without it the refresher measures a test element on every render.
 const REFRESH_HEAD_HEIGHT = 40;
+const REFRESH_THRESHOLD = 40;
 
 function afterFrame(callback: () => void): void {
   requestAnimationFrame(() => callback());
@@ -82,6 +83,10 @@ class ListRuntime {
   extendedThisRender = false;
   mounted = false;
   scrollFrame = 0;
+  /** Set when the scroll was followed since rows were last drawn: new rows may change its answer. */
+  followedSinceRows = false;
+  /** Follows the scroll in the next frame (one call a frame however many ask). */
+  scheduleFollow: () => void = () => {};
   element: HTMLDivElement | null = null;
   readonly slots = new RowSlots();
   readonly sync = new ListScrollSync({
@@ -303,15 +308,14 @@ export function DateGroupedEventList() {
   const followScrollRef = useRef(() => {});
   useEffect(() => {
     if (scrollElement === null) return;
-    const onScroll = () => {
+    runtime.scheduleFollow = () => {
       if (runtime.scrollFrame !== 0) return;
       runtime.scrollFrame = requestAnimationFrame(() => {
         runtime.scrollFrame = 0;
         if (runtime.mounted) followScrollRef.current();
       });
     };
-    scrollElement.addEventListener('scroll', onScroll, { passive: true });
-    return () => scrollElement.removeEventListener('scroll', onScroll);
+    return listenToScroll(scrollElement, () => runtime.scheduleFollow());
   }, [scrollElement, runtime]);
 
   const followScroll = () => {
@@ -327,6 +331,7 @@ export function DateGroupedEventList() {
         rebuild();
       }
     }
+    runtime.followedSinceRows = true;
     runtime.sync.updateStickyHeader();
     if (runtime.sync.programmatic || !isWeek) return;
     const top = runtime.sync.topDay();
@@ -350,7 +355,7 @@ export function DateGroupedEventList() {
     runtime.element = null;
     return (
       <div className="date-grouped-list" style={styles.scroll}>
-        <PullToRefresh onRefresh={refresh} threshold={40} headHeight={REFRESH_HEAD_HEIGHT}>
+        <PullToRefresh onRefresh={refresh} threshold={REFRESH_THRESHOLD} headHeight={REFRESH_HEAD_HEIGHT}>
           <div style={{ minHeight: '100%' }}>{placeholder}</div>
         </PullToRefresh>
       </div>
@@ -360,7 +365,7 @@ export function DateGroupedEventList() {
   return (
     <div className="date-grouped-list-frame" style={styles.frame}>
       <div ref={attachScrollElement} className="date-grouped-list" style={styles.scroll}>
-        <PullToRefresh onRefresh={refresh} threshold={40} headHeight={REFRESH_HEAD_HEIGHT}>
+        <PullToRefresh onRefresh={refresh} threshold={REFRESH_THRESHOLD} headHeight={REFRESH_HEAD_HEIGHT}>
           {scrollElement !== null && (
             <ListRows
               runtime={runtime}
@@ -390,8 +395,9 @@ type ListRowsProps = {
 };
 
 /**
- * The rows in view. Only this part renders while the list scrolls, and only when its window of
- * rows moves (useRowWindow): a row coming in takes over the element of one that left (RowSlots).
+ * The rows in view and a margin around them, in screen order below a padding that stands for the
+ * rows above. Only this part renders while the list scrolls, and only when its window of rows
+ * moves (useRowWindow): a row coming in takes over the element of one that left (RowSlots).
  */
 const ListRows = memo(function ListRows({
   runtime,
@@ -417,59 +423,62 @@ const ListRows = memo(function ListRows({
     [layout, groups, showLoadingRow],
   );
   const { first, last } = useRowWindow(scrollElement, geometry);
-  const items: { index: number; start: number; size: number }[] = [];
+  // The rows of a far jump are drawn after the frame that followed it, which found no header to
+  // pin or day to show: it is followed again once they are there.
+  useEffect(() => {
+    if (!runtime.followedSinceRows) return;
+    runtime.followedSinceRows = false;
+    runtime.scheduleFollow();
+  }, [runtime, first, last, geometry]);
   // A window from before a change of the rows is moved right after this render; until then it
   // covers only rows that exist.
-  for (let row = first; row <= Math.min(last, geometry.rowCount - 1); row += 1)
-    items.push({ index: row, start: geometry.starts[row], size: rowHeight(geometry, row) });
-  const slots = runtime.slots.assign(items.map((item) => rowId(item.index)));
-  const rows = items.map((item, i) => {
-    const row = item.index;
+  const end = Math.min(last, geometry.rowCount - 1);
+  const shown: number[] = [];
+  for (let row = first; row <= end; row += 1) shown.push(row);
+  const slots = runtime.slots.assign(shown.map(rowId));
+  const rows = shown.map((row, i) => {
     const key = slots[i].key;
-    const place = { row, top: item.start, height: item.size };
-    let element: ReactNode;
-    if (row >= layout.rowCount) {
-      element = <SpaceRow key={key} {...place} loading={row === layout.rowCount && showLoadingRow} />;
-    } else {
-      const { group, local } = flatToGroupLocal(layout, row);
-      const dateGroup = groups[group];
-      element =
-        local === 0 ? (
-          <HeaderRow
-            key={key}
-            {...place}
-            group={group}
-            dateGroup={dateGroup}
-            today={today}
-            headers={runtime.sync.headers}
-          />
-        ) : (
-          <CardRow
-            key={key}
-            {...place}
-            event={dateGroup.events[local - 1]}
-            index={layout.eventsBefore[group] + local - 1}
-          />
-        );
-    }
-    return { order: slots[i].order, element };
+    const place = { row, height: rowHeight(geometry, row) };
+    if (row >= layout.rowCount)
+      return <SpaceRow key={key} {...place} loading={row === layout.rowCount && showLoadingRow} />;
+    const { group, local } = flatToGroupLocal(layout, row);
+    const dateGroup = groups[group];
+    return local === 0 ? (
+      <HeaderRow
+        key={key}
+        {...place}
+        group={group}
+        dateGroup={dateGroup}
+        today={today}
+        headers={runtime.sync.headers}
+      />
+    ) : (
+      <CardRow
+        key={key}
+        {...place}
+        event={dateGroup.events[local - 1]}
+        index={layout.eventsBefore[group] + local - 1}
+      />
+    );
   });
-  // Kept elements stay where they are among their siblings: moving one would rebuild it.
-  rows.sort((a, b) => a.order - b.order);
+  const top = shown.length === 0 ? 0 : geometry.starts[first];
   return (
-    <div className="date-grouped-rows" style={{ height: geometry.starts[geometry.rowCount] }}>
-      {rows.map((row) => row.element)}
+    <div
+      className="date-grouped-rows"
+      style={{ height: geometry.starts[geometry.rowCount], paddingTop: top }}
+    >
+      {rows}
     </div>
   );
 });
 
 // One component per kind of row, so that a row still in view renders nothing while the list
 // scrolls, and a row taking over another's element only updates what differs.
-type RowPlace = { row: number; top: number; height: number };
+type RowPlace = { row: number; height: number };
 
-function RowFrame({ row, top, height, children }: RowPlace & { children?: ReactNode }) {
+function RowFrame({ row, height, children }: RowPlace & { children?: ReactNode }) {
   return (
-    <div data-index={row} className="date-grouped-row" style={{ top, height }}>
+    <div data-index={row} className="date-grouped-row" style={{ height }}>
       {children}
     </div>
   );
@@ -523,7 +532,7 @@ const SpaceRow = memo(function SpaceRow({ loading, ...place }: RowPlace & { load
     <RowFrame {...place}>
       {loading && (
         <div style={styles.loadingRow}>
-          <DotLoading color="primary" />
+          <DotLoading />
         </div>
       )}
     </RowFrame>

@@ -22,6 +22,6 @@ describe('RowSlots', () => {
     expect(after[0].key).toBe(before[1].key);
     expect(after[2].key).toBe(before[0].key);
     expect(new Set(after.map((slot) => slot.key)).size).toBe(3);
-    expect(after[1].order).toBeGreaterThan(before[1].order);
+    expect(before.map((slot) => slot.key)).not.toContain(after[1].key);
   });
 });

@@ -4,8 +4,7 @@
 // key only ever passes between rows of the same kind.
 export type SlotRow = Readonly<{ id: string; kind: string }>;
 
-/** `order` is the key's age: rendering rows by it keeps every kept element where it is. */
-export type Slot = Readonly<{ key: string; order: number }>;
+export type Slot = Readonly<{ key: string }>;
 
 export class RowSlots {
   private _slots = new Map<string, Slot>();
@@ -27,7 +26,7 @@ export class RowSlots {
       let slot = this._slots.get(id) ?? free.get(kind)?.shift();
       if (slot === undefined) {
         this._created += 1;
-        slot = { key: `${kind}:${this._created}`, order: this._created };
+        slot = { key: `${kind}:${this._created}` };
       }
       next.set(id, slot);
       return slot;

@@ -1,12 +1,13 @@
 // Which rows the grouped list builds: those on screen and a margin around them, with both ends
-// snapped to blocks of rows. The built set then changes once every few rows scrolled, a block at
-// a time, instead of on nearly every frame of a fast scroll; between changes the browser only
-// moves what it has already drawn.
-import { useLayoutEffect, useRef, useState } from 'react';
+// snapped to blocks of rows. The built set then changes once every block of rows scrolled, and
+// the next block is rendered while the margin still covers the screen, at low priority, so React
+// splits that work into pieces between frames; the frame that shows the block only lays it out.
+import { startTransition, useLayoutEffect, useRef, useState } from 'react';
 import type { RowGeometry } from './list_row_geometry';
+import { listenToScroll } from './list_scroll_events';
 
 export const ROW_BLOCK = 8;
-export const ROW_MARGIN = 4;
+export const ROW_MARGIN = 8;
 
 /** Rows first..last, inclusive; empty when last < first. */
 export type RowWindow = Readonly<{ first: number; last: number }>;
@@ -38,31 +39,36 @@ export function rowWindow(geometry: RowGeometry, scrollTop: number, viewportHeig
   return { first, last: Math.min(count - 1, last) };
 }
 
-/** The window of `element`'s rows, followed on scroll and resize; renders only when it changes. */
+/**
+ * The window of `element`'s rows, followed on scroll and resize; renders only when it changes.
+ * The scroll listener only does arithmetic and asks for a low-priority render; new rows or a new
+ * size are drawn at once.
+ */
 export function useRowWindow(element: HTMLElement, geometry: RowGeometry): RowWindow {
   const viewport = useRef(element.clientHeight);
   const [window, setWindow] = useState(() => rowWindow(geometry, element.scrollTop, viewport.current));
-  const shown = useRef(window);
-  shown.current = window;
+  /** The window last asked for, which may not be drawn yet. */
+  const wanted = useRef(window);
 
   useLayoutEffect(() => {
-    const update = () => {
+    const update = (urgent: boolean) => {
       const next = rowWindow(geometry, element.scrollTop, viewport.current);
-      const current = shown.current;
+      const current = wanted.current;
       if (next.first === current.first && next.last === current.last) return;
-      shown.current = next;
-      setWindow(next);
+      wanted.current = next;
+      if (urgent) setWindow(next);
+      else startTransition(() => setWindow(next));
     };
-    update();
+    update(true);
     const observer = new ResizeObserver((entries) => {
       viewport.current = entries[entries.length - 1].contentRect.height;
-      update();
+      update(true);
     });
     observer.observe(element);
-    element.addEventListener('scroll', update, { passive: true });
+    const stopListening = listenToScroll(element, () => update(false));
     return () => {
       observer.disconnect();
-      element.removeEventListener('scroll', update);
+      stopListening();
     };
   }, [element, geometry]);
 

@@ -1,0 +1,29 @@
+// Scroll events of the home list, taken before React sees them. React hears every scroll event
+// of the page through a capturing listener at its root and walks the tree from the scrolled
+// element up for each one; the list scrolls a frame at a time and has no React scroll handlers.
+// One capturing listener on the document hands the list's events to its own listeners and stops
+// them there.
+type Listener = () => void;
+
+const listeners = new Map<EventTarget, Set<Listener>>();
+
+function onScroll(event: Event): void {
+  const own = event.target === null ? undefined : listeners.get(event.target);
+  if (own === undefined) return;
+  event.stopPropagation();
+  for (const listener of own) listener();
+}
+
+/** Calls `listener` on every scroll of `element`; answers the call that stops it. */
+export function listenToScroll(element: HTMLElement, listener: Listener): () => void {
+  if (listeners.size === 0) document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+  let own = listeners.get(element);
+  if (own === undefined) listeners.set(element, (own = new Set()));
+  own.add(listener);
+  return () => {
+    own.delete(listener);
+    if (own.size > 0) return;
+    listeners.delete(element);
+    if (listeners.size === 0) document.removeEventListener('scroll', onScroll, { capture: true });
+  };
+}
