@@ -1,0 +1,189 @@
+// Where the frames of a fast scroll through the home list go: the fling of home_frames_bench
+// under a performance trace, the renderer's main-thread time by trace event (self time, in the
+// tasks longer than a frame and overall), the style recalculations' and layouts' sizes, and the
+// scroll events' dispatch; then the JavaScript by function of a second fling. Prints figures; asserts nothing.
+//
+//   E2E_BUILD_NAME=bench-list TZ=Asia/Shanghai npx tsx e2e/bench/list_scroll_profile.ts
+// BENCH_NO_BUILD=1 reuses the build already in e2e/.artifacts/<E2E_BUILD_NAME>; BENCH_CSS adds a
+// style sheet to the page first (to try a change of the rows' styles without a build);
+// BENCH_NO_PROFILE=1 leaves out the second fling.
+import type { CDPSession } from 'playwright-core';
+import { BUILT_APP_DIR } from '../harness/stack';
+import {
+  FRAME_BUDGET_MS,
+  profileTopFunctions,
+  round,
+  sourceMapResolver,
+  throttle,
+} from './devtools_measures';
+import { signedInHome, startBenchStack } from './bench_session';
+
+const ROWS = 2_000;
+const STEP_PX = 150;
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: {
+    name?: string;
+    elementCount?: number;
+    beginData?: { dirtyObjects?: number; totalObjects?: number };
+    data?: { type?: string; functionName?: string; url?: string; lineNumber?: number };
+  };
+};
+
+async function traced(cdp: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (payload: { value: object[] }) => void events.push(...(payload.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,blink,v8',
+    transferMode: 'ReportEvents',
+  });
+  await action();
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  return events;
+}
+
+function mainThread(events: TraceEvent[]): TraceEvent[] {
+  const names = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (!names.has(key) || e.ph !== 'X' || e.dur === undefined) continue;
+    const list = byThread.get(key) ?? [];
+    list.push(e);
+    byThread.set(key, list);
+  }
+  const busy = (list: TraceEvent[]) =>
+    list.filter((e) => e.name === 'RunTask').reduce((sum, e) => sum + (e.dur ?? 0), 0);
+  return ([...byThread.values()].sort((a, b) => busy(b) - busy(a))[0] ?? []).sort(
+    (a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0),
+  );
+}
+
+/** Events by name; dispatches by event type and script calls by function. */
+function eventKey(e: TraceEvent): string {
+  const data = e.args?.data;
+  if (e.name === 'EventDispatch') return `EventDispatch ${data?.type ?? ''}`;
+  if (e.name === 'FunctionCall' && data?.url !== undefined)
+    return `FunctionCall ${data.functionName || '(anonymous)'} ${data.url.split('/').pop()}:${data.lineNumber}`;
+  return e.name;
+}
+
+/** Self time by event name (an event's time less that of the events nested in it). */
+function selfTimes(events: TraceEvent[]): Map<string, number> {
+  const self = new Map<string, number>();
+  const stack: { end: number; key: string }[] = [];
+  for (const e of events) {
+    const end = e.ts + (e.dur ?? 0);
+    while (stack.length > 0 && stack[stack.length - 1].end <= e.ts) stack.pop();
+    const key = eventKey(e);
+    const parent = stack[stack.length - 1];
+    if (parent !== undefined) self.set(parent.key, (self.get(parent.key) ?? 0) - (e.dur ?? 0));
+    self.set(key, (self.get(key) ?? 0) + (e.dur ?? 0));
+    stack.push({ end, key });
+  }
+  return self;
+}
+
+function printTop(label: string, events: TraceEvent[], top = 14): void {
+  const self = selfTimes(events);
+  const counts = new Map<string, number>();
+  for (const e of events) {
+    const key = eventKey(e);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  console.log(label);
+  for (const [name, us] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, top))
+    console.log(
+      `  ${round(us / 1000)
+        .toFixed(1)
+        .padStart(9)} ms  ${String(counts.get(name)).padStart(6)}×  ${name}`,
+    );
+}
+
+function scrollListRows(options: { rows: number; step: number }): Promise<number> {
+  return new Promise((resolve) => {
+    const list = document.querySelector<HTMLElement>('.date-grouped-list')!;
+    let stalled = 0;
+    let lastTop = -1;
+    const bottomRow = () => {
+      let max = 0;
+      for (const row of Array.from(list.querySelectorAll<HTMLElement>('[data-index]')))
+        max = Math.max(max, Number(row.dataset.index));
+      return max;
+    };
+    const step = () => {
+      list.scrollTop += options.step;
+      stalled = list.scrollTop === lastTop ? stalled + 1 : 0;
+      lastTop = list.scrollTop;
+      if (bottomRow() >= options.rows || stalled > 120) resolve(bottomRow());
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+async function main(): Promise<void> {
+  const stack = await startBenchStack({ build: process.env.BENCH_NO_BUILD !== '1' });
+  try {
+    const { context, page } = await signedInHome(stack, 'bench-list-user');
+    const cdp = await context.newCDPSession(page);
+    if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
+    await throttle(cdp, { network: false });
+    await page.waitForTimeout(1_500);
+    let rows = 0;
+    const events = mainThread(
+      await traced(cdp, async () => {
+        rows = await page.evaluate(scrollListRows, { rows: ROWS, step: STEP_PX });
+      }),
+    );
+    const tasks = events.filter((e) => e.name === 'RunTask');
+    const long = tasks.filter((e) => (e.dur ?? 0) / 1000 > FRAME_BUDGET_MS);
+    const inLong = events.filter((e) =>
+      long.some((t) => e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0)),
+    );
+    console.log(
+      `${rows} rows: ${tasks.length} tasks, ${long.length} over ${FRAME_BUDGET_MS} ms ` +
+        `(longest ${round(Math.max(0, ...tasks.map((t) => (t.dur ?? 0) / 1000)))} ms)`,
+    );
+    printTop('self time in the tasks over budget:', inLong);
+    printTop('self time overall:', events);
+    const layouts = events.filter((e) => e.name === 'Layout');
+    const styles = events.filter((e) => e.name === 'UpdateLayoutTree');
+    const mean = (values: number[]) => round(values.reduce((a, b) => a + b, 0) / Math.max(1, values.length));
+    console.log(
+      `layouts ${layouts.length}: mean ${mean(layouts.map((e) => (e.dur ?? 0) / 1000))} ms, ` +
+        `dirty objects mean ${mean(layouts.map((e) => e.args?.beginData?.dirtyObjects ?? 0))} of ` +
+        `${mean(layouts.map((e) => e.args?.beginData?.totalObjects ?? 0))}`,
+    );
+    console.log(
+      `style recalcs ${styles.length}: mean ${mean(styles.map((e) => (e.dur ?? 0) / 1000))} ms, ` +
+        `elements mean ${mean(styles.map((e) => e.args?.elementCount ?? 0))}`,
+    );
+    if (process.env.BENCH_NO_PROFILE === '1') return;
+    await page.evaluate(() => document.querySelector('.date-grouped-list')?.scrollTo(0, 0));
+    await page.waitForTimeout(1_000);
+    const fling = async () => void (await page.evaluate(scrollListRows, { rows: ROWS, step: STEP_PX }));
+    console.log('JavaScript self time of a second fling (CPU profile):');
+    for (const row of await profileTopFunctions(cdp, fling, sourceMapResolver(BUILT_APP_DIR), 20))
+      console.log(`  ${row}`);
+    await context.close();
+  } finally {
+    await stack.close();
+  }
+}
+
+await main();
