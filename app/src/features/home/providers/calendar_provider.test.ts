@@ -84,6 +84,22 @@ describe('CalendarNotifier selection', () => {
     expect(notifier.state.fromUserTap).toBe(false);
   });
 
+  it("a month page change in month view fetches the new month's window once the release is over", async () => {
+    vi.useFakeTimers();
+    try {
+      const { notifier, windows } = setup();
+      notifier.setFormat(CalendarFormat.month);
+      await vi.runAllTimersAsync();
+      const before = windows().length;
+      notifier.onPageChanged(at('2025-08-01'));
+      expect(windows()).toHaveLength(before);
+      await vi.runAllTimersAsync();
+      expect(windows().slice(before)).toEqual(['2025-06-17']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('goToToday returns to this week and empties the fetched reminders; the list sync is not a user tap', async () => {
     const { client, notifier } = setup();
     client.calendarEvents = [eventJson()];

@@ -187,7 +187,8 @@ export class CalendarNotifier extends StateNotifier<CalendarState> {
       changes.fromUserTap = false;
     }
     this.setState(this.state.copyWith(changes));
-    void this.loadEventsForRange(date);
+    // Its request is sent in a task of its own: a swipe's release has the pages to move first.
+    setTimeout(() => void this.loadEventsForRange(date), 0);
   }
 
   private _select(date: Date, fromUserTap: boolean): void {
