@@ -123,6 +123,17 @@ describe('month grid', () => {
     expect(card.querySelectorAll('.day-cell[data-day="2027-01-31"]').length).toBe(1);
     expect(card.querySelectorAll('.day-cell[data-day="2026-12-15"]').length).toBe(0);
 
+    // The months beside it are hidden from assistive technology and out of the focus order.
+    await waitFor(() => {
+      for (const page of card.querySelectorAll('.month-page')) {
+        const beside = page.getAttribute('aria-hidden') === 'true';
+        const days = [...page.querySelectorAll('.month-day')];
+        expect(days.length).toBeGreaterThan(0);
+        expect(days.every((day) => day.getAttribute('tabindex') === (beside ? '-1' : null))).toBe(true);
+      }
+    });
+    expect(card.querySelectorAll('.month-page:not([aria-hidden])').length).toBe(1);
+
     fireEvent.click(card.querySelector('.month-title')!);
     await screen.findByText('2027年');
     fireEvent.click(screen.getByRole('button', { name: '3月' }));

@@ -63,6 +63,8 @@ const MonthDay = memo(function MonthDay(props: MonthDayProps) {
     <button
       type="button"
       className="month-day"
+      // Out of the focus order until its page is shown (MonthPage).
+      tabIndex={-1}
       aria-label={`${date.getMonth() + 1}月${date.getDate()}日`}
       onClick={() => onSelect(day)}
     >
@@ -162,6 +164,8 @@ const MonthPage = memo(function MonthPage({ offset, ...weeks }: MonthPageProps) 
   }, [counted, shown, weekCount]);
 
   // In a task of its own: a swipe's release moves the pages, and the marks follow just after.
+  // Days are built unmarked, so a page built beside the shown one needs no pass of its own.
+  const markedRows = shown ? rows : 0;
   useEffect(() => {
     const timer = setTimeout(() => {
       element.current?.querySelectorAll<HTMLElement>('.day-cell').forEach((cell, i) => {
@@ -176,7 +180,7 @@ const MonthPage = memo(function MonthPage({ offset, ...weeks }: MonthPageProps) 
       });
     });
     return () => clearTimeout(timer);
-  }, [shown, rows, first]);
+  }, [shown, markedRows, first]);
 
   return (
     <div
