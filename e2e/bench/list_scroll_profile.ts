@@ -155,9 +155,12 @@ async function main(): Promise<void> {
     const inLong = events.filter((e) =>
       long.some((t) => e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0)),
     );
+    const busyMs = tasks.reduce((sum, t) => sum + (t.dur ?? 0), 0) / 1000;
+    const spanMs = tasks.length === 0 ? 0 : (tasks[tasks.length - 1].ts - tasks[0].ts) / 1000;
     console.log(
       `${rows} rows: ${tasks.length} tasks, ${long.length} over ${FRAME_BUDGET_MS} ms ` +
-        `(longest ${round(Math.max(0, ...tasks.map((t) => (t.dur ?? 0) / 1000)))} ms)`,
+        `(longest ${round(Math.max(0, ...tasks.map((t) => (t.dur ?? 0) / 1000)))} ms); ` +
+        `main thread busy ${round(busyMs)} ms of ${round(spanMs)} ms`,
     );
     printTop('self time in the tasks over budget:', inLong);
     printTop('self time overall:', events);
