@@ -134,37 +134,27 @@ function newRegistrationId(): string {
 
 let webChannel: WebRelaycastChannel | null = null;
 
-/** Longest wait for an idle moment before the stream opens anyway. */
-const STREAM_START_IDLE_TIMEOUT_MS = 3_000;
-
 /**
- * The push stream opens once the page has settled after its start (the first idle moment), with
- * its code loaded then: the first screen needs neither, and its requests would compete with it.
+ * The push stream's code is loaded when the channel first starts it, so that the entry does not
+ * carry it; the stream opens as soon as that code is in.
  */
-function deferredPushStream(options: WebPushStreamOptions): PushStreamHandle {
-  let stream: { start(): void; readonly isOpen: boolean } | null = null;
+function lazyPushStream(options: WebPushStreamOptions): PushStreamHandle {
+  let stream: PushStreamHandle | null = null;
   let starting = false;
-  const whenSettled = (run: () => void) => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(run, { timeout: STREAM_START_IDLE_TIMEOUT_MS });
-    } else setTimeout(run, 0);
-  };
   return {
     start() {
       if (starting) return;
       starting = true;
-      whenSettled(() => {
-        import('./web_push_stream')
-          .then(({ WebPushStream }) => {
-            stream = new WebPushStream(options);
-            stream.start();
-          })
-          .catch((error: unknown) => {
-            // The next init (the next start or login) tries again.
-            starting = false;
-            debugLog(`[Relaycast] push stream not started: ${String(error)}`);
-          });
-      });
+      import('./web_push_stream')
+        .then(({ WebPushStream }) => {
+          stream = new WebPushStream(options);
+          stream.start();
+        })
+        .catch((error: unknown) => {
+          // The next init (the next start or login) tries again.
+          starting = false;
+          debugLog(`[Relaycast] push stream not started: ${String(error)}`);
+        });
     },
     get isOpen() {
       return stream?.isOpen ?? false;
@@ -178,7 +168,7 @@ export function webRelaycastChannel(): WebRelaycastChannel {
     registrationIds: preferenceRegistrationIds(),
     newRegistrationId,
     openStream: (registrationId, onPush) =>
-      deferredPushStream({
+      lazyPushStream({
         url: `${appConfig.apiHost}/mpapi/pushstream/?registration_id=${encodeURIComponent(registrationId)}`,
         loginToken,
         onPush,
