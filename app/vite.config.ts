@@ -25,19 +25,54 @@ const offlineWorker = VitePWA({
   },
 });
 
-// V8 compiles a function on its first call, on the main thread. Nearly all of the entry chunk
-// runs on the way to the first screen, so the entry carries V8's hint to compile every function
-// up front, which it does while the script streams in, away from the main thread.
+// V8 compiles a function on its first call, on the main thread. Nearly all of the code a start
+// loads runs on the way to the first screens, so those chunks carry V8's hint to compile every
+// function up front, which it does while the script streams in, away from the main thread: the
+// entry, the home and login screens (fetched during the splash), the holiday rules, the HTTP
+// library, and every chunk these import.
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const FIRST_SCREEN_MODULES = [
+  /\/src\/features\/home\/presentation\/home_page\.tsx$/,
+  /\/src\/features\/home\/providers\/home_start_preparation\.ts$/,
+  /\/src\/features\/auth\/presentation\/login_page\.tsx$/,
+  /\/src\/features\/events\/providers\/holiday_schedule_provider\.ts$/,
+  /\/node_modules\/axios\/index\.js$/,
+];
 
-function eagerCompileEntry(): Plugin {
+/** What the walk reads of a written chunk. */
+type BuiltChunk = {
+  type: 'chunk';
+  fileName: string;
+  imports: string[];
+  isEntry: boolean;
+  moduleIds: string[];
+};
+
+function firstScreenChunks(bundle: Record<string, { type: string }>): BuiltChunk[] {
+  const chunks = Object.values(bundle).filter((item): item is BuiltChunk => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const picked = new Set<BuiltChunk>();
+  const pick = (chunk: BuiltChunk | undefined) => {
+    if (chunk === undefined || picked.has(chunk)) return;
+    picked.add(chunk);
+    for (const file of chunk.imports) pick(byFile.get(file));
+  };
+  for (const chunk of chunks) {
+    const holdsFirstScreen = chunk.moduleIds.some((id) =>
+      FIRST_SCREEN_MODULES.some((pattern) => pattern.test(id)),
+    );
+    if (chunk.isEntry || holdsFirstScreen) pick(chunk);
+  }
+  return [...picked];
+}
+
+function eagerCompileFirstScreens(): Plugin {
   return {
-    name: 'eager-compile-entry',
+    name: 'eager-compile-first-screens',
     apply: 'build',
     // On the written files: the hint must stay the first line, above what the build adds on top.
     writeBundle(options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+      for (const chunk of firstScreenChunks(bundle)) {
         const file = join(options.dir ?? '', chunk.fileName);
         writeFileSync(file, EAGER_COMPILE_HINT + readFileSync(file, 'utf8'));
         const mapFile = `${file}.map`;
@@ -51,7 +86,7 @@ function eagerCompileEntry(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), eagerCompileEntry(), ...(process.env.VITEST ? [] : [offlineWorker])],
+  plugins: [react(), eagerCompileFirstScreens(), ...(process.env.VITEST ? [] : [offlineWorker])],
   server: { host: '127.0.0.1', port: appPort, strictPort: true, proxy },
   preview: { host: '127.0.0.1', port: appPort, strictPort: true, proxy },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
