@@ -55,7 +55,23 @@ function RouteErrorPage() {
   );
 }
 
-const HomeScreen = lazy(async () => ({ default: (await loadHomeScreen()).HomePage }));
+/**
+ * React keeps a lazy component's failure for good; a home chunk that failed to arrive (a lost
+ * connection before the worker has it) gets a fresh lazy component, so the error page's
+ * 返回首页 tries again.
+ */
+function lazyHomeScreen() {
+  return lazy(async () => {
+    try {
+      return { default: (await loadHomeScreen()).HomePage };
+    } catch (error) {
+      HomeScreen = lazyHomeScreen();
+      throw error;
+    }
+  });
+}
+
+let HomeScreen = lazyHomeScreen();
 
 /**
  * Home is the route every start first matches ("/"), before the redirect sends it to the splash;
