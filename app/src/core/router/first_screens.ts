@@ -25,6 +25,11 @@ export const loadLoginScreen = loader<typeof LoginScreen>(
   () => import('../../features/auth/presentation/login_page'),
 );
 
+function whenPageIdle(callback: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(callback, { timeout: 3_000 });
+  else setTimeout(callback, 500);
+}
+
 function logFailure(error: unknown): void {
   // Only a head start: the route loads the screen itself, and the list decodes its copy itself.
   debugLog(`[Router] preparing the screen after the splash failed: ${String(error)}`);
@@ -36,7 +41,10 @@ function logFailure(error: unknown): void {
  */
 export function prepareScreenAfterSplash(signedIn: boolean): void {
   if (!signedIn) {
-    loadLoginScreen().catch(logFailure);
+    // Home follows a sign-in: its code comes in while the user types, so it opens at once.
+    loadLoginScreen()
+      .then(() => whenPageIdle(() => loadHomeScreen().catch(logFailure)))
+      .catch(logFailure);
     return;
   }
   loadHomeScreen().catch(logFailure);
