@@ -20,7 +20,7 @@ import {
 } from './devtools_measures';
 import type { FrameFigures } from './devtools_measures';
 import { BENCH_REMINDERS, signedInHome, startBenchStack } from './bench_session';
-import { sessionRound, setFormat, swipeMonth } from './session_round';
+import { scrollListRows, sessionRound, setFormat, swipeMonth } from './session_round';
 
 const LIST_ROWS = 2_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -204,37 +204,6 @@ function reportFirstScreenJs(scripts: string[]): void {
 // ---------------------------------------------------------------------------------------------
 // The home screen under the finger
 
-/**
- * Scrolls the list a brisk 60 px a frame until `rows` rows have passed, the list ends, or a
- * minute has gone by (a list that needs seconds per frame would otherwise take hours).
- */
-function scrollListRows(rows: number): Promise<{ rows: number; px: number; seconds: number }> {
-  return new Promise((resolve) => {
-    const list = document.querySelector<HTMLElement>('.date-grouped-list');
-    if (list === null) throw new Error('no list');
-    const startedAt = performance.now();
-    let stalled = 0;
-    let lastTop = -1;
-    const bottomRow = () => {
-      let max = 0;
-      for (const row of Array.from(list.querySelectorAll<HTMLElement>('[data-index]')))
-        max = Math.max(max, Number(row.dataset.index));
-      return max;
-    };
-    const step = () => {
-      list.scrollTop += 60;
-      stalled = list.scrollTop === lastTop ? stalled + 1 : 0;
-      lastTop = list.scrollTop;
-      const seconds = Math.round((performance.now() - startedAt) / 100) / 10;
-      // At the end a new page or a longer window may still arrive: wait two seconds for it.
-      if (bottomRow() >= rows || stalled > 120 || seconds > 60)
-        resolve({ rows: bottomRow(), px: list.scrollTop, seconds });
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
-}
-
 function breakdownLine(figures: FrameFigures): void {
   console.log(
     `  main thread: script ${figures.scriptMs} ms, style ${figures.styleMs} ms, layout ${figures.layoutMs} ms in ${figures.layouts} layouts`,
@@ -280,7 +249,7 @@ async function measureInteractions(bench: Bench): Promise<void> {
   await setFormat(page, 'week');
   let scrolled = { rows: 0, px: 0, seconds: 0 };
   const scrollFigures = await measureFrames(cdp, page, async () => {
-    scrolled = await page.evaluate(scrollListRows, LIST_ROWS);
+    scrolled = await page.evaluate(scrollListRows, { rows: LIST_ROWS, step: 60, maxSeconds: 60 });
   });
   line(
     `grouped list scroll (${scrolled.rows} rows, ${scrolled.px} px, ${scrolled.seconds} s)`,
@@ -303,7 +272,7 @@ async function measureInteractions(bench: Bench): Promise<void> {
         await setFormat(page, 'week');
         await page.evaluate(() => document.querySelector('.date-grouped-list')?.scrollTo(0, 0));
         await page.waitForTimeout(500);
-        await page.evaluate(scrollListRows, LIST_ROWS);
+        await page.evaluate(scrollListRows, { rows: LIST_ROWS, step: 60, maxSeconds: 60 });
       },
     ],
   ] as const) {

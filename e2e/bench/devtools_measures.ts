@@ -19,16 +19,6 @@ export async function throttle(cdp: CDPSession, options: { network: boolean }): 
   if (options.network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
 }
 
-type TraceEvent = {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-};
-
 export type FrameFigures = {
   /** The longest main-thread task: no frame in which it ran can be shorter. */
   longestTaskMs: number;
@@ -107,24 +97,48 @@ export async function measureFrames(
   };
 }
 
-// The page's main thread is the renderer thread named CrRendererMain that did the most work
-// (other tabs' renderers may show up in the same trace).
-function mainThreadTasks(events: TraceEvent[]): number[] {
+/** A complete event of a performance trace, as far as the thread picker reads it. */
+export type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+};
+
+/**
+ * The complete events of the page's main thread, in time order (an event before those nested in
+ * it): the renderer thread named CrRendererMain whose tasks took longest (other tabs' renderers
+ * may show up in the same trace).
+ */
+export function mainThreadEvents<E extends TraceEvent>(events: readonly E[]): E[] {
   const mainThreads = new Set(
     events
       .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  const byThread = new Map<string, number[]>();
+  const byThread = new Map<string, E[]>();
   for (const e of events) {
     const thread = `${e.pid}:${e.tid}`;
-    if (e.name !== 'RunTask' || e.ph !== 'X' || e.dur === undefined || !mainThreads.has(thread)) continue;
+    if (!mainThreads.has(thread) || e.ph !== 'X' || e.dur === undefined) continue;
     const list = byThread.get(thread) ?? [];
-    list.push(e.dur / 1000);
+    list.push(e);
     byThread.set(thread, list);
   }
-  const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
-  return [...byThread.values()].sort((a, b) => sum(b) - sum(a))[0] ?? [];
+  const busy = (list: E[]) =>
+    list.filter((e) => e.name === 'RunTask').reduce((sum, e) => sum + (e.dur ?? 0), 0);
+  return ([...byThread.values()].sort((a, b) => busy(b) - busy(a))[0] ?? []).sort(
+    (a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0),
+  );
+}
+
+/** The main thread's task lengths, in ms. */
+function mainThreadTasks(events: readonly TraceEvent[]): number[] {
+  return mainThreadEvents(events)
+    .filter((e) => e.name === 'RunTask')
+    .map((e) => (e.dur ?? 0) / 1000);
 }
 
 /** The JavaScript heap in use after two forced collections, in bytes. */

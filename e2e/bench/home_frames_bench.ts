@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { FRAME_BUDGET_MS, measureFrames, throttle, type FrameFigures } from './devtools_measures';
 import { BENCH_REMINDERS, signedInHome, startBenchStack } from './bench_session';
-import { swipeMonth } from './session_round';
+import { scrollListRows, swipeMonth } from './session_round';
 
 const LIST_ROWS = 2_000;
 const SWIPES = 8;
@@ -21,31 +21,6 @@ function report(label: string, figures: FrameFigures): void {
       `longest frame interval ${figures.longestFrameIntervalMs} ms, ${figures.framesOverBudget}/${figures.frames} frames dropped` +
       `   goal no frame over ${FRAME_BUDGET_MS} ms: ${met ? 'met' : 'MISSED'}`,
   );
-}
-
-/** Scrolls the list 150 px a frame (a brisk fling, 9,000 px/s) until `rows` rows have been built or the list stops growing. */
-function scrollListRows(rows: number): Promise<{ rows: number; px: number }> {
-  return new Promise((resolve) => {
-    const list = document.querySelector<HTMLElement>('.date-grouped-list');
-    if (list === null) throw new Error('no list');
-    let stalled = 0;
-    let lastTop = -1;
-    const bottomRow = () => {
-      let max = 0;
-      for (const row of Array.from(list.querySelectorAll<HTMLElement>('[data-index]'))) {
-        max = Math.max(max, Number(row.dataset.index));
-      }
-      return max;
-    };
-    const step = () => {
-      list.scrollTop += 150;
-      stalled = list.scrollTop === lastTop ? stalled + 1 : 0;
-      lastTop = list.scrollTop;
-      if (bottomRow() >= rows || stalled > 120) resolve({ rows: bottomRow(), px: list.scrollTop });
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
 }
 
 /** One tap on the handle, then the time the view's motion takes to settle. */
@@ -69,7 +44,7 @@ async function main(): Promise<void> {
 
     let scrolled = { rows: 0, px: 0 };
     const scroll = await measureFrames(cdp, page, async () => {
-      scrolled = await page.evaluate(scrollListRows, LIST_ROWS);
+      scrolled = await page.evaluate(scrollListRows, { rows: LIST_ROWS, step: 150 });
     });
     report(`list scroll (${scrolled.rows} rows, ${scrolled.px} px)`, scroll);
 

@@ -11,23 +11,20 @@ import type { CDPSession } from 'playwright-core';
 import { BUILT_APP_DIR } from '../harness/stack';
 import {
   FRAME_BUDGET_MS,
+  mainThreadEvents,
   profileTopFunctions,
   round,
   sourceMapResolver,
   throttle,
 } from './devtools_measures';
+import type { TraceEvent as BaseTraceEvent } from './devtools_measures';
 import { signedInHome, startBenchStack } from './bench_session';
+import { scrollListRows } from './session_round';
 
 const ROWS = 2_000;
 const STEP_PX = 150;
 
-type TraceEvent = {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
+type TraceEvent = BaseTraceEvent & {
   args?: {
     name?: string;
     elementCount?: number;
@@ -50,27 +47,6 @@ async function traced(cdp: CDPSession, action: () => Promise<void>): Promise<Tra
   await done;
   cdp.off('Tracing.dataCollected', collect);
   return events;
-}
-
-function mainThread(events: TraceEvent[]): TraceEvent[] {
-  const names = new Set(
-    events
-      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const byThread = new Map<string, TraceEvent[]>();
-  for (const e of events) {
-    const key = `${e.pid}:${e.tid}`;
-    if (!names.has(key) || e.ph !== 'X' || e.dur === undefined) continue;
-    const list = byThread.get(key) ?? [];
-    list.push(e);
-    byThread.set(key, list);
-  }
-  const busy = (list: TraceEvent[]) =>
-    list.filter((e) => e.name === 'RunTask').reduce((sum, e) => sum + (e.dur ?? 0), 0);
-  return ([...byThread.values()].sort((a, b) => busy(b) - busy(a))[0] ?? []).sort(
-    (a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0),
-  );
 }
 
 /** Events by name; dispatches by event type and script calls by function. */
@@ -114,28 +90,6 @@ function printTop(label: string, events: TraceEvent[], top = 14): void {
     );
 }
 
-function scrollListRows(options: { rows: number; step: number }): Promise<number> {
-  return new Promise((resolve) => {
-    const list = document.querySelector<HTMLElement>('.date-grouped-list')!;
-    let stalled = 0;
-    let lastTop = -1;
-    const bottomRow = () => {
-      let max = 0;
-      for (const row of Array.from(list.querySelectorAll<HTMLElement>('[data-index]')))
-        max = Math.max(max, Number(row.dataset.index));
-      return max;
-    };
-    const step = () => {
-      list.scrollTop += options.step;
-      stalled = list.scrollTop === lastTop ? stalled + 1 : 0;
-      lastTop = list.scrollTop;
-      if (bottomRow() >= options.rows || stalled > 120) resolve(bottomRow());
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
-}
-
 async function main(): Promise<void> {
   const stack = await startBenchStack({ build: process.env.BENCH_NO_BUILD !== '1' });
   try {
@@ -145,9 +99,9 @@ async function main(): Promise<void> {
     await throttle(cdp, { network: false });
     await page.waitForTimeout(1_500);
     let rows = 0;
-    const events = mainThread(
+    const events = mainThreadEvents(
       await traced(cdp, async () => {
-        rows = await page.evaluate(scrollListRows, { rows: ROWS, step: STEP_PX });
+        rows = (await page.evaluate(scrollListRows, { rows: ROWS, step: STEP_PX })).rows;
       }),
     );
     const tasks = events.filter((e) => e.name === 'RunTask');

@@ -12,6 +12,43 @@ export async function setFormat(page: Page, format: 'week' | 'month'): Promise<v
   await page.waitForTimeout(400);
 }
 
+/**
+ * Scrolls the home list `step` px a frame until `rows` rows have been built, the list has not
+ * moved for 120 frames (a new page or a longer window may still arrive at its end), or
+ * `maxSeconds` have gone by (a list that needs seconds per frame would otherwise take hours).
+ * Runs in the page.
+ */
+export function scrollListRows(options: {
+  rows: number;
+  step: number;
+  maxSeconds?: number;
+}): Promise<{ rows: number; px: number; seconds: number }> {
+  return new Promise((resolve) => {
+    const list = document.querySelector<HTMLElement>('.date-grouped-list');
+    if (list === null) throw new Error('no list');
+    const maxSeconds = options.maxSeconds ?? Infinity;
+    const startedAt = performance.now();
+    let stalled = 0;
+    let lastTop = -1;
+    const bottomRow = () => {
+      let max = 0;
+      for (const row of Array.from(list.querySelectorAll<HTMLElement>('[data-index]')))
+        max = Math.max(max, Number(row.dataset.index));
+      return max;
+    };
+    const step = () => {
+      list.scrollTop += options.step;
+      stalled = list.scrollTop === lastTop ? stalled + 1 : 0;
+      lastTop = list.scrollTop;
+      const seconds = Math.round((performance.now() - startedAt) / 100) / 10;
+      if (bottomRow() >= options.rows || stalled > 120 || seconds > maxSeconds)
+        resolve({ rows: bottomRow(), px: list.scrollTop, seconds });
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
 /** A finger swipe across the month grid, then the time its slide takes to settle. */
 export async function swipeMonth(page: Page, forward: boolean): Promise<void> {
   const grid = await page.locator('.month-grid').boundingBox();
