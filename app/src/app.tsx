@@ -3,17 +3,18 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { routerProvider } from './core/router/app_router';
 import { ShellMessagePage } from './core/router/shell_message_page';
 import { appStore } from './core/utils/provider_store';
 import { useNotifierState } from './core/utils/state_notifier';
+import { lazyRetrying } from './core/widgets/lazy_retrying';
 import { TocklyAppState } from './tockly_app_state';
 
 export const APP_TITLE = '禾铃';
 
-const ShellDialogs = lazy(async () => ({ default: (await import('./shell_dialogs')).ShellDialogs }));
+const ShellDialogs = lazyRetrying(async () => (await import('./shell_dialogs')).ShellDialogs);
 
 /** What a browser tab shows after "退出应用": the page may not close itself. */
 function ClosedPage() {

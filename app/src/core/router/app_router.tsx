@@ -2,7 +2,7 @@
 // redirect runs as the root route's loader, so it also runs again whenever the sign-in state
 // changes its kind (the router is revalidated when the check ends, on login and on logout).
 import { atomWithLazy } from 'jotai/utils';
-import { lazy, Suspense, useLayoutEffect } from 'react';
+import { Suspense, useLayoutEffect } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -25,6 +25,7 @@ import { rootNavigatorKey } from './root_navigator';
 import type { RootNavigator } from './root_navigator';
 import { HomeButton, ShellMessagePage } from './shell_message_page';
 import { debugLog } from '../utils/debug_log';
+import { lazyRetrying } from '../widgets/lazy_retrying';
 
 /** What the redirect needs of the sign-in holder: its current state and its change signal. */
 export type AuthSource = {
@@ -55,23 +56,8 @@ function RouteErrorPage() {
   );
 }
 
-/**
- * React keeps a lazy component's failure for good; a home chunk that failed to arrive (a lost
- * connection before the worker has it) gets a fresh lazy component, so the error page's
- * 返回首页 tries again.
- */
-function lazyHomeScreen() {
-  return lazy(async () => {
-    try {
-      return { default: (await loadHomeScreen()).HomePage };
-    } catch (error) {
-      HomeScreen = lazyHomeScreen();
-      throw error;
-    }
-  });
-}
-
-let HomeScreen = lazyHomeScreen();
+// A home chunk lost on the way leaves the error page, whose 返回首页 loads it afresh.
+const HomeScreen = lazyRetrying(async () => (await loadHomeScreen()).HomePage);
 
 /**
  * Home is the route every start first matches ("/"), before the redirect sends it to the splash;

@@ -2,7 +2,6 @@
 // handle or a vertical swipe over the card; the selected day drives the list below it.
 import { useAtomValue } from 'jotai';
 import {
-  lazy,
   Suspense,
   useCallback,
   useDeferredValue,
@@ -15,6 +14,7 @@ import {
 } from 'react';
 import { dayNumberOf } from '../../../core/utils/civil_day';
 import { DownOutline } from '../../../core/widgets/app_icons';
+import { lazyRetrying } from '../../../core/widgets/lazy_retrying';
 import { useNotifierState } from '../../../core/utils/state_notifier';
 import { eventsListProvider } from '../../events/providers/events_list_provider';
 import { buildDayCountMap, type DayCountMap } from '../domain/day_count_map';
@@ -31,9 +31,7 @@ import './home.css';
 const NO_COUNTS: DayCountMap = new Map();
 
 // The picker (and the pop-up library under it) is loaded the first time it is opened.
-const MonthPickerDialog = lazy(async () => ({
-  default: (await import('./month_picker_dialog')).MonthPickerDialog,
-}));
+const MonthPickerDialog = lazyRetrying(async () => (await import('./month_picker_dialog')).MonthPickerDialog);
 
 export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement> }) {
   const calendar = useAtomValue(calendarProvider);
