@@ -5,11 +5,11 @@ import { describe, expect, it } from 'vitest';
 import { lazyRetrying } from './lazy_retrying';
 
 class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
+  override state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
   }
-  render() {
+  override render() {
     return this.state.failed ? <p>加载失败</p> : this.props.children;
   }
 }
