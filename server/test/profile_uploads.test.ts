@@ -118,7 +118,9 @@ describe('avatar upload', () => {
     });
     const tooLarge = Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]);
     expect((await upload(target, tooLarge)).status).toBe(413);
-    expect((await upload(target, PNG, { key: `${target.key.slice(0, -1)}0` })).status).toBe(403);
+    // Another key: the granted one with its last character changed (never to itself).
+    const otherKey = `${target.key.slice(0, -1)}${target.key.endsWith('0') ? '1' : '0'}`;
+    expect((await upload(target, PNG, { key: otherKey })).status).toBe(403);
     expect((await upload(target, PNG, { key: '../../heling.db' })).status).toBe(403);
     expect((await upload(target, PNG, { token: 'made-up' })).status).toBe(401);
     // A refused attempt leaves the grant usable.
