@@ -10,6 +10,7 @@ import { ShellMessagePage } from './core/router/shell_message_page';
 import { appStore } from './core/utils/provider_store';
 import { useNotifierState } from './core/utils/state_notifier';
 import { lazyRetrying } from './core/widgets/lazy_retrying';
+import { RetryAfterFailure } from './core/widgets/retry_after_failure';
 import { TocklyAppState } from './tockly_app_state';
 
 export const APP_TITLE = '禾铃';
@@ -49,9 +50,11 @@ export function TocklyApp({ shell: startedShell }: { shell?: TocklyAppState } = 
     <ConfigProvider locale={zhCN}>
       <RouterProvider router={router} />
       {dialogsWanted && (
-        <Suspense fallback={null}>
-          <ShellDialogs shell={shell} view={view} />
-        </Suspense>
+        <RetryAfterFailure name="dialogs">
+          <Suspense fallback={null}>
+            <ShellDialogs shell={shell} view={view} />
+          </Suspense>
+        </RetryAfterFailure>
       )}
     </ConfigProvider>
   );
