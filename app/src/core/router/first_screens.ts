@@ -5,23 +5,12 @@
 import type * as HomeScreen from '../../features/home/presentation/home_page';
 import type * as LoginScreen from '../../features/auth/presentation/login_page';
 import { debugLog } from '../utils/debug_log';
+import { retryingLoader } from '../utils/retrying_loader';
 
-/** One load at a time; a failed load (a lost connection) is tried again on the next call. */
-function loader<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
-}
-
-export const loadHomeScreen = loader<typeof HomeScreen>(
+export const loadHomeScreen = retryingLoader<typeof HomeScreen>(
   () => import('../../features/home/presentation/home_page'),
 );
-export const loadLoginScreen = loader<typeof LoginScreen>(
+export const loadLoginScreen = retryingLoader<typeof LoginScreen>(
   () => import('../../features/auth/presentation/login_page'),
 );
 

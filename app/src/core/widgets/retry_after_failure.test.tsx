@@ -11,7 +11,7 @@ function pieceBehind(network: { up: boolean }) {
   });
 }
 
-function drawn(Piece: () => React.ReactElement, retryAfterMs: number) {
+function drawn(Piece: ReturnType<typeof pieceBehind>, retryAfterMs: number) {
   return render(
     <div>
       <p>首页</p>

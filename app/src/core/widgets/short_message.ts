@@ -2,22 +2,14 @@
 // Its drawing comes with the first message, so that screens which never report keep the overlay
 // library out of the first download; messages asked for meanwhile appear in the order asked.
 import { debugLog } from '../utils/debug_log';
-import type * as Drawing from './short_message_toast';
+import { retryingLoader } from '../utils/retrying_loader';
 
 export const SHORT_MESSAGE_DURATION_MS = 4000;
 
 /** "success" draws the message on the success green (a reminder was created). */
 export type ShortMessageTone = 'plain' | 'success';
 
-let drawing: Promise<typeof Drawing> | null = null;
-
-function loadDrawing(): Promise<typeof Drawing> {
-  drawing ??= import('./short_message_toast').catch((error: unknown) => {
-    drawing = null;
-    throw error;
-  });
-  return drawing;
-}
+const loadDrawing = retryingLoader(() => import('./short_message_toast'));
 
 export function showShortMessage(text: string, tone: ShortMessageTone = 'plain'): void {
   loadDrawing().then(
