@@ -58,3 +58,73 @@ export class DragTracker {
     return dt <= 0 ? 0 : ((last.x - first.x) / dt) * 1000;
   }
 }
+
+/** The drag events a gesture on the calendar reads while a finger or the mouse moves. */
+const MOVES = ['pointermove', 'mousemove', 'touchmove', 'pointerover', 'pointerout', 'mouseover', 'mouseout'];
+
+/**
+ * Keeps the moves over `element` to itself: each one that reached the page's root would have
+ * React walk the tree from the element up for handlers, and a drag sends dozens. The calendar's
+ * gestures read them on the element or on the window's capturing pass, both before this.
+ * Answers a function that lets them through again.
+ */
+export function keepMovesWithin(element: HTMLElement): () => void {
+  const stop = (event: Event) => event.stopPropagation();
+  for (const type of MOVES) element.addEventListener(type, stop, { passive: true });
+  return () => {
+    for (const type of MOVES) element.removeEventListener(type, stop);
+  };
+}
+
+/**
+ * Follows horizontal drags on `element` with listeners of its own and calls `onSwipe` when one
+ * pages; the click that may end such a drag is kept from the control under it. A drag's moves
+ * only feed the tracker: nothing is drawn until the release. Answers a function that removes
+ * the listeners.
+ */
+export function listenToHorizontalSwipe(
+  element: HTMLElement,
+  onSwipe: (direction: SwipeDirection) => void,
+): () => void {
+  const drag = new DragTracker();
+  let dragging = false;
+  let swallowClick = false;
+  const down = (event: PointerEvent) => {
+    // The swipe's own click may never come (the days under the pointer were replaced).
+    swallowClick = false;
+    dragging = true;
+    drag.start(event.clientX, event.timeStamp);
+  };
+  const move = (event: PointerEvent) => {
+    if (dragging) drag.move(event.clientX, event.timeStamp);
+  };
+  const up = (event: PointerEvent) => {
+    if (!dragging) return;
+    dragging = false;
+    drag.move(event.clientX, event.timeStamp);
+    const swipe = weekSwipeDirection(drag.distance, drag.velocity());
+    if (swipe === null) return;
+    swallowClick = true;
+    onSwipe(swipe);
+  };
+  const cancel = () => {
+    dragging = false;
+  };
+  const click = (event: MouseEvent) => {
+    if (!swallowClick) return;
+    swallowClick = false;
+    event.stopPropagation();
+  };
+  const listeners = [
+    ['pointerdown', down],
+    ['pointermove', move],
+    ['pointerup', up],
+    ['pointercancel', cancel],
+  ] as const;
+  for (const [type, listener] of listeners) element.addEventListener(type, listener, { passive: true });
+  element.addEventListener('click', click, true);
+  return () => {
+    for (const [type, listener] of listeners) element.removeEventListener(type, listener);
+    element.removeEventListener('click', click, true);
+  };
+}

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Provider } from 'jotai';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAuthHarness, type AuthHarness } from '../../auth/testing/auth_test_harness';
+import { dayNumberOf } from '../../../core/utils/civil_day';
 import { CalendarFormat, calendarProvider } from '../providers/calendar_provider';
 import { CollapsibleCalendar } from './collapsible_calendar';
 
@@ -106,6 +107,36 @@ describe('vertical swipe over the calendar card', () => {
     fireEvent.pointerUp(day, pointer(300, 260));
     fireEvent.click(day);
     expect(calendar.state.selectedDay).not.toBe(selectedBefore);
+  });
+});
+
+describe('horizontal swipe', () => {
+  it.each([
+    { name: 'the week strip to the next week', format: CalendarFormat.week, dx: -120, weeks: 1 },
+    { name: 'the week strip to the previous week', format: CalendarFormat.week, dx: 120, weeks: -1 },
+    { name: 'the month grid to the next month', format: CalendarFormat.month, dx: -120, months: 1 },
+    { name: 'the month grid to the previous month', format: CalendarFormat.month, dx: 120, months: -1 },
+  ])('pages $name; the click that ends it selects no day', ({ format, dx, weeks, months }) => {
+    const { card, calendar } = renderCard(format);
+    const before = calendar.state;
+    const day = card.querySelectorAll<HTMLElement>('.week-day, .month-page:not([aria-hidden]) .month-day')[3];
+    fireEvent.pointerDown(day, pointer(200, 260));
+    fireEvent.pointerMove(day, pointer(200 + dx / 2, 262));
+    fireEvent.pointerMove(day, pointer(200 + dx, 262));
+    fireEvent.pointerUp(day, pointer(200 + dx, 262));
+    fireEvent.click(day);
+    const after = calendar.state;
+    expect(after.format).toBe(format);
+    if (weeks !== undefined) {
+      const monday = (date: Date) => dayNumberOf(date) - ((date.getDay() + 6) % 7);
+      expect(dayNumberOf(after.selectedDay)).toBe(monday(before.selectedDay) + 7 * weeks);
+    } else {
+      const month = (date: Date) => date.getFullYear() * 12 + date.getMonth();
+      expect(month(after.focusedDay)).toBe(month(before.focusedDay) + months!);
+      expect(after.selectedDay).toEqual(
+        new Date(after.focusedDay.getFullYear(), after.focusedDay.getMonth(), 1),
+      );
+    }
   });
 });
 

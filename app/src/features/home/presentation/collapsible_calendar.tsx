@@ -26,6 +26,7 @@ import { MonthGrid } from './month_grid';
 import { runWhenIdle } from './idle_steps';
 import { SwipeableWeekRow } from './swipeable_week_row';
 import { useVerticalCardSwipe } from './use_vertical_card_swipe';
+import { keepMovesWithin } from './calendar_gestures';
 import './home.css';
 
 const NO_COUNTS: DayCountMap = new Map();
@@ -132,9 +133,21 @@ export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement>
     ],
   );
 
+  // The card's drags are read by its own listeners; their moves need not reach the page's root.
+  const card = useRef<HTMLDivElement | null>(null);
+  useEffect(() => (card.current === null ? undefined : keepMovesWithin(card.current)), []);
+  const attachCard = useCallback(
+    (element: HTMLDivElement | null) => {
+      card.current = element;
+      if (typeof cardRef === 'function') cardRef(element);
+      else if (cardRef) cardRef.current = element;
+    },
+    [cardRef],
+  );
+
   return (
     <div
-      ref={cardRef}
+      ref={attachCard}
       className="collapsible-calendar"
       data-format={shownFormat}
       style={styles.card}

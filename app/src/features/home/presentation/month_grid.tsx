@@ -12,7 +12,6 @@ import {
   useRef,
   useState,
   type CSSProperties,
-  type PointerEvent,
 } from 'react';
 import {
   dateOfDay,
@@ -25,7 +24,7 @@ import {
 import type { DayCountMap } from '../domain/day_count_map';
 import type { MonthIndex } from '../domain/month_occurrences';
 import { DayCell, EventDots } from './calendar_day_cell';
-import { DragTracker, weekSwipeDirection } from './calendar_gestures';
+import { listenToHorizontalSwipe } from './calendar_gestures';
 import { afterIdleSteps, runWhenIdle } from './idle_steps';
 
 const WEEKDAY_LABELS = ['一', '二', '三', '四', '五', '六', '日'];
@@ -244,9 +243,7 @@ export function MonthGrid(props: MonthGridProps) {
   const onSelectRef = useRef(onSelect);
   onSelectRef.current = onSelect;
   const selectDay = useCallback((day: number) => onSelectRef.current(dateOfDay(day)), []);
-  const drag = useRef(new DragTracker());
-  const dragging = useRef(false);
-  const swallowClick = useRef(false);
+  const clip = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const previousIndex = useRef(index);
 
@@ -266,16 +263,13 @@ export function MonthGrid(props: MonthGridProps) {
     const target = index + delta;
     onPageChanged(new Date(Math.floor(target / 12), target % 12, 1));
   };
-
-  const onPointerUp = (e: PointerEvent) => {
-    if (!dragging.current) return;
-    dragging.current = false;
-    drag.current.move(e.clientX, e.timeStamp);
-    const swipe = weekSwipeDirection(drag.current.distance, drag.current.velocity());
-    if (swipe === null) return;
-    swallowClick.current = true;
-    page(swipe === 'forward' ? 1 : -1);
-  };
+  const pageRef = useRef(page);
+  pageRef.current = page;
+  useEffect(() => {
+    const element = clip.current;
+    if (element === null) return;
+    return listenToHorizontalSwipe(element, (swipe) => pageRef.current(swipe === 'forward' ? 1 : -1));
+  }, []);
 
   const shownDays = monthGridDays(year, month).count;
   const selected = dayNumberOf(selectedDay);
@@ -318,25 +312,12 @@ export function MonthGrid(props: MonthGridProps) {
         ))}
       </div>
       <div
+        ref={clip}
         style={styles.clip}
-        onPointerDown={(e) => {
-          // The swipe's own click may never come (the month under the pointer was replaced).
-          swallowClick.current = false;
-          dragging.current = true;
-          drag.current.start(e.clientX, e.timeStamp);
-        }}
-        onPointerMove={(e) => {
-          if (dragging.current) drag.current.move(e.clientX, e.timeStamp);
-        }}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => (dragging.current = false)}
         onClickCapture={(e) => {
           // A page sliding out after a swipe is no longer the user's to tap.
           const target = e.target as Element;
           if (target.closest('[aria-hidden="true"]') !== null) e.stopPropagation();
-          if (!swallowClick.current) return;
-          swallowClick.current = false;
-          e.stopPropagation();
         }}
       >
         <div ref={track} className="month-track" style={{ height: (shownDays / 7) * WEEK_HEIGHT }}>

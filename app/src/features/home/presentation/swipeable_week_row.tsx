@@ -1,10 +1,10 @@
 // The week strip: Monday to Sunday of the selected day's week; a horizontal swipe selects the
 // Monday of the next or previous week, and the new week slides in from that side.
-import { memo, useCallback, useRef, type CSSProperties, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, type CSSProperties } from 'react';
 import { dateOfDay, dayNumberOf, weekdayOfDay } from '../../../core/utils/civil_day';
 import type { DayCountMap } from '../domain/day_count_map';
 import { DayCell, EventDots } from './calendar_day_cell';
-import { DragTracker, weekSwipeDirection, type SwipeDirection } from './calendar_gestures';
+import { listenToHorizontalSwipe, type SwipeDirection } from './calendar_gestures';
 
 const WEEKDAY_LABELS = ['一', '二', '三', '四', '五', '六', '日'];
 
@@ -83,13 +83,10 @@ export function SwipeableWeekRow({ selectedDay, counts, today, onSelect }: WeekR
   const onSelectRef = useRef(onSelect);
   onSelectRef.current = onSelect;
   const selectDay = useCallback((day: number) => onSelectRef.current(dateOfDay(day)), []);
-  const drag = useRef(new DragTracker());
-  const dragging = useRef(false);
+  const clip = useRef<HTMLDivElement>(null);
   const previousWeek = useRef(weekStart);
   const direction = useRef<SwipeDirection>('forward');
   const setBySwipe = useRef(false);
-  // A swipe ends over one of the day buttons; its click must not select that day afterwards.
-  const swallowClick = useRef(false);
 
   if (previousWeek.current !== weekStart) {
     if (!setBySwipe.current) direction.current = weekStart > previousWeek.current ? 'forward' : 'back';
@@ -97,41 +94,22 @@ export function SwipeableWeekRow({ selectedDay, counts, today, onSelect }: WeekR
   }
   setBySwipe.current = false;
 
-  const onPointerDown = (e: PointerEvent) => {
-    // The swipe's own click may never come (the week under the pointer was replaced).
-    swallowClick.current = false;
-    dragging.current = true;
-    drag.current.start(e.clientX, e.timeStamp);
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    if (dragging.current) drag.current.move(e.clientX, e.timeStamp);
-  };
-  const onPointerUp = (e: PointerEvent) => {
-    if (!dragging.current) return;
-    dragging.current = false;
-    drag.current.move(e.clientX, e.timeStamp);
-    const swipe = weekSwipeDirection(drag.current.distance, drag.current.velocity());
-    if (swipe === null) return;
-    swallowClick.current = true;
+  const page = (swipe: SwipeDirection) => {
     direction.current = swipe;
     setBySwipe.current = true;
     onSelect(dateOfDay(weekStart + (swipe === 'forward' ? 7 : -7)));
   };
+  const pageRef = useRef(page);
+  pageRef.current = page;
+  // A swipe ends over one of the day buttons; its click does not select that day afterwards.
+  useEffect(() => {
+    const element = clip.current;
+    if (element === null) return;
+    return listenToHorizontalSwipe(element, (swipe) => pageRef.current(swipe));
+  }, []);
 
   return (
-    <div
-      className="week-row"
-      style={styles.clip}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={() => (dragging.current = false)}
-      onClickCapture={(e) => {
-        if (!swallowClick.current) return;
-        swallowClick.current = false;
-        e.stopPropagation();
-      }}
-    >
+    <div ref={clip} className="week-row" style={styles.clip}>
       <div key={weekStart} className={`week-slide week-slide-${direction.current}`}>
         <WeekDayRow
           weekStart={weekStart}
