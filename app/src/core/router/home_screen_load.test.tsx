@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import { RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
+import { FRESH_LOAD_AFTER_FAILURE_MS } from '../widgets/lazy_retrying';
 import { AuthState } from '../../features/auth/domain/auth_state';
 import { User } from '../../features/auth/domain/user_model';
 import { appStore } from '../utils/provider_store';
@@ -28,6 +29,7 @@ class SignedIn extends StateNotifier<AuthState> {
 
 describe('home chunk', () => {
   it('a lost fetch shows the error page; back online, 返回首页 fetches it again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const router = createAppRouter({ auth: new SignedIn(), initialEntries: ['/'] });
     render(
       <Provider store={appStore}>
@@ -37,8 +39,10 @@ describe('home chunk', () => {
 
     expect(await screen.findByText('页面出错了')).toBeTruthy();
     network.up = true;
+    vi.setSystemTime(Date.now() + FRESH_LOAD_AFTER_FAILURE_MS);
     await userEvent.click(screen.getByRole('button', { name: '返回首页' }));
     expect(await screen.findByText('首页内容')).toBeTruthy();
     router.dispose();
+    vi.useRealTimers();
   });
 });

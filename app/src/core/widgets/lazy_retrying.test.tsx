@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { Component, Suspense } from 'react';
 import type { ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
-import { lazyRetrying } from './lazy_retrying';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FRESH_LOAD_AFTER_FAILURE_MS, lazyRetrying } from './lazy_retrying';
 
 class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -14,8 +14,13 @@ class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   }
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('lazyRetrying', () => {
-  it('a chunk that failed to arrive is loaded afresh by the next render, and only once it arrived', async () => {
+  it('a chunk that failed to arrive is loaded once, afresh by a later render, and kept once it arrived', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const network = { up: false, loads: 0 };
     const Greeting = lazyRetrying(async () => {
       network.loads += 1;
@@ -32,13 +37,17 @@ describe('lazyRetrying', () => {
 
     const { rerender } = render(view(1));
     expect(await screen.findByText('加载失败')).toBeTruthy();
+    // The renders that carry the failure to the boundary do not fetch again.
+    rerender(view(2));
+    expect(await screen.findByText('加载失败')).toBeTruthy();
+    expect(network.loads).toBe(1);
 
     network.up = true;
-    rerender(view(2));
-    expect(await screen.findByText('你好，小禾')).toBeTruthy();
-    const loads = network.loads;
+    vi.setSystemTime(Date.now() + FRESH_LOAD_AFTER_FAILURE_MS);
     rerender(view(3));
     expect(await screen.findByText('你好，小禾')).toBeTruthy();
-    expect(network.loads).toBe(loads);
+    rerender(view(4));
+    expect(await screen.findByText('你好，小禾')).toBeTruthy();
+    expect(network.loads).toBe(2);
   });
 });

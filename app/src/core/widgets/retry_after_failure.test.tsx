@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyRetrying } from './lazy_retrying';
 import { RetryAfterFailure } from './retry_after_failure';
 
@@ -24,9 +24,13 @@ function drawn(Piece: ReturnType<typeof pieceBehind>, retryAfterMs: number) {
   );
 }
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 describe('RetryAfterFailure', () => {
   it.each([
-    ['after its wait', 20, () => undefined],
+    ['after its wait', 600, () => undefined],
     ['as soon as the connection is back', 60_000, () => window.dispatchEvent(new Event('online'))],
   ])('keeps the page while a piece fails, and draws the piece %s', async (_, wait, reconnect) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -5,6 +5,7 @@
 import { Component } from 'react';
 import type { ReactNode } from 'react';
 import { debugLog } from '../utils/debug_log';
+import { FRESH_LOAD_AFTER_FAILURE_MS } from './lazy_retrying';
 
 const DEFAULT_RETRY_AFTER_MS = 5_000;
 
@@ -27,7 +28,7 @@ export class RetryAfterFailure extends Component<Props, { failed: boolean }> {
     debugLog(`[Shell] ${this.props.name} failed to draw, trying again later: ${String(error)}`);
     this.stopWaiting();
     this.retryTimer = setTimeout(this.retry, this.props.retryAfterMs ?? DEFAULT_RETRY_AFTER_MS);
-    window.addEventListener('online', this.retry);
+    window.addEventListener('online', this.retrySoon);
   }
 
   override componentWillUnmount(): void {
@@ -43,9 +44,15 @@ export class RetryAfterFailure extends Component<Props, { failed: boolean }> {
     this.setState({ failed: false });
   };
 
+  /** A lazily loaded piece loads afresh only a moment after its failure. */
+  private readonly retrySoon = (): void => {
+    this.stopWaiting();
+    this.retryTimer = setTimeout(this.retry, FRESH_LOAD_AFTER_FAILURE_MS);
+  };
+
   private stopWaiting(): void {
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
-    window.removeEventListener('online', this.retry);
+    window.removeEventListener('online', this.retrySoon);
   }
 }
