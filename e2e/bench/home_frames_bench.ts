@@ -42,13 +42,20 @@ async function main(): Promise<void> {
     await throttle(cdp, { network: false });
     await page.waitForTimeout(1_500);
 
-    let scrolled = { rows: 0, px: 0 };
-    const scroll = await measureFrames(cdp, page, async () => {
-      scrolled = await page.evaluate(scrollListRows, { rows: LIST_ROWS, step: 150 });
-    });
-    report(`list scroll (${scrolled.rows} rows, ${scrolled.px} px)`, scroll);
+    // The fling reads only the bottom row each frame; the same fling once more as earlier rounds
+    // measured it (every row searched each frame), so figures from both yardsticks can be compared.
+    // The second runs with warm caches, which favours it, so the difference is not overstated.
+    for (const readEveryRow of [false, true]) {
+      let scrolled = { rows: 0, px: 0 };
+      const scroll = await measureFrames(cdp, page, async () => {
+        scrolled = await page.evaluate(scrollListRows, { rows: LIST_ROWS, step: 150, readEveryRow });
+      });
+      const yardstick = readEveryRow ? 'every row read' : 'bottom row read';
+      report(`list scroll (${scrolled.rows} rows, ${scrolled.px} px, ${yardstick})`, scroll);
+      await page.evaluate(() => document.querySelector('.date-grouped-list')?.scrollTo(0, 0));
+      await page.waitForTimeout(1_000);
+    }
 
-    await page.evaluate(() => document.querySelector('.date-grouped-list')?.scrollTo(0, 0));
     await page.locator('.calendar-handle').click();
     await page.locator('.collapsible-calendar[data-format="month"]').waitFor();
     await page.waitForTimeout(500);

@@ -6,7 +6,8 @@
 //   E2E_BUILD_NAME=bench-list TZ=Asia/Shanghai npx tsx e2e/bench/list_scroll_profile.ts
 // BENCH_NO_BUILD=1 reuses the build already in e2e/.artifacts/<E2E_BUILD_NAME>; BENCH_CSS adds a
 // style sheet to the page first (to try a change of the rows' styles without a build);
-// BENCH_NO_PROFILE=1 leaves out the second fling.
+// BENCH_NO_PROFILE=1 leaves out the second fling; BENCH_ROWS sets how many rows a fling builds;
+// BENCH_EVERY_ROW=1 flings as earlier rounds did (every row searched each frame).
 import type { CDPSession } from 'playwright-core';
 import { BUILT_APP_DIR } from '../harness/stack';
 import {
@@ -21,8 +22,9 @@ import type { TraceEvent as BaseTraceEvent } from './devtools_measures';
 import { signedInHome, startBenchStack } from './bench_session';
 import { scrollListRows } from './session_round';
 
-const ROWS = 2_000;
+const ROWS = Number(process.env.BENCH_ROWS ?? 2_000);
 const STEP_PX = 150;
+const FLING = { rows: ROWS, step: STEP_PX, readEveryRow: process.env.BENCH_EVERY_ROW === '1' };
 
 type TraceEvent = BaseTraceEvent & {
   args?: {
@@ -101,7 +103,7 @@ async function main(): Promise<void> {
     let rows = 0;
     const events = mainThreadEvents(
       await traced(cdp, async () => {
-        rows = (await page.evaluate(scrollListRows, { rows: ROWS, step: STEP_PX })).rows;
+        rows = (await page.evaluate(scrollListRows, FLING)).rows;
       }),
     );
     const tasks = events.filter((e) => e.name === 'RunTask');
@@ -133,7 +135,7 @@ async function main(): Promise<void> {
     if (process.env.BENCH_NO_PROFILE === '1') return;
     await page.evaluate(() => document.querySelector('.date-grouped-list')?.scrollTo(0, 0));
     await page.waitForTimeout(1_000);
-    const fling = async () => void (await page.evaluate(scrollListRows, { rows: ROWS, step: STEP_PX }));
+    const fling = async () => void (await page.evaluate(scrollListRows, FLING));
     console.log('JavaScript self time of a second fling (CPU profile):');
     for (const row of await profileTopFunctions(cdp, fling, sourceMapResolver(BUILT_APP_DIR), 20))
       console.log(`  ${row}`);

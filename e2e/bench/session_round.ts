@@ -16,12 +16,15 @@ export async function setFormat(page: Page, format: 'week' | 'month'): Promise<v
  * Scrolls the home list `step` px a frame until `rows` rows have been built, the list has not
  * moved for 120 frames (a new page or a longer window may still arrive at its end), or
  * `maxSeconds` have gone by (a list that needs seconds per frame would otherwise take hours).
- * Runs in the page.
+ * The rows are in screen order, so the bottom row is the last one; `readEveryRow` finds it
+ * among all rows each frame instead, as earlier rounds' figures did (that search runs inside the
+ * measured frames). Runs in the page.
  */
 export function scrollListRows(options: {
   rows: number;
   step: number;
   maxSeconds?: number;
+  readEveryRow?: boolean;
 }): Promise<{ rows: number; px: number; seconds: number }> {
   return new Promise((resolve) => {
     const list = document.querySelector<HTMLElement>('.date-grouped-list');
@@ -30,19 +33,25 @@ export function scrollListRows(options: {
     const startedAt = performance.now();
     let stalled = 0;
     let lastTop = -1;
-    const bottomRow = () => {
+    const everyRow = () => {
       let max = 0;
       for (const row of Array.from(list.querySelectorAll<HTMLElement>('[data-index]')))
         max = Math.max(max, Number(row.dataset.index));
       return max;
     };
+    const lastRow = () => {
+      const row = list.querySelector('.date-grouped-rows')?.lastElementChild;
+      return row instanceof HTMLElement ? Number(row.dataset.index ?? 0) : 0;
+    };
+    const bottomRow = options.readEveryRow === true ? everyRow : lastRow;
     const step = () => {
       list.scrollTop += options.step;
       stalled = list.scrollTop === lastTop ? stalled + 1 : 0;
       lastTop = list.scrollTop;
       const seconds = Math.round((performance.now() - startedAt) / 100) / 10;
-      if (bottomRow() >= options.rows || stalled > 120 || seconds > maxSeconds)
-        resolve({ rows: bottomRow(), px: list.scrollTop, seconds });
+      const bottom = bottomRow();
+      if (bottom >= options.rows || stalled > 120 || seconds > maxSeconds)
+        resolve({ rows: bottom, px: list.scrollTop, seconds });
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
