@@ -192,7 +192,7 @@ export function DateGroupedEventList() {
   // The list follows the calendar one step behind, at low priority: a swipe or a switch between
   // week and month moves the calendar at once, and the list's regrouping and new rows are built
   // after it in pieces that leave the gesture's frames free.
-  const calendarState = useDeferredValue(useNotifierState(calendar));
+  const calendarState = useDeferredValue(useNotifierState(calendar.trailing));
   const scrollTrigger = useAtomValue(scrollToTopTrigger);
   const [runtime] = useState(() => new ListRuntime());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -252,9 +252,9 @@ export function DateGroupedEventList() {
 
   // Calendar to list.
   useEffect(() => {
-    let previous = calendar.state;
-    return calendar.subscribe(() => {
-      const next = calendar.state;
+    let previous = calendar.trailing.state;
+    return calendar.trailing.subscribe(() => {
+      const next = calendar.trailing.state;
       const before = previous;
       previous = next;
       runtime.onCalendarChange(before, next, calendar, rebuild);
@@ -297,7 +297,7 @@ export function DateGroupedEventList() {
         const pending = runtime.pendingDate;
         // Rows still built for an earlier calendar state cannot place the day; the render that
         // catches up schedules this again.
-        if (runtime.shownCalendar !== calendar.state) return;
+        if (runtime.shownCalendar !== calendar.trailing.state) return;
         if (runtime.mounted && pending !== null)
           runtime.scrollToDate(pending, calendar.state.format, calendar);
       });

@@ -126,3 +126,19 @@ describe('CalendarNotifier selection', () => {
     unwatch();
   });
 });
+
+describe('CalendarNotifier trailing states', () => {
+  it('reach the followers after the frame, once for a quick succession, as the newest state', async () => {
+    const { notifier } = setup();
+    const seen: (string | null)[] = [];
+    notifier.trailing.subscribe(() => seen.push(show(notifier.trailing.state.selectedDay)));
+    const initial = notifier.state;
+    notifier.selectDay(at('2025-03-20'));
+    notifier.setFormat(CalendarFormat.month);
+    notifier.onPageChanged(at('2025-04-01'));
+    expect(notifier.trailing.state).toBe(initial);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(seen).toEqual(['2025-04-01 00:00']);
+    expect(notifier.trailing.state).toBe(notifier.state);
+  });
+});

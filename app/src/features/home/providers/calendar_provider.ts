@@ -72,6 +72,37 @@ function startOfDay(date: Date): Date {
   return dateOfDay(dayNumberOf(date));
 }
 
+/** After the frame under way has been drawn: a task queued from its animation-frame callback. */
+function afterNextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(callback, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+/**
+ * The calendar's states once the frame that shows each of them has been drawn. What follows the
+ * calendar (the list below it) watches this one: a swipe's release or a switch of the view then
+ * commits only the calendar in its task, and the followers' work comes in tasks after it. States
+ * that come in quick succession reach it once, the newest.
+ */
+export class TrailingCalendarState extends StateNotifier<CalendarState> {
+  private _scheduled = false;
+
+  constructor(private readonly _source: StateNotifier<CalendarState>) {
+    super(_source.state);
+    _source.subscribe(() => {
+      if (this._scheduled) return;
+      this._scheduled = true;
+      afterNextFrame(() => {
+        this._scheduled = false;
+        this.setState(this._source.state);
+      });
+    });
+  }
+}
+
 export type CalendarNotifierOptions = {
   now?: () => Date;
   /** Off in tests that want to start from a quiet state. */
@@ -95,6 +126,9 @@ export class CalendarNotifier extends StateNotifier<CalendarState> {
     this._now = now;
     if (options.autoLoad !== false) void this.loadEventsForRange(now());
   }
+
+  /** The same states, a frame behind; see `TrailingCalendarState`. */
+  readonly trailing: TrailingCalendarState = new TrailingCalendarState(this);
 
   get loadedMonths(): ReadonlySet<string> {
     return this._loadedMonths;
