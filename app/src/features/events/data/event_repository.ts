@@ -8,6 +8,7 @@ import { PaginatedData } from '../../../core/network/api_response';
 import { dioClientProvider, type DioClient, type JsonBody } from '../../../core/network/dio_client';
 import { signInSessionProvider } from '../../auth/providers/sign_in_session_provider';
 import { Event } from '../domain/event_model';
+import { decodeEventPageInSlices } from './sliced_page_decoding';
 
 /** The slice of the HTTP client this repository uses (kept narrow so tests can fake the edge). */
 export type EventHttpClient = Pick<DioClient, 'get' | 'post'>;
@@ -99,6 +100,8 @@ export type GetEventsOptions = {
   delta?: number | null;
   search?: string | null;
   forceRefresh?: boolean;
+  /** Decodes the reminders a slice at a time, letting the page draw between slices. */
+  decodeInSlices?: boolean;
 };
 
 /** "original|new|1||" for the first page of the home list. */
@@ -150,7 +153,10 @@ export class EventRepository {
     if (options.period != null) query.period = options.period;
     if (options.delta != null) query.delta = options.delta;
     const data = extractData(await this._client.get('/events/', { queryParameters: query }));
-    const pageData = PaginatedData.fromJson(data, Event.fromJson);
+    const pageData =
+      options.decodeInSlices === true
+        ? await decodeEventPageInSlices(data)
+        : PaginatedData.fromJson(data, Event.fromJson);
     if (isJsonObject(data) && isJsonObject(data.public_reminder)) {
       this._publicReminder = publicReminderSettingsFromJson(data.public_reminder);
     }

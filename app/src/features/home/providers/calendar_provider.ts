@@ -153,6 +153,8 @@ export class CalendarNotifier extends StateNotifier<CalendarState> {
         period: formatIsoDateTime(windowStart),
         delta: 2 * WINDOW_HALF_DAYS,
         page: 1,
+        // A window often arrives during a swipe or a switch of the view.
+        decodeInSlices: true,
       });
       if (cycle !== this._cycle) return;
       const known = new Set(this.state.rawEvents.map((event) => event.id));
