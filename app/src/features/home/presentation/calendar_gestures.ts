@@ -59,72 +59,78 @@ export class DragTracker {
   }
 }
 
-/** The drag events a gesture on the calendar reads while a finger or the mouse moves. */
+/** The events a finger or the mouse sends while it moves. */
 const MOVES = ['pointermove', 'mousemove', 'touchmove', 'pointerover', 'pointerout', 'mouseover', 'mouseout'];
 
 /**
- * Keeps the moves over `element` to itself: each one that reached the page's root would have
- * React walk the tree from the element up for handlers, and a drag sends dozens. The calendar's
- * gestures read them on the element or on the window's capturing pass, both before this.
- * Answers a function that lets them through again.
+ * Keeps the moves over `element` from the rest of the page: each one would otherwise have React
+ * walk the tree from the element under the pointer up to the root, twice (its capturing and its
+ * bubbling pass), and a drag sends dozens. They are stopped on the window's capturing pass; the
+ * calendar's gestures read them there too, with listeners of their own on the window. Answers a
+ * function that lets them through again.
  */
 export function keepMovesWithin(element: HTMLElement): () => void {
-  const stop = (event: Event) => event.stopPropagation();
-  for (const type of MOVES) element.addEventListener(type, stop, { passive: true });
+  const stop = (event: Event) => {
+    if (event.target instanceof Node && element.contains(event.target)) event.stopPropagation();
+  };
+  for (const type of MOVES) window.addEventListener(type, stop, { capture: true, passive: true });
   return () => {
-    for (const type of MOVES) element.removeEventListener(type, stop);
+    for (const type of MOVES) window.removeEventListener(type, stop, { capture: true });
   };
 }
 
+const DRAG_EVENTS = ['pointermove', 'pointerup', 'pointercancel'] as const;
+
 /**
- * Follows horizontal drags on `element` with listeners of its own and calls `onSwipe` when one
- * pages; the click that may end such a drag is kept from the control under it. A drag's moves
- * only feed the tracker: nothing is drawn until the release. Answers a function that removes
- * the listeners.
+ * Follows horizontal drags that start on `element` and calls `onSwipe` when one pages; the click
+ * that may end such a drag is kept from the control under it. The drag's moves and its release
+ * are read on the window's capturing pass (where `keepMovesWithin` stops them), counting those
+ * over the element; they only feed the tracker, nothing is drawn until the release. Answers a
+ * function that removes the listeners.
  */
 export function listenToHorizontalSwipe(
   element: HTMLElement,
   onSwipe: (direction: SwipeDirection) => void,
 ): () => void {
   const drag = new DragTracker();
-  let dragging = false;
   let swallowClick = false;
-  const down = (event: PointerEvent) => {
+  let stopDrag = () => {};
+  const over = (event: Event) => event.target instanceof Node && element.contains(event.target);
+  const down = (start: PointerEvent) => {
+    stopDrag();
     // The swipe's own click may never come (the days under the pointer were replaced).
     swallowClick = false;
-    dragging = true;
-    drag.start(event.clientX, event.timeStamp);
-  };
-  const move = (event: PointerEvent) => {
-    if (dragging) drag.move(event.clientX, event.timeStamp);
-  };
-  const up = (event: PointerEvent) => {
-    if (!dragging) return;
-    dragging = false;
-    drag.move(event.clientX, event.timeStamp);
-    const swipe = weekSwipeDirection(drag.distance, drag.velocity());
-    if (swipe === null) return;
-    swallowClick = true;
-    onSwipe(swipe);
-  };
-  const cancel = () => {
-    dragging = false;
+    drag.start(start.clientX, start.timeStamp);
+    const follow = (event: PointerEvent) => {
+      if (event.pointerId !== start.pointerId) return;
+      if (event.type === 'pointermove') {
+        if (over(event)) drag.move(event.clientX, event.timeStamp);
+        return;
+      }
+      stopDrag();
+      if (event.type !== 'pointerup' || !over(event)) return;
+      drag.move(event.clientX, event.timeStamp);
+      const swipe = weekSwipeDirection(drag.distance, drag.velocity());
+      if (swipe === null) return;
+      swallowClick = true;
+      onSwipe(swipe);
+    };
+    for (const type of DRAG_EVENTS) window.addEventListener(type, follow, { capture: true, passive: true });
+    stopDrag = () => {
+      for (const type of DRAG_EVENTS) window.removeEventListener(type, follow, { capture: true });
+      stopDrag = () => {};
+    };
   };
   const click = (event: MouseEvent) => {
     if (!swallowClick) return;
     swallowClick = false;
     event.stopPropagation();
   };
-  const listeners = [
-    ['pointerdown', down],
-    ['pointermove', move],
-    ['pointerup', up],
-    ['pointercancel', cancel],
-  ] as const;
-  for (const [type, listener] of listeners) element.addEventListener(type, listener, { passive: true });
+  element.addEventListener('pointerdown', down, { passive: true });
   element.addEventListener('click', click, true);
   return () => {
-    for (const [type, listener] of listeners) element.removeEventListener(type, listener);
+    stopDrag();
+    element.removeEventListener('pointerdown', down);
     element.removeEventListener('click', click, true);
   };
 }
