@@ -4,6 +4,7 @@
 import { ListenerHub } from '../../../core/utils/listener_hub';
 import type { DateGroup, GroupLayout } from '../domain/date_groups';
 import { DATE_HEADER_HEIGHT } from './date_header';
+import { noteScrollTop } from './row_window';
 import { animateScrollTo, easeInOut } from './scroll_animation';
 
 export const PRECISE_SCROLL_MS = 250;
@@ -186,6 +187,7 @@ export class ListScrollSync {
     const list = this._host.scrollElement();
     if (list === null) return;
     list.scrollTop = 0;
+    noteScrollTop(list, 0);
     this.pinned.set(0, 0, false);
   }
 

@@ -6,7 +6,7 @@ import { startTransition, useLayoutEffect, useRef, useState } from 'react';
 import type { RowGeometry } from './list_row_geometry';
 import { listenToScroll } from './list_scroll_events';
 
-export const ROW_BLOCK = 8;
+export const ROW_BLOCK = 4;
 export const ROW_MARGIN = 8;
 
 /** Rows first..last, inclusive; empty when last < first. */
@@ -39,20 +39,38 @@ export function rowWindow(geometry: RowGeometry, scrollTop: number, viewportHeig
   return { first, last: Math.min(count - 1, last) };
 }
 
+/** Where each list was last seen or put, so a change of its rows never reads the layout. */
+const knownScrollTops = new WeakMap<HTMLElement, number>();
+const positionListeners = new WeakMap<HTMLElement, Set<() => void>>();
+
+/**
+ * Tells the row windows of `element` that it was just scrolled to `top` from code, before the
+ * scroll event that says so arrives in the next frame (a jump together with new rows then draws
+ * the rows of the new place at once).
+ */
+export function noteScrollTop(element: HTMLElement, top: number): void {
+  knownScrollTops.set(element, top);
+  for (const listener of positionListeners.get(element) ?? []) listener();
+}
+
 /**
  * The window of `element`'s rows, followed on scroll and resize; renders only when it changes.
  * The scroll listener only does arithmetic and asks for a low-priority render; new rows or a new
- * size are drawn at once.
+ * size are drawn at once. Nothing here reads the layout while it may be stale: the scroll
+ * position is read in scroll events, the height comes from a ResizeObserver after layout, and
+ * until then the screen's height stands in (a fresh list is at its top).
  */
 export function useRowWindow(element: HTMLElement, geometry: RowGeometry): RowWindow {
-  const viewport = useRef(element.clientHeight);
-  const [window, setWindow] = useState(() => rowWindow(geometry, element.scrollTop, viewport.current));
+  const viewport = useRef<number | null>(null);
+  const [window, setWindow] = useState(() =>
+    rowWindow(geometry, knownScrollTops.get(element) ?? 0, viewport.current ?? screen.height),
+  );
   /** The window last asked for, which may not be drawn yet. */
   const wanted = useRef(window);
 
   useLayoutEffect(() => {
     const update = (urgent: boolean) => {
-      const next = rowWindow(geometry, element.scrollTop, viewport.current);
+      const next = rowWindow(geometry, knownScrollTops.get(element) ?? 0, viewport.current ?? screen.height);
       const current = wanted.current;
       if (next.first === current.first && next.last === current.last) return;
       wanted.current = next;
@@ -65,10 +83,18 @@ export function useRowWindow(element: HTMLElement, geometry: RowGeometry): RowWi
       update(true);
     });
     observer.observe(element);
-    const stopListening = listenToScroll(element, () => update(false));
+    const stopListening = listenToScroll(element, () => {
+      knownScrollTops.set(element, element.scrollTop);
+      update(false);
+    });
+    const noted = () => update(true);
+    let listeners = positionListeners.get(element);
+    if (listeners === undefined) positionListeners.set(element, (listeners = new Set()));
+    listeners.add(noted);
     return () => {
       observer.disconnect();
       stopListening();
+      listeners.delete(noted);
     };
   }, [element, geometry]);
 
