@@ -9,12 +9,12 @@ function evenRows(count: number): RowGeometry {
 
 describe('rowWindow', () => {
   it.each([
-    ['the top of a long list', 0, { first: 0, last: 25 }],
-    ['rows 30 to 35 on screen', 3_000, { first: 20, last: 45 }],
-    ['rows 31 to 36 on screen: the same window', 3_150, { first: 20, last: 45 }],
-    ['rows 32 to 37 on screen: both ends move on together', 3_250, { first: 24, last: 49 }],
+    ['the top of a long list', 0, { first: 0, last: 29 }],
+    ['rows 30 to 35 on screen', 3_000, { first: 16, last: 45 }],
+    ['rows 31 to 36 on screen: the same window', 3_150, { first: 16, last: 45 }],
+    ['rows 32 to 37 on screen: both ends move on together', 3_250, { first: 24, last: 53 }],
     ['the end of the list', 19_500, { first: 184, last: 199 }],
-    ['a scroll beyond the top', -40, { first: 0, last: 25 }],
+    ['a scroll beyond the top', -40, { first: 0, last: 29 }],
   ])('%s', (_name, scrollTop, expected) => {
     expect(rowWindow(evenRows(200), scrollTop, 550)).toEqual(expected);
   });

@@ -6,7 +6,7 @@ import { startTransition, useLayoutEffect, useRef, useState } from 'react';
 import type { RowGeometry } from './list_row_geometry';
 import { listenToScroll } from './list_scroll_events';
 
-export const ROW_BLOCK = 4;
+export const ROW_BLOCK = 8;
 export const ROW_MARGIN = 8;
 
 /** Rows first..last, inclusive; empty when last < first. */
