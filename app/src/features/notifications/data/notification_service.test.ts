@@ -26,7 +26,25 @@ function event(fields: {
   });
 }
 
-function setUp(vendor: string | null = 'fcm') {
+/** Idle periods handed out by the test, one per call of `release`. */
+function manualIdle() {
+  const waiting: (() => void)[] = [];
+  return {
+    idle: () =>
+      new Promise<{ timeRemaining(): number }>((resolve) =>
+        waiting.push(() => resolve({ timeRemaining: () => 0 })),
+      ),
+    get waiting() {
+      return waiting.length;
+    },
+    release: async () => {
+      waiting.shift()?.();
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    },
+  };
+}
+
+function setUp(vendor: string | null = 'fcm', idle?: () => Promise<{ timeRemaining(): number }>) {
   const notifications = new RecordingLocalNotifications();
   const channel = new RecordingMethodChannel(LOCAL_ALARM_CHANNEL);
   const opened: number[] = [];
@@ -46,6 +64,7 @@ function setUp(vendor: string | null = 'fcm') {
       },
     },
     log: (line) => lines.push(line),
+    idle,
   });
   return { service, notifications, channel, opened, delays, lines, releaseDelay: () => releaseDelay() };
 }
@@ -80,6 +99,36 @@ describe('local alarms by push vendor', () => {
     channel.failOn('scheduleAlarm', new Error('no native half'));
     await expect(service.scheduleEventNotification(event({ id: 5 }))).resolves.toBeUndefined();
     expect(lines).toContain('[LocalNotif] failed: Error: no native half');
+  });
+});
+
+describe("a list's alarms in idle periods", () => {
+  it('clears the shown notifications at once and sets the alarms, with their lines, once the page is idle', async () => {
+    const idle = manualIdle();
+    const { service, notifications, channel, lines } = setUp('fcm', idle.idle);
+    const done = service.scheduleAllEvents([event({ id: 1 }), event({ id: 2 })]);
+    await Promise.resolve();
+    expect(notifications.log).toEqual(['cancelAll']);
+    expect(channel.calls).toEqual([]);
+    await idle.release();
+    await done;
+    expect(channel.callsOf('scheduleAlarm').map((args) => (args as { eventId: number }).eventId)).toEqual([
+      1, 2,
+    ]);
+    expect(lines).toEqual(['[LocalNotif] scheduled event 1', '[LocalNotif] scheduled event 2']);
+  });
+
+  it('a newer list takes over from one still waiting: only its own alarms are set', async () => {
+    const idle = manualIdle();
+    const { service, channel } = setUp('fcm', idle.idle);
+    const older = service.scheduleAllEvents([event({ id: 1 }), event({ id: 2 })]);
+    await Promise.resolve();
+    const newer = service.scheduleAllEvents([event({ id: 2 }), event({ id: 3 })]);
+    while (idle.waiting > 0) await idle.release();
+    await Promise.all([older, newer]);
+    expect(channel.callsOf('scheduleAlarm').map((args) => (args as { eventId: number }).eventId)).toEqual([
+      2, 3,
+    ]);
   });
 });
 

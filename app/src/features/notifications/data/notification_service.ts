@@ -11,6 +11,8 @@ import { Relaycast } from '../../../core/platform/relaycast';
 import { navigateToEventDetail } from '../../../core/router/root_navigator';
 import { parseDecimalInteger } from '../../../core/router/route_params';
 import { debugLog } from '../../../core/utils/debug_log';
+import { nextIdleSlice, noIdleWait } from '../../../core/utils/idle_time';
+import type { IdleWaiter } from '../../../core/utils/idle_time';
 import { appStore } from '../../../core/utils/provider_store';
 import type { Event } from '../../events/domain/event_model';
 
@@ -27,6 +29,12 @@ export const ALARM_TITLE = '禾铃';
 
 /** A launch by a tap is handled this late, so that the router and the root navigator exist. */
 export const LAUNCH_TAP_DELAY_MS = 500;
+
+/**
+ * A list's alarms are set in idle periods; a period that turns out shorter than this still sets
+ * alarms for this long, so that a page that is never idle gets through the list too.
+ */
+const LEAST_ALARM_SLICE_MS = 8;
 
 export function alarmBody(title: string): string {
   return `「${title}」已提醒`;
@@ -50,6 +58,8 @@ export type NotificationServiceDeps = {
   openEventDetail?: (eventId: number) => void;
   clock?: NotificationClock;
   log?: (line: string) => void;
+  /** Where a whole list's alarms find their time; without it they are set at once. */
+  idle?: IdleWaiter;
 };
 
 export class NotificationService {
@@ -60,6 +70,8 @@ export class NotificationService {
       notifications: appStore.get(localNotificationsProvider),
       alarmChannel: appStore.get(localAlarmChannelProvider),
       pushVendor: () => Relaycast.instance.vendor,
+      // A fresh list arrives while its screen is being drawn; its alarms can wait for the frame.
+      idle: nextIdleSlice,
     });
     return NotificationService._instance;
   }
@@ -70,7 +82,10 @@ export class NotificationService {
   private readonly _openEventDetail: (eventId: number) => void;
   private readonly _clock: NotificationClock;
   private readonly _log: (line: string) => void;
+  private readonly _idle: IdleWaiter;
   private _initialised = false;
+  /** Bumped by every whole-list scheduling: a newer list takes over from one still being set. */
+  private _listRun = 0;
 
   constructor(deps: NotificationServiceDeps) {
     this._notifications = deps.notifications;
@@ -79,6 +94,7 @@ export class NotificationService {
     this._openEventDetail = deps.openEventDetail ?? navigateToEventDetail;
     this._clock = deps.clock ?? systemClock;
     this._log = deps.log ?? debugLog;
+    this._idle = deps.idle ?? noIdleWait;
   }
 
   get initialised(): boolean {
@@ -106,11 +122,24 @@ export class NotificationService {
     }
   }
 
-  /** After a fresh list load: clears the shown notifications, then sets every alarm in list order. */
+  /**
+   * After a fresh list load: clears the shown notifications, then sets every alarm in list order,
+   * in idle periods. A later call takes over: the alarms of the older list still unset are left
+   * to the newer one, which holds every reminder that still exists.
+   */
   async scheduleAllEvents(events: readonly Event[]): Promise<void> {
+    const run = ++this._listRun;
     await this._notifications.cancelAll();
-    if (!this._needsLocalFallback) return;
-    for (const event of events) await this.scheduleEventNotification(event);
+    let next = 0;
+    while (next < events.length) {
+      const slice = await this._idle();
+      if (run !== this._listRun || !this._needsLocalFallback) return;
+      const sliceEnd = this._clock.now() + Math.max(slice.timeRemaining(), LEAST_ALARM_SLICE_MS);
+      do {
+        await this.scheduleEventNotification(events[next]);
+        next += 1;
+      } while (next < events.length && run === this._listRun && this._clock.now() < sliceEnd);
+    }
   }
 
   /**
