@@ -47,13 +47,22 @@ function watchFirstScreen(): void {
       element: element ? `${element.tagName.toLowerCase()}.${element.className || ''}` : '(gone)',
     };
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  // Awaited by one call from the benchmark: polling from outside would put the automation's own
+  // script on the page's main thread in the middle of the start it measures.
+  let painted: () => void = () => undefined;
+  (window as unknown as { __benchPainted: Promise<void> }).__benchPainted = new Promise((resolve) => {
+    painted = resolve;
+  });
   const check = () => {
     if (document.querySelector('.date-grouped-list .event-card') === null) {
       requestAnimationFrame(check);
       return;
     }
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => (w.__benchPaintedAt = performance.now());
+    channel.port1.onmessage = () => {
+      w.__benchPaintedAt = performance.now();
+      painted();
+    };
     channel.port2.postMessage(null);
   };
   requestAnimationFrame(check);
@@ -87,14 +96,13 @@ async function coldStart(
   try {
     const open = async () => {
       await page.goto(bench.stack.appUrl);
-      await page.waitForFunction(
-        () => (window as { __benchPaintedAt?: number }).__benchPaintedAt !== undefined,
-        null,
-        {
-          timeout: 60_000,
-          polling: 100,
-        },
-      );
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        page.evaluate(() => (window as unknown as { __benchPainted: Promise<void> }).__benchPainted),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('no list painted within 60 s')), 60_000);
+        }),
+      ]).finally(() => clearTimeout(timer));
     };
     let top: string[] | undefined;
     if (profile) top = await profileTopFunctions(cdp, open, sourceMapResolver(BUILT_APP_DIR));

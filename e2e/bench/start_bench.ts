@@ -41,10 +41,17 @@ function watchMilestones(): void {
     logs.push(`${Math.round(performance.now())} ms ${String(args[0]).slice(0, 120)}`);
     print(...args);
   };
+  // Awaited by one call from the benchmark: polling from outside would put the automation's own
+  // script on the page's main thread in the middle of the start it measures.
+  let listPainted: () => void = () => undefined;
+  (window as unknown as { __listPainted: Promise<void> }).__listPainted = new Promise((resolve) => {
+    listPainted = resolve;
+  });
   const seen = (name: string) => {
     if (w.__startMarks[name] !== undefined) return;
     w.__startMarks[name] = performance.now();
     performance.mark(`start:${name}`);
+    if (name === 'list painted') listPainted();
   };
   const milestones: [string, string][] = [
     ['splash mounted', '[data-testid="splash-page"]'],
@@ -223,12 +230,13 @@ async function coldStart(context: BrowserContext, url: string, mode: StartMode):
       await cdp.send('Profiler.start');
     }
     await page.goto(url);
-    await page.waitForFunction(
-      () =>
-        (window as { __startMarks?: Record<string, number> }).__startMarks?.['list painted'] !== undefined,
-      null,
-      { timeout: 60_000, polling: 100 },
-    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      page.evaluate(() => (window as unknown as { __listPainted: Promise<void> }).__listPainted),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error('no list painted within 60 s')), 60_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     const figures = await page.evaluate(() => {
       const marks = (window as unknown as { __startMarks: Record<string, number> }).__startMarks;
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -305,7 +313,8 @@ async function main(): Promise<void> {
     await page.close();
     await context.addInitScript(watchMilestones);
     console.log('Chromium at 390×844, CPU 4× slower; online runs on slow 4G; worker installed');
-    const modes = (process.env.BENCH_MODES?.split(',') ?? ['online', 'offline']) as StartMode[];
+    // Names are separated by a bare comma; "online, nothing cached" keeps its own.
+    const modes = (process.env.BENCH_MODES?.split(/,(?! )/) ?? ['online', 'offline']) as StartMode[];
     for (const mode of modes) for (let i = 0; i < RUNS; i++) await coldStart(context, stack.appUrl, mode);
   } finally {
     await stack.close();
