@@ -2,7 +2,8 @@
 // redirect runs as the root route's loader, so it also runs again whenever the sign-in state
 // changes its kind (the router is revalidated when the check ends, on login and on logout).
 import { atomWithLazy } from 'jotai/utils';
-import { Suspense, useLayoutEffect } from 'react';
+import { Suspense, useLayoutEffect, useState } from 'react';
+import type { ComponentType } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -60,15 +61,34 @@ function RouteErrorPage() {
 const HomeScreen = lazyRetrying(async () => (await loadHomeScreen()).HomePage);
 
 /**
+ * Home's screen once its code has arrived (noted when someone signs in). A lazy component
+ * suspends on its first render even when its code is in, and home's first build would then wait
+ * for React's retry of the suspended part, a low-priority render of its own; drawn directly, home
+ * is built in the render that leaves the splash.
+ */
+let arrivedHomePage: ComponentType | null = null;
+
+function noteArrivedHomeScreen(): void {
+  loadHomeScreen()
+    .then((m) => {
+      arrivedHomePage = m.HomePage;
+    })
+    // The route's own load meets the failure and shows it.
+    .catch(() => undefined);
+}
+
+/**
  * Home is the route every start first matches ("/"), before the redirect sends it to the splash;
  * a route-level lazy would hold that first navigation, and the splash, until home's chunk is in,
  * even for a user who is signed out. Loaded inside the screen instead, home shows the splash's
  * brand until its chunk, fetched during the splash, has arrived.
  */
 function HomeRoute() {
+  // Chosen once per visit of the route: switching would build the screen anew.
+  const [Screen] = useState(() => arrivedHomePage ?? HomeScreen);
   return (
     <Suspense fallback={<SplashBrandPage />}>
-      <HomeScreen />
+      <Screen />
     </Suspense>
   );
 }
@@ -232,6 +252,7 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
   const unsubscribe = auth.subscribe(() => {
     if (auth.state.kind === kind) return;
     kind = auth.state.kind;
+    if (kind === 'authenticated') noteArrivedHomeScreen();
     void router.revalidate();
   });
   const dispose = router.dispose.bind(router);
