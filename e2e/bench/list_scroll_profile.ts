@@ -1,7 +1,8 @@
 // Where the frames of a fast scroll through the home list go: the fling of home_frames_bench
 // under a performance trace, the renderer's main-thread time by trace event (self time, in the
-// tasks longer than a frame and overall), the style recalculations' and layouts' sizes, and the
-// scroll events' dispatch; then the JavaScript by function of a second fling. Prints figures; asserts nothing.
+// tasks longer than a frame and overall, scroll events' dispatch among them), the style
+// recalculations' and layouts' sizes, the paints by element and what a fresh row's style and
+// layout cost; then the JavaScript by function of a second fling. Prints figures; asserts nothing.
 //
 //   E2E_BUILD_NAME=bench-list TZ=Asia/Shanghai npx tsx e2e/bench/list_scroll_profile.ts
 // BENCH_NO_BUILD=1 reuses the build already in e2e/.artifacts/<E2E_BUILD_NAME>; BENCH_CSS adds a
@@ -31,7 +32,7 @@ type TraceEvent = BaseTraceEvent & {
     name?: string;
     elementCount?: number;
     beginData?: { dirtyObjects?: number; totalObjects?: number };
-    data?: { type?: string; functionName?: string; url?: string; lineNumber?: number };
+    data?: { type?: string; functionName?: string; url?: string; lineNumber?: number; nodeName?: string };
   };
 };
 
@@ -92,6 +93,56 @@ function printTop(label: string, events: TraceEvent[], top = 14): void {
     );
 }
 
+/** Paint time by the element each paint started from (a paint includes those nested in it). */
+function printPaintsByElement(events: TraceEvent[]): void {
+  const byElement = new Map<string, { count: number; us: number }>();
+  for (const e of events.filter((each) => each.name === 'Paint')) {
+    const key = (e.args?.data?.nodeName ?? '?').replace(/ class='([^ ']*)[^']*'/, '.$1');
+    const entry = byElement.get(key) ?? { count: 0, us: 0 };
+    entry.count += 1;
+    entry.us += e.dur ?? 0;
+    byElement.set(key, entry);
+  }
+  console.log('paints by element (time includes nested paints):');
+  for (const [key, { count, us }] of [...byElement].sort((a, b) => b[1].us - a[1].us).slice(0, 6))
+    console.log(
+      `  ${round(us / 1000)
+        .toFixed(1)
+        .padStart(9)} ms  ${String(count).padStart(6)}×  ${key}`,
+    );
+}
+
+/**
+ * What a row entering the list costs the browser: copies of the rows on screen, each title made
+ * new so that no shaping is reused, are added to a box of their own, and their style and layout
+ * timed. Runs in the page; answers the median per row over a few rounds, in ms.
+ */
+function freshRowCost(): number {
+  const rows = document.querySelector('.date-grouped-rows');
+  if (rows === null) throw new Error('no rows');
+  const shown = Array.from(rows.children);
+  const perRow: number[] = [];
+  for (let round = 0; round < 7; round += 1) {
+    const box = document.createElement('div');
+    box.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:20000px;contain:strict;';
+    const copies = document.createDocumentFragment();
+    for (let i = 0; i < 40; i += 1) {
+      const copy = shown[(i + round * 7) % shown.length].cloneNode(true) as HTMLElement;
+      for (const title of Array.from(copy.querySelectorAll('.event-card-title, .date-header-title')))
+        title.textContent += String.fromCharCode(0x4e00 + (((round * 40 + i) * 13) % 3000));
+      copies.append(copy);
+    }
+    rows.parentElement!.append(box);
+    void box.offsetHeight;
+    const startedAt = performance.now();
+    box.append(copies);
+    void box.offsetHeight;
+    perRow.push((performance.now() - startedAt) / 40);
+    box.remove();
+  }
+  return perRow.sort((a, b) => a - b)[perRow.length >> 1];
+}
+
 async function main(): Promise<void> {
   const stack = await startBenchStack({ build: process.env.BENCH_NO_BUILD !== '1' });
   try {
@@ -132,6 +183,10 @@ async function main(): Promise<void> {
       `style recalcs ${styles.length}: mean ${mean(styles.map((e) => (e.dur ?? 0) / 1000))} ms, ` +
         `elements mean ${mean(styles.map((e) => e.args?.elementCount ?? 0))}`,
     );
+    printPaintsByElement(events);
+    await page.evaluate(() => document.querySelector('.date-grouped-list')?.scrollTo(0, 0));
+    await page.waitForTimeout(1_000);
+    console.log(`a fresh row's style and layout: ${round(await page.evaluate(freshRowCost))} ms (median)`);
     if (process.env.BENCH_NO_PROFILE === '1') return;
     await page.evaluate(() => document.querySelector('.date-grouped-list')?.scrollTo(0, 0));
     await page.waitForTimeout(1_000);
