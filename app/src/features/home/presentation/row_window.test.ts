@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RowGeometry } from './list_row_geometry';
-import { ROW_BLOCK, ROW_MARGIN, rowWindow } from './row_window';
+import { ROW_BLOCK, ROW_MARGIN, noteScrollTop, rowWindow, useRowWindow } from './row_window';
 
 /** `count` rows of 100 px each. */
 function evenRows(count: number): RowGeometry {
@@ -38,5 +39,39 @@ describe('rowWindow', () => {
   it('an empty list builds nothing', () => {
     const window = rowWindow({ starts: Int32Array.of(0), rowCount: 0 }, 0, 600);
     expect(window.last).toBeLessThan(window.first);
+  });
+});
+
+describe('useRowWindow', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.body.replaceChildren();
+  });
+
+  it('follows the size it is told, a jump made from code at once, and scrolls the list reports', () => {
+    let resized: (height: number) => void = () => {};
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: (entries: { contentRect: { height: number } }[]) => void) {
+          resized = (height) => callback([{ contentRect: { height } }]);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const element = document.createElement('div');
+    document.body.append(element);
+    let scrollTop = 0;
+    Object.defineProperty(element, 'scrollTop', { get: () => scrollTop });
+    const { result } = renderHook(() => useRowWindow(element, evenRows(200)));
+
+    act(() => resized(550));
+    expect(result.current).toEqual({ first: 0, last: 29 });
+    act(() => noteScrollTop(element, 3_000));
+    expect(result.current).toEqual({ first: 16, last: 45 });
+    scrollTop = 19_500;
+    act(() => void element.dispatchEvent(new Event('scroll')));
+    expect(result.current).toEqual({ first: 184, last: 199 });
   });
 });
