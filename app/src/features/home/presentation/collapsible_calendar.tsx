@@ -21,7 +21,11 @@ import { buildDayCountMap, type DayCountMap } from '../domain/day_count_map';
 import { mergeListAndWindowEvents } from '../domain/merged_events';
 import type { MonthIndex } from '../domain/month_occurrences';
 import { warmUpSteps } from '../domain/month_warmup';
-import { CalendarFormat, calendarProvider } from '../providers/calendar_provider';
+import {
+  CalendarFormat,
+  calendarProvider,
+  useCalendarStateInTransitions,
+} from '../providers/calendar_provider';
 import { MonthGrid } from './month_grid';
 import { runWhenIdle } from './idle_steps';
 import { SwipeableWeekRow } from './swipeable_week_row';
@@ -37,7 +41,7 @@ const MonthPickerDialog = lazyRetrying(async () => (await import('./month_picker
 export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement> }) {
   const calendar = useAtomValue(calendarProvider);
   const list = useAtomValue(eventsListProvider);
-  const state = useNotifierState(calendar);
+  const state = useCalendarStateInTransitions(calendar);
   const listState = useNotifierState(list);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [pickerUsed, setPickerUsed] = useState(false);

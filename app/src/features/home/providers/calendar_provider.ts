@@ -2,6 +2,7 @@
 // (week strip or month grid), and the reminders fetched for ±45-day windows around the days
 // the user visits, each month at most once until the next refresh.
 import { atom } from 'jotai';
+import { startTransition, useEffect, useState } from 'react';
 import { dateOfDay, dayNumberFromCivil, dayNumberOf } from '../../../core/utils/civil_day';
 import { StateNotifier } from '../../../core/utils/state_notifier';
 import { eventRepositoryProvider, type EventRepository } from '../../events/data/event_repository';
@@ -257,3 +258,22 @@ export const calendarProvider = atom((get) => {
   if (seen !== undefined && seen !== trigger) notifier.refresh();
   return notifier;
 });
+
+/**
+ * The calendar's state for the calendar card itself, taken over at low priority: a swipe's
+ * release or a tap only records the change in its task, and React draws the card after it in
+ * pieces between frames instead of in one go.
+ */
+export function useCalendarStateInTransitions(calendar: CalendarNotifier): CalendarState {
+  const [shown, setShown] = useState({ calendar, state: calendar.state });
+  useEffect(() => {
+    const follow = () => setShown({ calendar, state: calendar.state });
+    // A change between this render and the subscription is taken over at once.
+    if (calendar.state !== shown.state) follow();
+    return calendar.subscribe(() => startTransition(follow));
+    // Only a new holder subscribes anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [calendar]);
+  // A new holder (another sign-in) is shown at once, not its predecessor's last state.
+  return shown.calendar === calendar ? shown.state : calendar.state;
+}
