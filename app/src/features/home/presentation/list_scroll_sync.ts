@@ -173,7 +173,9 @@ export class ListScrollSync {
     const list = this._host.scrollElement();
     if (top === null || list === null) return false;
     const maxExtent = Math.max(0, list.scrollHeight - list.clientHeight);
-    const target = clamp(list.scrollTop + top + 2, 0, maxExtent);
+    // A header just past the top edge is the pinned one; the first day is simply the list's top,
+    // where a return to today also scrolls at the same time.
+    const target = index === 0 ? 0 : clamp(list.scrollTop + top + 2, 0, maxExtent);
     void animateScrollTo(list, target, PRECISE_SCROLL_MS, easeInOut).then(() => {
       if (token !== this._generation) return;
       this.programmatic = false;
