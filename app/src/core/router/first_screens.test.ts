@@ -24,7 +24,7 @@ describe('the screen after the splash', () => {
   it('signed out: the login screen first, then home once the page is idle', async () => {
     vi.useFakeTimers();
     const { prepareScreenAfterSplash } = await import('./first_screens');
-    prepareScreenAfterSplash(false);
+    prepareScreenAfterSplash(null);
     await vi.waitFor(() => expect(loaded).toEqual(['login']));
     await vi.advanceTimersByTimeAsync(3_000);
     await vi.waitFor(() => expect(loaded).toEqual(['login', 'home']));
@@ -33,7 +33,7 @@ describe('the screen after the splash', () => {
 
   it('signed in: home and its data, never the login screen', async () => {
     const { prepareScreenAfterSplash } = await import('./first_screens');
-    prepareScreenAfterSplash(true);
+    prepareScreenAfterSplash('token-1');
     await vi.waitFor(() => expect([...loaded].sort()).toEqual(['home', 'home data']));
   });
 });

@@ -25,11 +25,11 @@ function logFailure(error: unknown): void {
 }
 
 /**
- * Fetches the code of the screen after the splash: home when signed in, login when not. For home
- * also the work its first build needs of the local copy of the list.
+ * Fetches the code of the screen after the splash: home with a stored login, login without. For
+ * home also the work its first build needs of the local copy of the list.
  */
-export function prepareScreenAfterSplash(signedIn: boolean): void {
-  if (!signedIn) {
+export function prepareScreenAfterSplash(storedToken: string | null): void {
+  if (storedToken === null) {
     // Home follows a sign-in: its code comes in while the user types, so it opens at once.
     loadLoginScreen()
       .then(() => whenPageIdle(() => loadHomeScreen().catch(logFailure)))
@@ -38,6 +38,6 @@ export function prepareScreenAfterSplash(signedIn: boolean): void {
   }
   loadHomeScreen().catch(logFailure);
   import('../../features/home/providers/home_start_preparation')
-    .then((m) => m.prepareHomeStart())
+    .then((m) => m.prepareHomeStart(storedToken))
     .catch(logFailure);
 }

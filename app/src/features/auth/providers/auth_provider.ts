@@ -58,10 +58,11 @@ export type AuthNotifierDeps = {
   clock?: AuthClock;
   log?: (line: string) => void;
   /**
-   * Told, as soon as the stored login has been read, which screen follows the splash (home when
-   * signed in), so that screen can be made ready while the splash's minimum time runs.
+   * Told, as soon as the stored login has been read, which screen follows the splash (home with
+   * a stored login, null without), so that screen can be made ready while the splash's minimum
+   * time runs.
    */
-  prepareNextScreen?: (signedIn: boolean) => void;
+  prepareNextScreen?: (storedToken: string | null) => void;
 };
 
 export class AuthNotifier extends StateNotifier<AuthState> {
@@ -71,7 +72,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   private readonly _push: PushTokenSource;
   private readonly _clock: AuthClock;
   private readonly _log: (line: string) => void;
-  private readonly _prepareNextScreen: (signedIn: boolean) => void;
+  private readonly _prepareNextScreen: (storedToken: string | null) => void;
   /**
    * Bumped by every login, logout and account deletion. A start-up fetch or a user refresh that
    * was started under an older session must not overwrite the newer one: its answer belongs to a
@@ -99,7 +100,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     const startedAt = this._clock.now();
     const session = this._session;
     const token = await this._readSavedToken();
-    this._prepareNextScreen(token !== null);
+    this._prepareNextScreen(token);
     if (token === null) {
       await this._waitForSplash(startedAt);
       if (session === this._session) this.setState(AuthState.unauthenticated());
@@ -251,7 +252,7 @@ export const authClockProvider = atomWithLazy<AuthClock>(() => systemClock);
 export const pushTokenSourceProvider = atomWithLazy<PushTokenSource>(() => RelaycastService.instance);
 
 /** Who gets the check's early word on the screen after the splash; writable so a test can record it. */
-export const nextScreenPreparationProvider = atomWithLazy<(signedIn: boolean) => void>(
+export const nextScreenPreparationProvider = atomWithLazy<(storedToken: string | null) => void>(
   () => prepareScreenAfterSplash,
 );
 

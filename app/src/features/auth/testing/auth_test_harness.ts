@@ -103,7 +103,10 @@ export async function createAuthHarness() {
   /** What the check said of the screen after the splash, in order (true: home). */
   const nextScreens: boolean[] = [];
   // An updater that hands over the recorder: a function given as it is would be called as one.
-  store.set(nextScreenPreparationProvider, () => (signedIn: boolean) => void nextScreens.push(signedIn));
+  store.set(
+    nextScreenPreparationProvider,
+    () => (storedToken: string | null) => void nextScreens.push(storedToken !== null),
+  );
 
   return {
     server,

@@ -20,10 +20,10 @@ function setup() {
   const storage = new LocalStorageService(new PreferenceStore(prefs));
   const scheduler = new RecordingScheduler();
   const logs: string[] = [];
-  const make = () =>
+  const make = (cachedEvents: readonly Event[] | null = null) =>
     new EventsListNotifier(
       { repository: new EventRepository(client), storage, scheduler, log: (line) => logs.push(line) },
-      { autoLoad: false },
+      { autoLoad: false, cachedEvents },
     );
   const setPref = (key: string, value: unknown) => prefs.entries.set(key, JSON.stringify(value));
   return { client, prefs, scheduler, logs, make, setPref };
@@ -73,6 +73,25 @@ describe('EventsListNotifier start', () => {
     expect(notifier.state.events).toHaveLength(0);
     expect(notifier.state.workdayEnabled).toBe(readsReminders);
     expect(h.logs.some((l) => l.startsWith('[EventsCache] load failed: '))).toBe(cache === '[{"id":"x"}]');
+  });
+
+  it('made with the copy decoded already, shows it at once, then reads the reminder copy and page 1', async () => {
+    const h = setup();
+    h.setPref('events_cache', JSON.stringify([eventJson({ e_title: '旧的副本' })]));
+    h.setPref('public_reminder_cache', JSON.stringify({ holiday_enabled: true }));
+    const decoded = [Event.fromJson(eventJson({ e_title: '缓存' }))];
+    const notifier = h.make(decoded);
+    expect(notifier.state).toMatchObject({ events: decoded, hasMore: false, isLoading: false });
+
+    h.client.offline = true;
+    await notifier.loadInitial();
+    expect(notifier.state.events).toEqual(decoded);
+    expect(notifier.state).toMatchObject({ holidayEnabled: true, isLoading: false, error: null });
+
+    h.client.offline = false;
+    h.client.events = [eventJson({ e_title: '服务端' })];
+    await notifier.loadInitial();
+    expect(notifier.state.events.map((e) => e.eTitle)).toEqual(['服务端']);
   });
 
   it('replaces the cached list by page 1, saves it and hands it to the alarms', async () => {

@@ -15,7 +15,7 @@ import {
   type EventRepository,
   type PublicReminderSettings,
 } from '../data/event_repository';
-import { takeDecodedEventsCache } from '../data/events_cache_decoding';
+import { takeDecodedEventsCache, takeEarlyEventsOf } from '../data/events_cache_decoding';
 import type { Event } from '../domain/event_model';
 import { isJsonObject } from '../../../core/network/api_helper';
 
@@ -122,8 +122,15 @@ export class EventsListNotifier extends StateNotifier<EventsListState> {
   private readonly _scheduler: EventAlarmScheduler;
   private readonly _log: (line: string) => void;
 
-  constructor(deps: EventsListNotifierDeps, options: { autoLoad?: boolean } = {}) {
-    super(EventsListState.initial());
+  /** `cachedEvents`: the local copy's records when they are decoded already. */
+  constructor(
+    deps: EventsListNotifierDeps,
+    options: { autoLoad?: boolean; cachedEvents?: readonly Event[] | null } = {},
+  ) {
+    const cached = options.cachedEvents ?? [];
+    super(
+      cached.length > 0 ? new EventsListState({ events: cached, hasMore: false }) : EventsListState.initial(),
+    );
     this._repository = deps.repository;
     this._storage = deps.storage;
     this._scheduler = deps.scheduler;
@@ -133,6 +140,7 @@ export class EventsListNotifier extends StateNotifier<EventsListState> {
 
   async loadInitial(): Promise<void> {
     if (this.state.events.length === 0) await this._loadFromLocalCache();
+    else await this._loadPublicReminderCopy();
     // A list from the local copy stays on screen without a loading indicator.
     this.setState(this.state.copyWith({ isLoading: this.state.events.length === 0 }));
     try {
@@ -224,6 +232,10 @@ export class EventsListNotifier extends StateNotifier<EventsListState> {
     } catch (error) {
       this._log(`[EventsCache] load failed: ${describe(error)}`);
     }
+    await this._loadPublicReminderCopy();
+  }
+
+  private async _loadPublicReminderCopy(): Promise<void> {
     try {
       const reminderText = await this._storage.getPublicReminderCache();
       if (reminderText === null) return;
@@ -253,6 +265,9 @@ export const eventsListProvider = atom((get) => {
       storage: get(localStorageProvider),
       scheduler: get(eventAlarmSchedulerProvider),
     },
-    { autoLoad: session.kind === 'authenticated' },
+    {
+      autoLoad: session.kind === 'authenticated',
+      cachedEvents: session.token === null ? null : takeEarlyEventsOf(session.token),
+    },
   );
 });

@@ -9,10 +9,11 @@ import { monthIndexOfDay, prepareMonth } from '../domain/month_occurrences';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-export async function prepareHomeStart(store = appStore, now = new Date()): Promise<void> {
+/** `token`: the stored login the start goes on with. */
+export async function prepareHomeStart(token: string, store = appStore, now = new Date()): Promise<void> {
   const text = await store.get(localStorageProvider).getEventsCache();
   if (text === null) return;
-  const events = decodeEventsCacheEarly(text);
+  const events = decodeEventsCacheEarly(text, token);
   // Two tasks, so that the timers and answers of the start-up get in between.
   await nextTask();
   prepareMonth(events, monthIndexOfDay(dayNumberOf(now)), true);
