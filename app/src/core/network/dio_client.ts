@@ -19,6 +19,7 @@ import {
 import { AUTH_TOKEN_KEY, secureStorageProvider } from '../storage/secure_storage';
 import type { SecureStorageService } from '../storage/secure_storage';
 import { debugLog } from '../utils/debug_log';
+import { retryingLoader } from '../utils/retrying_loader';
 
 /** What `get` and `post` hand back: the HTTP status and the decoded JSON body. */
 export type HttpResponse = { statusCode: number; data: unknown };
@@ -139,7 +140,6 @@ export class DioClient {
   /** Raised on HTTP 401 after the token was deleted; the shell says "signed in elsewhere". */
   onDeviceReplaced: (() => void) | null = null;
 
-  private _transport: Promise<AxiosInstance> | null = null;
   private readonly _secureStorage: SecureStorageService;
   private readonly _options: DioClientOptions;
 
@@ -149,17 +149,16 @@ export class DioClient {
   }
 
   /** The configured transport, made on the first request; a failed load is tried again next time. */
-  private _transportReady(): Promise<AxiosInstance> {
-    this._transport ??= import('axios').then(
-      ({ default: axios }) => this._createTransport(axios),
-      (error: unknown) => {
-        this._transport = null;
-        // Only when the page cannot fetch its own files either, so the service is out of reach too.
-        throw new NetworkException(NetworkMessages.unreachable, { cause: error });
-      },
-    );
-    return this._transport;
-  }
+  private readonly _transportReady = retryingLoader(async () => {
+    let axios: AxiosStatic;
+    try {
+      ({ default: axios } = await import('axios'));
+    } catch (error) {
+      // Only when the page cannot fetch its own files either, so the service is out of reach too.
+      throw new NetworkException(NetworkMessages.unreachable, { cause: error });
+    }
+    return this._createTransport(axios);
+  });
 
   private _createTransport(axios: AxiosStatic): AxiosInstance {
     const options = this._options;
