@@ -19,7 +19,7 @@ import {
   timelineCounters,
 } from './devtools_measures';
 import type { FrameFigures } from './devtools_measures';
-import { BENCH_REMINDERS, signedInHome, startBenchStack } from './bench_session';
+import { BENCH_REMINDERS, signedInHome, startBenchStack, untilPageSignals } from './bench_session';
 import { scrollListRows, sessionRound, setFormat, swipeMonth } from './session_round';
 
 const LIST_ROWS = 2_000;
@@ -96,13 +96,7 @@ async function coldStart(
   try {
     const open = async () => {
       await page.goto(bench.stack.appUrl);
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([
-        page.evaluate(() => (window as unknown as { __benchPainted: Promise<void> }).__benchPainted),
-        new Promise((_, reject) => {
-          timer = setTimeout(() => reject(new Error('no list painted within 60 s')), 60_000);
-        }),
-      ]).finally(() => clearTimeout(timer));
+      await untilPageSignals(page, '__benchPainted');
     };
     let top: string[] | undefined;
     if (profile) top = await profileTopFunctions(cdp, open, sourceMapResolver(BUILT_APP_DIR));

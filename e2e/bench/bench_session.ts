@@ -22,6 +22,20 @@ export async function startBenchStack(options: { build?: boolean } = {}): Promis
 export type BenchHome = { context: BrowserContext; page: Page; seededMs: number };
 
 /**
+ * Waits, once and without polling, for the promise an init script keeps on the page's window
+ * under `name`, so that no script of the automation runs on the page meanwhile.
+ */
+export async function untilPageSignals(page: Page, name: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    page.evaluate((key) => (window as unknown as Record<string, Promise<void>>)[key], name),
+    new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error('no list painted within 60 s')), 60_000);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+/**
  * Seeds `openid`'s reminders, signs in on a new phone and waits for the home list. With
  * `installWorker` the page is reloaded once the offline worker is ready, so it controls the page.
  */

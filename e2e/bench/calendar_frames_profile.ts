@@ -11,11 +11,13 @@ import type { CDPSession, Page } from 'playwright-core';
 import { BUILT_APP_DIR } from '../harness/stack';
 import {
   FRAME_BUDGET_MS,
+  cpuProfileAround,
   mainThreadEvents,
   profileTopFunctions,
   round,
   sourceMapResolver,
   throttle,
+  traceAround,
   type SourceResolver,
   type TraceEvent as BaseTraceEvent,
 } from './devtools_measures';
@@ -36,19 +38,8 @@ type TraceEvent = BaseTraceEvent & {
 };
 
 async function traced(cdp: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (payload: { value: object[] }) => void events.push(...(payload.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,blink',
-    transferMode: 'ReportEvents',
-  });
-  await action();
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  return mainThreadEvents(events);
+  const categories = 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,blink';
+  return mainThreadEvents(await traceAround<TraceEvent>(cdp, categories, action));
 }
 
 /** The trace events that start a task's script, the first of which names the task. */
@@ -132,11 +123,7 @@ async function selfTimeByEntry(
   action: () => Promise<void>,
   resolve: SourceResolver,
 ): Promise<string[]> {
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-  await action();
-  const { profile } = await cdp.send('Profiler.stop');
+  const profile = await cpuProfileAround(cdp, action);
   const nodes = new Map(profile.nodes.map((n) => [n.id, n as ProfileNode]));
   const parent = new Map<number, number>();
   for (const node of nodes.values()) for (const child of node.children ?? []) parent.set(child, node.id);

@@ -187,6 +187,33 @@ export function sourceMapResolver(builtDir: string): SourceResolver {
   };
 }
 
+/** The events of a performance trace of `categories` taken around `action`. */
+export async function traceAround<E extends object>(
+  cdp: CDPSession,
+  categories: string,
+  action: () => Promise<void>,
+): Promise<E[]> {
+  const events: E[] = [];
+  const collect = (payload: { value: object[] }) => void events.push(...(payload.value as E[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
+  await action();
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  return events;
+}
+
+/** The sampling CPU profile of `action`, a sample every 200 µs. */
+export async function cpuProfileAround(cdp: CDPSession, action: () => Promise<void>) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await action();
+  return (await cdp.send('Profiler.stop')).profile;
+}
+
 /** Self time per function (and its file) of a CPU profile taken around `action`, largest first. */
 export async function profileTopFunctions(
   cdp: CDPSession,
@@ -194,11 +221,7 @@ export async function profileTopFunctions(
   resolve: SourceResolver = () => null,
   top = 15,
 ): Promise<string[]> {
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-  await action();
-  const { profile } = await cdp.send('Profiler.stop');
+  const profile = await cpuProfileAround(cdp, action);
   const nodes = new Map<number, ProfileNode>(profile.nodes.map((n) => [n.id, n as ProfileNode]));
   const selfMs = new Map<string, number>();
   const samples = profile.samples ?? [];

@@ -18,6 +18,7 @@ import {
   round,
   sourceMapResolver,
   throttle,
+  traceAround,
 } from './devtools_measures';
 import type { TraceEvent as BaseTraceEvent } from './devtools_measures';
 import { signedInHome, startBenchStack } from './bench_session';
@@ -36,20 +37,9 @@ type TraceEvent = BaseTraceEvent & {
   };
 };
 
-async function traced(cdp: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (payload: { value: object[] }) => void events.push(...(payload.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,blink,v8',
-    transferMode: 'ReportEvents',
-  });
-  await action();
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  return events;
+function traced(cdp: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
+  const categories = 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,blink,v8';
+  return traceAround<TraceEvent>(cdp, categories, action);
 }
 
 /** Events by name; dispatches by event type and script calls by function. */

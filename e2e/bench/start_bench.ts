@@ -12,7 +12,7 @@ import type { BrowserContext, CDPSession } from 'playwright-core';
 import { BUILT_APP_DIR } from '../harness/stack';
 import { round, sourceMapResolver, throttle } from './devtools_measures';
 import type { SourceResolver } from './devtools_measures';
-import { signedInHome, startBenchStack } from './bench_session';
+import { signedInHome, startBenchStack, untilPageSignals } from './bench_session';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 2);
 const OPENID = 'bench-start-user';
@@ -230,13 +230,7 @@ async function coldStart(context: BrowserContext, url: string, mode: StartMode):
       await cdp.send('Profiler.start');
     }
     await page.goto(url);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      page.evaluate(() => (window as unknown as { __listPainted: Promise<void> }).__listPainted),
-      new Promise((_, reject) => {
-        timer = setTimeout(() => reject(new Error('no list painted within 60 s')), 60_000);
-      }),
-    ]).finally(() => clearTimeout(timer));
+    await untilPageSignals(page, '__listPainted');
     const figures = await page.evaluate(() => {
       const marks = (window as unknown as { __startMarks: Record<string, number> }).__startMarks;
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
