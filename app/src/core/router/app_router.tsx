@@ -2,8 +2,7 @@
 // redirect runs as the root route's loader, so it also runs again whenever the sign-in state
 // changes its kind (the router is revalidated when the check ends, on login and on logout).
 import { atomWithLazy } from 'jotai/utils';
-import { Suspense, useLayoutEffect, useState } from 'react';
-import type { ComponentType } from 'react';
+import { Suspense, useLayoutEffect } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -57,25 +56,13 @@ function RouteErrorPage() {
   );
 }
 
-// A home chunk lost on the way leaves the error page, whose 返回首页 loads it afresh.
-const HomeScreen = lazyRetrying(async () => (await loadHomeScreen()).HomePage);
-
-/**
- * Home's screen once its code has arrived (noted when someone signs in). A lazy component
- * suspends on its first render even when its code is in, and home's first build would then wait
- * for React's retry of the suspended part, a low-priority render of its own; drawn directly, home
- * is built in the render that leaves the splash.
- */
-let arrivedHomePage: ComponentType | null = null;
-
-function noteArrivedHomeScreen(): void {
-  loadHomeScreen()
-    .then((m) => {
-      arrivedHomePage = m.HomePage;
-    })
-    // The route's own load meets the failure and shows it.
-    .catch(() => undefined);
-}
+// A home chunk lost on the way leaves the error page, whose 返回首页 loads it afresh. Home's code
+// is usually fetched during the splash already; the screen is then built in the render that
+// leaves the splash.
+const HomeScreen = lazyRetrying(
+  async () => (await loadHomeScreen()).HomePage,
+  () => loadHomeScreen.loaded()?.HomePage,
+);
 
 /**
  * Home is the route every start first matches ("/"), before the redirect sends it to the splash;
@@ -84,11 +71,9 @@ function noteArrivedHomeScreen(): void {
  * brand until its chunk, fetched during the splash, has arrived.
  */
 function HomeRoute() {
-  // Chosen once per visit of the route: switching would build the screen anew.
-  const [Screen] = useState(() => arrivedHomePage ?? HomeScreen);
   return (
     <Suspense fallback={<SplashBrandPage />}>
-      <Screen />
+      <HomeScreen />
     </Suspense>
   );
 }
@@ -252,7 +237,6 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
   const unsubscribe = auth.subscribe(() => {
     if (auth.state.kind === kind) return;
     kind = auth.state.kind;
-    if (kind === 'authenticated') noteArrivedHomeScreen();
     void router.revalidate();
   });
   const dispose = router.dispose.bind(router);

@@ -14,10 +14,13 @@ const network = vi.hoisted(() => ({ up: false }));
 
 // Home's chunk arrives only while the network is up.
 vi.mock('./first_screens', () => ({
-  loadHomeScreen: async () => {
-    if (!network.up) throw new TypeError('Failed to fetch dynamically imported module');
-    return { HomePage: () => <p>首页内容</p> };
-  },
+  loadHomeScreen: Object.assign(
+    async () => {
+      if (!network.up) throw new TypeError('Failed to fetch dynamically imported module');
+      return { HomePage: () => <p>首页内容</p> };
+    },
+    { loaded: () => undefined },
+  ),
   loadLoginScreen: async () => ({ LoginPage: () => <p>登录</p> }),
 }));
 

@@ -13,8 +13,10 @@ describe('retryingLoader', () => {
     const [first, second] = await Promise.allSettled([load(), load()]);
     expect([first.status, second.status, network.loads]).toEqual(['rejected', 'rejected', 1]);
 
+    expect(load.loaded()).toBeUndefined();
     network.up = true;
     expect(await Promise.all([load(), load()])).toEqual(['禾铃', '禾铃']);
+    expect(load.loaded()).toBe('禾铃');
     expect(await load()).toBe('禾铃');
     expect(network.loads).toBe(2);
   });

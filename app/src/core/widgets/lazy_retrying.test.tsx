@@ -50,4 +50,19 @@ describe('lazyRetrying', () => {
     expect(await screen.findByText('你好，小禾')).toBeTruthy();
     expect(network.loads).toBe(2);
   });
+
+  it('draws a component that arrived ahead in its first render, without suspending', () => {
+    const Greeting = ({ name }: { name: string }) => <p>你好，{name}</p>;
+    const Drawn = lazyRetrying(
+      () => new Promise<typeof Greeting>(() => undefined),
+      () => Greeting,
+    );
+    render(
+      <Suspense fallback={<p>加载中</p>}>
+        <Drawn name="小禾" />
+      </Suspense>,
+    );
+    expect(screen.getByText('你好，小禾')).toBeTruthy();
+    expect(screen.queryByText('加载中')).toBeNull();
+  });
 });
