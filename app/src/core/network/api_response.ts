@@ -25,16 +25,17 @@ export class PaginatedData<T> {
     optionalOf(data, 'previous', 'a text', (v): v is string => typeof v === 'string');
     const next = optionalOf(data, 'next', 'a text', (v): v is string => typeof v === 'string');
     const rawResults = optionalOf(data, 'results', 'a list', (v): v is unknown[] => Array.isArray(v)) ?? [];
-    const results = rawResults.map((item, index) => {
-      if (!isJsonObject(item)) {
-        throw new TypeError(
-          `paged list "results"[${index}] must be an object, got ${describeJsonType(item)}`,
-        );
-      }
-      return convert(item);
-    });
+    const results = rawResults.map((item, index) => pagedListItem(item, index, convert));
     return new PaginatedData(next, results);
   }
+}
+
+/** Element `index` of a paged list's "results"; one that is not an object throws a TypeError. */
+export function pagedListItem<T>(item: unknown, index: number, convert: (json: JsonObject) => T): T {
+  if (!isJsonObject(item)) {
+    throw new TypeError(`paged list "results"[${index}] must be an object, got ${describeJsonType(item)}`);
+  }
+  return convert(item);
 }
 
 /** Absent and null both read as null; any other value must pass `accepts`. */

@@ -2,8 +2,8 @@
 // of reminders, and decoding them in one go would hold up the frames of a swipe for a tenth of a
 // second on a slow phone; between slices the page draws. The records, their order and the
 // errors of a malformed answer are those of `PaginatedData.fromJson`.
-import { PaginatedData } from '../../../core/network/api_response';
-import { describeJsonType, isJsonObject } from '../../../core/utils/json_value';
+import { PaginatedData, pagedListItem } from '../../../core/network/api_response';
+import { isJsonObject } from '../../../core/utils/json_value';
 import { Event } from '../domain/event_model';
 
 /** The most one slice spends before the page gets the main thread back. */
@@ -37,12 +37,7 @@ export async function decodeEventPageInSlices(
     if (index > 0) await nextTask();
     const started = clock();
     do {
-      const item = items[index];
-      if (!isJsonObject(item))
-        throw new TypeError(
-          `paged list "results"[${index}] must be an object, got ${describeJsonType(item)}`,
-        );
-      results.push(Event.fromJson(item));
+      results.push(pagedListItem(items[index], index, Event.fromJson));
       index += 1;
     } while (index < items.length && (index % CLOCK_EVERY !== 0 || clock() - started < SLICE_BUDGET_MS));
   }
