@@ -59,6 +59,11 @@ export class DragTracker {
   }
 }
 
+/** Whether `event` happened on `element` or inside it. */
+function isOver(element: HTMLElement, event: Event): boolean {
+  return event.target instanceof Node && element.contains(event.target);
+}
+
 /** The events a finger or the mouse sends while it moves. */
 const MOVES = ['pointermove', 'mousemove', 'touchmove', 'pointerover', 'pointerout', 'mouseover', 'mouseout'];
 
@@ -71,7 +76,7 @@ const MOVES = ['pointermove', 'mousemove', 'touchmove', 'pointerover', 'pointero
  */
 export function keepMovesWithin(element: HTMLElement): () => void {
   const stop = (event: Event) => {
-    if (event.target instanceof Node && element.contains(event.target)) event.stopPropagation();
+    if (isOver(element, event)) event.stopPropagation();
   };
   for (const type of MOVES) window.addEventListener(type, stop, { capture: true, passive: true });
   return () => {
@@ -95,7 +100,6 @@ export function listenToHorizontalSwipe(
   const drag = new DragTracker();
   let swallowClick = false;
   let stopDrag = () => {};
-  const over = (event: Event) => event.target instanceof Node && element.contains(event.target);
   const down = (start: PointerEvent) => {
     stopDrag();
     // The swipe's own click may never come (the days under the pointer were replaced).
@@ -104,11 +108,11 @@ export function listenToHorizontalSwipe(
     const follow = (event: PointerEvent) => {
       if (event.pointerId !== start.pointerId) return;
       if (event.type === 'pointermove') {
-        if (over(event)) drag.move(event.clientX, event.timeStamp);
+        if (isOver(element, event)) drag.move(event.clientX, event.timeStamp);
         return;
       }
       stopDrag();
-      if (event.type !== 'pointerup' || !over(event)) return;
+      if (event.type !== 'pointerup' || !isOver(element, event)) return;
       drag.move(event.clientX, event.timeStamp);
       const swipe = weekSwipeDirection(drag.distance, drag.velocity());
       if (swipe === null) return;
