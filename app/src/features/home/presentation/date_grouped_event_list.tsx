@@ -3,7 +3,6 @@
 // list and the calendar follow each other; only the rows on screen and a margin around them are built.
 import { useAtomValue } from 'jotai';
 import {
-  memo,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -17,23 +16,19 @@ import {
 import type { CSSProperties, ReactNode } from 'react';
 import { dayNumberOf } from '../../../core/utils/civil_day';
 import { useNotifierState } from '../../../core/utils/state_notifier';
-import { EventCard } from '../../../core/widgets/event_card';
-import { DotLoading, EventListSkeleton } from '../../../core/widgets/loading_placeholders';
+import { EventListSkeleton } from '../../../core/widgets/loading_placeholders';
 import { LoadFailureView } from '../../../core/widgets/load_failure_view';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { eventsListProvider } from '../../events/providers/events_list_provider';
 import { scrollToTopTrigger } from '../../events/providers/events_triggers';
 import {
   MAX_WINDOW_EXTENSION,
-  flatToGroupLocal,
   groupEventsByDate,
   layoutGroups,
   monthRange,
   weekWindowRange,
   type DateGroup,
-  type GroupLayout,
 } from '../domain/date_groups';
-import type { Event } from '../../events/domain/event_model';
 import { mergeListAndWindowEvents } from '../domain/merged_events';
 import {
   CalendarFormat,
@@ -43,11 +38,11 @@ import {
 } from '../providers/calendar_provider';
 import { DateHeaderContent } from './date_header';
 import { EmptyState, MonthEmptyState } from './list_empty_states';
-import { rowGeometry, rowHeight, type RowGeometry } from './list_row_geometry';
+import { rowGeometry } from './list_row_geometry';
 import { listenToScroll } from './list_scroll_events';
 import { ListScrollSync, clamp } from './list_scroll_sync';
-import { RowSlots, type SlotRow } from './row_slots';
-import { useRowWindow } from './row_window';
+import { RowSlots } from './row_slots';
+import { ListRows } from './list_rows';
 import { animateScrollTo, easeOut } from './scroll_animation';
 import './date_grouped_list.css';
 
@@ -384,164 +379,8 @@ export function DateGroupedEventList() {
   );
 }
 
-type ListRowsProps = {
-  runtime: ListRuntime;
-  scrollElement: HTMLDivElement;
-  groups: readonly DateGroup[];
-  layout: GroupLayout;
-  geometry: RowGeometry;
-  showLoadingRow: boolean;
-  today: number;
-};
-
-/**
- * The rows in view and a margin around them, in screen order below a padding that stands for the
- * rows above. Only this part renders while the list scrolls, and only when its window of rows
- * moves (useRowWindow): a row coming in takes over the element of one that left (RowSlots).
- */
-const ListRows = memo(function ListRows({
-  runtime,
-  scrollElement,
-  groups,
-  layout,
-  geometry,
-  showLoadingRow,
-  today,
-}: ListRowsProps) {
-  const rowId = useCallback(
-    (row: number): SlotRow => {
-      if (row >= layout.rowCount)
-        return row === layout.rowCount && showLoadingRow
-          ? { id: 'loading', kind: 'loading' }
-          : { id: 'bottom', kind: 'bottom' };
-      const { group, local } = flatToGroupLocal(layout, row);
-      const day = groups[group].day;
-      return local === 0
-        ? { id: `h${day}`, kind: 'h' }
-        : { id: `e${day}-${local}-${groups[group].events[local - 1].id}`, kind: 'e' };
-    },
-    [layout, groups, showLoadingRow],
-  );
-  const { first, last } = useRowWindow(scrollElement, geometry);
-  // The rows of a far jump are drawn after the frame that followed it, which found no header to
-  // pin or day to show: it is followed again once they are there.
-  useEffect(() => {
-    if (!runtime.followedSinceRows) return;
-    runtime.followedSinceRows = false;
-    runtime.scheduleFollow();
-  }, [runtime, first, last, geometry]);
-  // A window from before a change of the rows is moved right after this render; until then it
-  // covers only rows that exist.
-  const end = Math.min(last, geometry.rowCount - 1);
-  const shown: number[] = [];
-  for (let row = first; row <= end; row += 1) shown.push(row);
-  const slots = runtime.slots.assign(shown.map(rowId));
-  const rows = shown.map((row, i) => {
-    const key = slots[i].key;
-    const place = { row, height: rowHeight(geometry, row) };
-    if (row >= layout.rowCount)
-      return <SpaceRow key={key} {...place} loading={row === layout.rowCount && showLoadingRow} />;
-    const { group, local } = flatToGroupLocal(layout, row);
-    const dateGroup = groups[group];
-    return local === 0 ? (
-      <HeaderRow
-        key={key}
-        {...place}
-        group={group}
-        dateGroup={dateGroup}
-        today={today}
-        headers={runtime.sync.headers}
-      />
-    ) : (
-      <CardRow
-        key={key}
-        {...place}
-        event={dateGroup.events[local - 1]}
-        index={layout.eventsBefore[group] + local - 1}
-      />
-    );
-  });
-  const top = shown.length === 0 ? 0 : geometry.starts[first];
-  return (
-    <div
-      className="date-grouped-rows"
-      style={{ height: geometry.starts[geometry.rowCount], paddingTop: top }}
-    >
-      {rows}
-    </div>
-  );
-});
-
-// One component per kind of row, so that a row still in view renders nothing while the list
-// scrolls, and a row taking over another's element only updates what differs.
-type RowPlace = { row: number; height: number };
-
-function RowFrame({ row, height, children }: RowPlace & { children?: ReactNode }) {
-  return (
-    <div data-index={row} className="date-grouped-row" style={{ height }}>
-      {children}
-    </div>
-  );
-}
-
-const CardRow = memo(function CardRow({
-  event,
-  index,
-  ...place
-}: RowPlace & { event: Event; index: number }) {
-  return (
-    <RowFrame {...place}>
-      <EventCard event={event} index={index} />
-    </RowFrame>
-  );
-});
-
-type HeaderRowProps = RowPlace & {
-  group: number;
-  dateGroup: DateGroup;
-  today: number;
-  headers: Map<number, HTMLElement>;
-};
-
-const HeaderRow = memo(function HeaderRow({ group, dateGroup, today, headers, ...place }: HeaderRowProps) {
-  return (
-    <RowFrame {...place}>
-      <div
-        ref={(element) => {
-          if (element === null) return;
-          headers.set(group, element);
-          return () => {
-            if (headers.get(group) === element) headers.delete(group);
-          };
-        }}
-        data-group={group}
-      >
-        <DateHeaderContent
-          date={dateGroup.date}
-          count={dateGroup.events.length}
-          today={today}
-          pinned={false}
-        />
-      </div>
-    </RowFrame>
-  );
-});
-
-const SpaceRow = memo(function SpaceRow({ loading, ...place }: RowPlace & { loading: boolean }) {
-  return (
-    <RowFrame {...place}>
-      {loading && (
-        <div style={styles.loadingRow}>
-          <DotLoading />
-        </div>
-      )}
-    </RowFrame>
-  );
-});
-
 const styles = {
   frame: { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
   scroll: { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative' },
   pinned: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
-  loadingRow: { display: 'flex', justifyContent: 'center', padding: '16px 0' },
 } satisfies Record<string, CSSProperties>;
