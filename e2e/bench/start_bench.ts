@@ -26,8 +26,39 @@ type TraceEvent = {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string } };
+  args?: {
+    name?: string;
+    data?: { url?: string; functionName?: string; timerId?: number; timeout?: number; singleShot?: boolean };
+  };
 };
+
+/**
+ * The sign-in check's minimum wait, read from the trace: the first one-shot timer of 100–700 ms
+ * the page sets is the rest of the 700 ms after the check's own first steps, so the check began
+ * that much earlier; and the moment the timer fired.
+ */
+function splashMinimumWait(events: TraceEvent[], mainThread: string, originUs: number): [string, number][] {
+  const install = events.find(
+    (e) =>
+      e.name === 'TimerInstall' &&
+      `${e.pid}:${e.tid}` === mainThread &&
+      e.ts > originUs &&
+      e.args?.data?.singleShot !== false &&
+      (e.args?.data?.timeout ?? 0) >= 100 &&
+      (e.args?.data?.timeout ?? 0) <= 700,
+  );
+  if (install === undefined) return [];
+  const fire = events.find(
+    (e) => e.name === 'TimerFire' && e.args?.data?.timerId === install.args?.data?.timerId,
+  );
+  const at = (e: TraceEvent) => (e.ts - originUs) / 1000;
+  const points: [string, number][] = [
+    ['sign-in check started', at(install) - (700 - (install.args?.data?.timeout ?? 0))],
+    ['700 ms wait set', at(install)],
+  ];
+  if (fire !== undefined) points.push(['700 ms minimum over', at(fire)]);
+  return points;
+}
 
 // In the page from its first script on: the moment each milestone is first seen.
 function watchMilestones(): void {
@@ -260,6 +291,7 @@ async function coldStart(context: BrowserContext, url: string, mode: StartMode):
       ['first scripts received', lastScript],
       ['first contentful paint', figures.paints['first-contentful-paint'] ?? NaN],
       ...Object.entries(figures.marks),
+      ...(mainThread ? splashMinimumWait(events, mainThread, originUs) : []),
     ];
     points.sort((a, b) => a[1] - b[1]);
     console.log(`\n${mode} start, list painted at ${round(figures.marks['list painted'])} ms`);
