@@ -141,27 +141,24 @@ type HeaderRowProps = RowPlace & {
   headers: Map<number, HTMLElement>;
 };
 
-const HeaderRow = memo(function HeaderRow({ group, dateGroup, today, headers, ...place }: HeaderRowProps) {
+// The header's row element is the one the list measures and pins against (sync.headers).
+const HeaderRow = memo(function HeaderRow({ row, height, group, dateGroup, today, headers }: HeaderRowProps) {
   return (
-    <RowFrame {...place}>
-      <div
-        ref={(element) => {
-          if (element === null) return;
-          headers.set(group, element);
-          return () => {
-            if (headers.get(group) === element) headers.delete(group);
-          };
-        }}
-        data-group={group}
-      >
-        <DateHeaderContent
-          date={dateGroup.date}
-          count={dateGroup.events.length}
-          today={today}
-          pinned={false}
-        />
-      </div>
-    </RowFrame>
+    <div
+      ref={(element) => {
+        if (element === null) return;
+        headers.set(group, element);
+        return () => {
+          if (headers.get(group) === element) headers.delete(group);
+        };
+      }}
+      data-index={row}
+      data-group={group}
+      className="date-grouped-row"
+      style={{ height }}
+    >
+      <DateHeaderContent date={dateGroup.date} count={dateGroup.events.length} today={today} pinned={false} />
+    </div>
   );
 });
 
