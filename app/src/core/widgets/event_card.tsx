@@ -62,6 +62,14 @@ function useCountdown(target: Date | null): string {
   return CountdownUtils.formatShort(target);
 }
 
+const twoDigits = (value: number): string => (value < 10 ? `0${value}` : String(value));
+
+/** "yyyy-MM-dd HH:mm", built directly: a list builds this for every card scrolled into view. */
+function minuteText(at: Date): string {
+  const day = `${String(at.getFullYear()).padStart(4, '0')}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
+  return `${day} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+}
+
 function hexWithAlpha(hex: string, alpha: number): string {
   const value = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
@@ -125,7 +133,7 @@ function EventCardView({ event, index }: EventCardProps) {
       </div>
       <div className="event-card-line event-card-when">
         <ClockCircleOutline className="event-card-clock" />
-        <span className="event-card-time">{format(event.eHappenTime, 'yyyy-MM-dd HH:mm')}</span>
+        <span className="event-card-time">{minuteText(event.eHappenTime)}</span>
         {!isPublic && event.eIsLunar && <Chip>农历</Chip>}
       </div>
       {!isPublic && (
