@@ -1,7 +1,9 @@
 // Where a cold start's time goes, on the production build in Chromium at 390×844 with a 4× slower
 // CPU (and the slow-4G link when online), for a user with 500 reminders: the moments the page
 // reaches (script loaded, splash drawn, home screen mounted, list painted) and what the main
-// thread did between them, from a performance trace. Prints figures; asserts nothing.
+// thread did between them, from a performance trace; the sign-in check's start and 700 ms wait;
+// the requests made before the list was painted; and how many elements home's first build drew
+// off the screen. Prints figures; asserts nothing.
 //
 //   E2E_BUILD_NAME=bench-start TZ=Asia/Shanghai npx tsx e2e/bench/start_bench.ts
 //   BENCH_RUNS=2 starts per mode; BENCH_SKIP_BUILD=1 reuses the last build; BENCH_TASKS=1 lists
@@ -267,12 +269,44 @@ async function coldStart(context: BrowserContext, url: string, mode: StartMode):
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((r) => r.name.endsWith('.js'))
         .map((r) => ({ path: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd }));
+      const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => r.initiatorType === 'xmlhttprequest' || r.initiatorType === 'fetch')
+        .map((r) => ({ path: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd }));
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       const paints = Object.fromEntries(
         performance.getEntriesByType('paint').map((p) => [p.name, p.startTime]),
       );
       const logs = (window as unknown as { __startLogs: string[] }).__startLogs;
-      return { logs, marks, scripts, html: nav.responseEnd, domInteractive: nav.domInteractive, paints };
+      // What the first build drew: elements by the screen part they belong to, and how many of
+      // them lie outside the screen or are not drawn at all.
+      const parts: [string, string][] = [
+        ['calendar', '.collapsible-calendar'],
+        ['list', '.date-grouped-list'],
+      ];
+      const census = parts.map(([name, selector]) => {
+        const root = document.querySelector(selector);
+        const all = root === null ? [] : [root, ...root.querySelectorAll('*')];
+        let offScreen = 0;
+        let hidden = 0;
+        for (const element of all) {
+          const box = element.getBoundingClientRect();
+          if (box.width === 0 && box.height === 0) hidden += 1;
+          else if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth)
+            offScreen += 1;
+        }
+        return `${name} ${all.length} (off screen ${offScreen}, not drawn ${hidden})`;
+      });
+      const elements = `${document.querySelectorAll('body *').length} elements: ${census.join(', ')}`;
+      return {
+        logs,
+        marks,
+        scripts,
+        requests,
+        elements,
+        html: nav.responseEnd,
+        domInteractive: nav.domInteractive,
+        paints,
+      };
     });
     const profile = PROFILE
       ? ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile
@@ -322,10 +356,13 @@ async function coldStart(context: BrowserContext, url: string, mode: StartMode):
         );
       }
     }
+    console.log(`    home's first screen: ${figures.elements}`);
     if (PROFILE) console.log(`    module top levels by source: ${moduleInitBySource(profile, resolve, 0.5)}`);
     if (process.env.BENCH_LOGS === '1') for (const text of figures.logs) console.log(`    log ${text}`);
     for (const s of figures.scripts)
       console.log(`    script ${s.path} ${Math.round(s.start)}–${Math.round(s.end)} ms`);
+    for (const r of figures.requests)
+      console.log(`    request ${r.path} ${Math.round(r.start)}–${Math.round(r.end)} ms`);
   } finally {
     if (offline) await context.setOffline(false);
     await page.close();
