@@ -38,12 +38,15 @@ import {
 } from '../providers/calendar_provider';
 import { DateHeaderContent } from './date_header';
 import { EmptyState, MonthEmptyState } from './list_empty_states';
-import { rowGeometry } from './list_row_geometry';
+import { rowGeometry, type RowGeometry } from './list_row_geometry';
 import { listenToScroll } from './list_scroll_events';
 import { ListScrollSync, clamp } from './list_scroll_sync';
 import { RowSlots } from './row_slots';
 import { ListRows } from './list_rows';
 import { animateScrollTo, easeOut } from './scroll_animation';
+import { geometryPrefix, rowsOnScreen, stagedTarget } from './staged_rows';
+import { ROW_BLOCK } from './row_window';
+import { runWhenIdle } from './idle_steps';
 import './date_grouped_list.css';
 
 const LOAD_MORE_DISTANCE = 200;
@@ -64,12 +67,27 @@ function afterFrame(callback: () => void): void {
   requestAnimationFrame(() => callback());
 }
 
+/** After the next frame has been drawn: a task queued from its animation-frame callback. */
+function afterDrawnFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
 /** Mutable list state that does not draw anything by itself (kept across renders). */
 class ListRuntime {
   window: WeekWindow = { anchor: null, extension: 0 };
   groups: readonly DateGroup[] = [];
   layout = layoutGroups([]);
   geometry = rowGeometry([], []);
+  /** The rows last rendered, to tell a fresh set of rows from the same one rendered again. */
+  renderedGeometry: RowGeometry | null = null;
+  /** The next fresh set of rows is handed to the row window in stages (a new month's). */
+  stageNextRows = false;
+  /** How many of the current rows the row window has been handed so far; null for all. */
+  staging: Readonly<{ geometry: RowGeometry; rows: number }> | null = null;
+  /** The list's height, from its ResizeObserver (the screen's until it reports). */
+  viewportHeight: number | null = null;
+  /** The list goes to its top in the commit that draws the calendar state it follows. */
+  topPending = false;
   pendingDate: Date | null = null;
   /** The calendar state the rows were last built for; the calendar itself may be a step ahead. */
   shownCalendar: CalendarState | null = null;
@@ -89,6 +107,18 @@ class ListRuntime {
     groups: () => this.groups,
     layout: () => this.layout,
     rowOffset: (row) => (row < this.geometry.rowCount ? this.geometry.starts[row] : null),
+    scrollExtent: () =>
+      this.viewportHeight === null
+        ? null
+        : Math.max(0, this.geometry.starts[this.geometry.rowCount] - this.viewportHeight),
+    rowsMayBeShifted: () => {
+      const head = this.element?.querySelector<HTMLElement>('.pull-to-refresh-head');
+      // The head folds away in a transition after a refresh, its height already set to 0.
+      return (
+        head != null &&
+        (head.style.height !== '0px' || head.classList.contains('pull-to-refresh-head-animated'))
+      );
+    },
     afterFrame,
     isMounted: () => this.mounted,
   });
@@ -132,6 +162,7 @@ class ListRuntime {
         void calendar.loadEventsForRange(next.selectedDay);
       }
       this.scrollScheduled = false;
+      this.topPending = false;
       this.sync.jumpToTop();
       this.pendingDate = next.selectedDay;
       rebuild();
@@ -142,11 +173,13 @@ class ListRuntime {
       (previous.focusedDay.getFullYear() !== next.focusedDay.getFullYear() ||
         previous.focusedDay.getMonth() !== next.focusedDay.getMonth())
     ) {
+      // The new month's rows are drawn from the top, so the jump there comes with them: made
+      // before they are drawn it would show the old month's top, made after it would lay out the
+      // rows at the old place first.
       this.pendingDate = null;
       this.scrollScheduled = false;
-      afterFrame(() => {
-        if (this.mounted) this.sync.jumpToTop();
-      });
+      this.topPending = true;
+      this.stageNextRows = true;
       return;
     }
     if (!next.fromUserTap || sameDay(previous.selectedDay, next.selectedDay)) return;
@@ -229,6 +262,19 @@ export function DateGroupedEventList() {
     [groups, showLoadingRow],
   );
   runtime.geometry = geometry;
+  if (runtime.renderedGeometry !== geometry) {
+    runtime.renderedGeometry = geometry;
+    runtime.staging =
+      runtime.stageNextRows && !isWeek
+        ? { geometry, rows: rowsOnScreen(geometry, runtime.viewportHeight ?? screen.height) }
+        : null;
+    runtime.stageNextRows = false;
+  }
+  const stagedRows = runtime.staging?.geometry === geometry ? runtime.staging.rows : null;
+  const shownGeometry = useMemo(
+    () => (stagedRows === null ? geometry : geometryPrefix(geometry, stagedRows)),
+    [geometry, stagedRows],
+  );
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const attachScrollElement = useCallback(
     (element: HTMLDivElement | null) => {
@@ -244,6 +290,28 @@ export function DateGroupedEventList() {
       runtime.mounted = false;
     };
   }, [runtime]);
+
+  useLayoutEffect(() => {
+    if (!runtime.topPending || runtime.shownCalendar !== calendar.trailing.state) return;
+    runtime.topPending = false;
+    runtime.sync.jumpToTop();
+  });
+
+  // A staged set of rows grows a block at a time in idle periods, after the frames of the
+  // gesture that brought it.
+  useEffect(() => {
+    const staging = runtime.staging;
+    if (staging === null || staging.geometry !== geometry) return;
+    return runWhenIdle([
+      () => {
+        if (runtime.staging !== staging) return;
+        const rows = staging.rows + ROW_BLOCK;
+        const target = stagedTarget(geometry, runtime.viewportHeight ?? screen.height);
+        runtime.staging = rows >= target ? null : { geometry, rows };
+        rebuild();
+      },
+    ]);
+  }, [runtime, geometry, stagedRows]);
 
   // Calendar to list.
   useEffect(() => {
@@ -287,7 +355,8 @@ export function DateGroupedEventList() {
     }
     if (runtime.pendingDate !== null && !runtime.scrollScheduled) {
       runtime.scrollScheduled = true;
-      afterFrame(() => {
+      // Once a frame has laid out the rows just committed, so the scroll reads no stale layout.
+      afterDrawnFrame(() => {
         runtime.scrollScheduled = false;
         const pending = runtime.pendingDate;
         // Rows still built for an earlier calendar state cannot place the day; the render that
@@ -310,7 +379,24 @@ export function DateGroupedEventList() {
         if (runtime.mounted) followScrollRef.current();
       });
     };
-    return listenToScroll(scrollElement, () => runtime.scheduleFollow());
+    const observer = new ResizeObserver((entries) => {
+      runtime.viewportHeight = entries[entries.length - 1].contentRect.height;
+    });
+    observer.observe(scrollElement);
+    runtime.sync.knownScrollTop = 0;
+    const stopListening = listenToScroll(scrollElement, () => {
+      runtime.sync.knownScrollTop = scrollElement.scrollTop;
+      // Rows still staged would leave the place scrolled to empty: the row window takes over.
+      if (runtime.staging !== null && runtime.sync.knownScrollTop > 0) {
+        runtime.staging = null;
+        rebuild();
+      }
+      runtime.scheduleFollow();
+    });
+    return () => {
+      observer.disconnect();
+      stopListening();
+    };
   }, [scrollElement, runtime]);
 
   const followScroll = () => {
@@ -361,17 +447,20 @@ export function DateGroupedEventList() {
     <div className="date-grouped-list-frame" style={styles.frame}>
       <div ref={attachScrollElement} className="date-grouped-list" style={styles.scroll}>
         <PullToRefresh onRefresh={refresh} threshold={REFRESH_THRESHOLD} headHeight={REFRESH_HEAD_HEIGHT}>
-          {scrollElement !== null && (
-            <ListRows
-              runtime={runtime}
-              scrollElement={scrollElement}
-              groups={groups}
-              layout={layout}
-              geometry={geometry}
-              showLoadingRow={showLoadingRow}
-              today={today}
-            />
-          )}
+          {/* The full rows' height while only some of them are staged, so the list can scroll. */}
+          <div style={{ minHeight: geometry.starts[geometry.rowCount] }}>
+            {scrollElement !== null && (
+              <ListRows
+                runtime={runtime}
+                scrollElement={scrollElement}
+                groups={groups}
+                layout={layout}
+                geometry={shownGeometry}
+                showLoadingRow={showLoadingRow}
+                today={today}
+              />
+            )}
+          </div>
         </PullToRefresh>
       </div>
       <PinnedHeader runtime={runtime} today={today} />

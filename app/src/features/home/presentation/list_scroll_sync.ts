@@ -5,7 +5,7 @@ import { ListenerHub } from '../../../core/utils/listener_hub';
 import type { DateGroup, GroupLayout } from '../domain/date_groups';
 import { DATE_HEADER_HEIGHT } from './date_header';
 import { noteScrollTop } from './row_window';
-import { animateScrollTo, easeInOut } from './scroll_animation';
+import { animateScrollTo, easeInOut, isScrollAnimating } from './scroll_animation';
 
 export const PRECISE_SCROLL_MS = 250;
 export const MAX_CONVERGE_STEPS = 8;
@@ -72,6 +72,10 @@ export type ScrollSyncHost = {
   layout(): GroupLayout;
   /** Where a row is placed in the list, or null for a row it does not have. */
   rowOffset(row: number): number | null;
+  /** How far the list scrolls, when known without asking the layout (else null). */
+  scrollExtent(): number | null;
+  /** Whether something above the rows (a pull to refresh) may have moved them down. */
+  rowsMayBeShifted(): boolean;
   afterFrame(callback: () => void): void;
   isMounted(): boolean;
 };
@@ -83,6 +87,8 @@ export class ListScrollSync {
   private _generation = 0;
   programmatic = false;
   converging = false;
+  /** The scroll position last seen in a scroll event or set here, so a jump can skip a no-op write. */
+  knownScrollTop = 0;
 
   constructor(private readonly _host: ScrollSyncHost) {}
 
@@ -92,8 +98,8 @@ export class ListScrollSync {
 
   /**
    * A header's top relative to the list area's top, or null when it is not built. Rows sit at
-   * known offsets, so this reads only the scroll position; at the very top a pull-to-refresh
-   * may be moving the rows down, and only there the layout is asked.
+   * known offsets, so this reads only the scroll position; only at the very top, while a
+   * pull-to-refresh may be moving the rows down, the layout is asked.
    */
   headerTop(index: number): number | null {
     const element = this.headers.get(index);
@@ -102,7 +108,7 @@ export class ListScrollSync {
     const row = this._host.layout().groupStart[index];
     const offset = row === undefined ? null : this._host.rowOffset(row);
     const scrollTop = list.scrollTop;
-    if (offset === null || scrollTop <= 0)
+    if (offset === null || (scrollTop <= 0 && this._host.rowsMayBeShifted()))
       return element.getBoundingClientRect().top - list.getBoundingClientRect().top;
     return offset - scrollTop;
   }
@@ -172,7 +178,7 @@ export class ListScrollSync {
     const top = this.headerTop(index);
     const list = this._host.scrollElement();
     if (top === null || list === null) return false;
-    const maxExtent = Math.max(0, list.scrollHeight - list.clientHeight);
+    const maxExtent = this._host.scrollExtent() ?? Math.max(0, list.scrollHeight - list.clientHeight);
     // A header just past the top edge is the pinned one; the first day is simply the list's top,
     // where a return to today also scrolls at the same time.
     const target = index === 0 ? 0 : clamp(list.scrollTop + top + 2, 0, maxExtent);
@@ -188,8 +194,12 @@ export class ListScrollSync {
   jumpToTop(): void {
     const list = this._host.scrollElement();
     if (list === null) return;
-    list.scrollTop = 0;
-    noteScrollTop(list, 0);
+    // Writing the position lays out whatever changed since the last frame, even when it stays 0.
+    if (this.knownScrollTop !== 0 || isScrollAnimating(list)) {
+      list.scrollTop = 0;
+      noteScrollTop(list, 0);
+      this.knownScrollTop = 0;
+    }
     this.pinned.set(0, 0, false);
   }
 

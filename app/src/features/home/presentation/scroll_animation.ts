@@ -39,6 +39,10 @@ export function animateScrollTo(
   });
 }
 
+export function isScrollAnimating(element: HTMLElement): boolean {
+  return running.has(element);
+}
+
 export function cancelScrollAnimation(element: HTMLElement): void {
   running.get(element)?.();
 }
