@@ -152,4 +152,39 @@ describe('the grouped list and the calendar', () => {
     expect(await page.locator('.month-grid').count()).toBe(0);
     await page.context().close();
   });
+
+  it('the next month in the grid shows its list from the top, down to its last day', async () => {
+    const { page, token } = await signedInHome('13800138104');
+    for (const hour of [7, 20])
+      await createReminder(stack, token, {
+        e_title: `每日${hour}点`,
+        e_happen_time: wireTime(chinaDay(-40), hour),
+        e_loop_type: 1,
+      });
+    await page.reload();
+    await page.locator('.event-card').first().waitFor();
+    await page.getByRole('button', { name: '展开月视图' }).click();
+    await expect.poll(() => page.locator('.collapsible-calendar').getAttribute('data-format')).toBe('month');
+    // The list first scrolls to the selected day.
+    await page.waitForTimeout(800);
+    const list = page.locator('.date-grouped-list');
+    await list.evaluate((element) => element.scrollTo(0, 1_500));
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(1_500);
+
+    await page.getByRole('button', { name: '下个月' }).click();
+    const today = chinaDay(0);
+    const [year, month] = today.month === 12 ? [today.year + 1, 1] : [today.year, today.month + 1];
+    await expect.poll(() => page.locator('.month-title').textContent()).toBe(`${year}年${month}月`);
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(0);
+    await expect.poll(() => pinnedTitle(page)).toContain(`${year}年${month}月1日`);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artifactPath('events-list-next-month.png') });
+
+    const lastDay = `${year}年${month}月${new Date(Date.UTC(year, month, 0)).getUTCDate()}日`;
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect
+      .poll(async () => (await builtRows(page)).some((row) => row.header?.startsWith(lastDay) === true))
+      .toBe(true);
+    await page.context().close();
+  });
 });
