@@ -1,8 +1,9 @@
 // Where the frames of a fast scroll through the home list go: the fling of home_frames_bench
 // under a performance trace, the renderer's main-thread time by trace event (self time, in the
 // tasks longer than a frame and overall, scroll events' dispatch among them), the style
-// recalculations' and layouts' sizes, the paints by element and what a fresh row's style and
-// layout cost; then the JavaScript by function of a second fling. Prints figures; asserts nothing.
+// recalculations' and layouts' sizes, the paints by element, the work of a frame with and without
+// new rows, and what a fresh row's style and layout cost; then the JavaScript by function of a
+// second fling. Prints figures; asserts nothing.
 //
 //   E2E_BUILD_NAME=bench-list TZ=Asia/Shanghai npx tsx e2e/bench/list_scroll_profile.ts
 // BENCH_NO_BUILD=1 reuses the build already in e2e/.artifacts/<E2E_BUILD_NAME>; BENCH_CSS adds a
@@ -102,6 +103,67 @@ function printPaintsByElement(events: TraceEvent[]): void {
     );
 }
 
+/** Rows whose layout touches at least this many objects were just built (a frame of new rows). */
+const NEW_ROWS_DIRTY_OBJECTS = 30;
+
+/**
+ * The main thread's work frame by frame: a frame is the task that begins a main frame and the
+ * tasks after it until the next one (React's slices of the next rows among them). Frames are
+ * split into those that lay out new rows and those that do not, and each kind's work per frame
+ * printed by trace event (self time), so the cost of a frame that only scrolls stands apart from
+ * the cost of the rows coming in.
+ */
+function printFramesByKind(events: TraceEvent[]): void {
+  const tasks: { dur: number; events: TraceEvent[] }[] = [];
+  let end = -1;
+  for (const e of events) {
+    if (e.name === 'RunTask' && e.ts >= end) {
+      tasks.push({ dur: e.dur ?? 0, events: [] });
+      end = e.ts + (e.dur ?? 0);
+    }
+    if (e.ts < end) tasks[tasks.length - 1].events.push(e);
+  }
+  const frames: TraceEvent[][] = [];
+  const busy: number[] = [];
+  for (const task of tasks) {
+    if (task.events.some((e) => e.name === 'WebFrameWidgetImpl::BeginMainFrame')) {
+      frames.push([]);
+      busy.push(0);
+    }
+    if (frames.length === 0) continue;
+    frames[frames.length - 1].push(...task.events);
+    busy[busy.length - 1] += task.dur / 1000;
+  }
+  // The last frame may be cut short by the trace's end.
+  frames.pop();
+  const kinds = [
+    { label: 'frames without new rows', frames: [] as TraceEvent[][], busy: [] as number[] },
+    { label: 'frames laying out new rows', frames: [] as TraceEvent[][], busy: [] as number[] },
+  ];
+  frames.forEach((frame, i) => {
+    const newRows = frame.some(
+      (e) => e.name === 'Layout' && (e.args?.beginData?.dirtyObjects ?? 0) >= NEW_ROWS_DIRTY_OBJECTS,
+    );
+    kinds[newRows ? 1 : 0].frames.push(frame);
+    kinds[newRows ? 1 : 0].busy.push(busy[i]);
+  });
+  for (const kind of kinds) {
+    const count = kind.frames.length;
+    if (count === 0) continue;
+    const sorted = [...kind.busy].sort((a, b) => a - b);
+    const at = (share: number) => round(sorted[Math.min(count - 1, Math.floor(share * count))]);
+    console.log(
+      `${kind.label}: ${count}, main thread per frame median ${at(0.5)} ms, p90 ${at(0.9)} ms, ` +
+        `mean ${round(sorted.reduce((a, b) => a + b, 0) / count)} ms; by trace event (self, per frame):`,
+    );
+    const self = new Map<string, number>();
+    for (const frame of kind.frames)
+      for (const [name, us] of selfTimes(frame)) self.set(name, (self.get(name) ?? 0) + us);
+    for (const [name, us] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12))
+      console.log(`  ${(us / 1000 / count).toFixed(2).padStart(8)} ms  ${name}`);
+  }
+}
+
 /**
  * What a row entering the list costs the browser: copies of the rows on screen, each title made
  * new so that no shaping is reused, are added to a box of their own, and their style and layout
@@ -174,6 +236,7 @@ async function main(): Promise<void> {
         `elements mean ${mean(styles.map((e) => e.args?.elementCount ?? 0))}`,
     );
     printPaintsByElement(events);
+    printFramesByKind(events);
     await page.evaluate(() => document.querySelector('.date-grouped-list')?.scrollTo(0, 0));
     await page.waitForTimeout(1_000);
     console.log(`a fresh row's style and layout: ${round(await page.evaluate(freshRowCost))} ms (median)`);
