@@ -4,6 +4,8 @@
 // rules. Prints figures; asserts nothing.
 //
 //   E2E_BUILD_NAME=bench-home TZ=Asia/Shanghai npx tsx e2e/bench/home_frames_bench.ts
+// BENCH_NO_BUILD=1 reuses the build already in e2e/.artifacts/<E2E_BUILD_NAME> (two builds side by
+// side, run at the same time, compare under the same load of the machine).
 import type { Page } from 'playwright-core';
 import { FRAME_BUDGET_MS, measureFrames, throttle, type FrameFigures } from './devtools_measures';
 import { BENCH_REMINDERS, signedInHome, startBenchStack } from './bench_session';
@@ -34,7 +36,7 @@ async function toggleFormat(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const stack = await startBenchStack();
+  const stack = await startBenchStack({ build: process.env.BENCH_NO_BUILD !== '1' });
   try {
     const { context, page, seededMs } = await signedInHome(stack, OPENID);
     console.log(`${BENCH_REMINDERS} reminders created in ${seededMs} ms`);
