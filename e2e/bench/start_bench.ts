@@ -285,7 +285,7 @@ async function coldStart(context: BrowserContext, url: string, mode: StartMode):
       ];
       const census = parts.map(([name, selector]) => {
         const root = document.querySelector(selector);
-        const all = root === null ? [] : [root, ...root.querySelectorAll('*')];
+        const all = root === null ? [] : [root, ...Array.from(root.querySelectorAll('*'))];
         let offScreen = 0;
         let hidden = 0;
         for (const element of all) {
