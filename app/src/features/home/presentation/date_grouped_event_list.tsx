@@ -264,10 +264,15 @@ export function DateGroupedEventList() {
   runtime.geometry = geometry;
   if (runtime.renderedGeometry !== geometry) {
     runtime.renderedGeometry = geometry;
-    runtime.staging =
-      runtime.stageNextRows && !isWeek
+    // Rows that change while staged (a fetched window arriving) stay staged as far as they got.
+    const staged = runtime.staging?.rows ?? null;
+    runtime.staging = isWeek
+      ? null
+      : runtime.stageNextRows
         ? { geometry, rows: rowsOnScreen(geometry, runtime.viewportHeight ?? screen.height) }
-        : null;
+        : staged === null
+          ? null
+          : { geometry, rows: staged };
     runtime.stageNextRows = false;
   }
   const stagedRows = runtime.staging?.geometry === geometry ? runtime.staging.rows : null;
