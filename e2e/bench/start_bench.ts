@@ -296,7 +296,14 @@ async function coldStart(context: BrowserContext, url: string, mode: StartMode):
         }
         return `${name} ${all.length} (off screen ${offScreen}, not drawn ${hidden})`;
       });
-      const elements = `${document.querySelectorAll('body *').length} elements: ${census.join(', ')}`;
+      const cards = Array.from(document.querySelectorAll('.date-grouped-list .event-card'));
+      const cardsOnScreen = cards.filter((card) => {
+        const box = card.getBoundingClientRect();
+        return box.bottom > 0 && box.top < innerHeight;
+      }).length;
+      const elements =
+        `${document.querySelectorAll('body *').length} elements: ${census.join(', ')}; ` +
+        `${cards.length} reminder cards, ${cardsOnScreen} of them on the screen`;
       return {
         logs,
         marks,
