@@ -136,7 +136,7 @@ export class ListScrollSync {
           : FALLBACK_ROW_HEIGHT;
       target = row === undefined ? index * (estimate + DATE_HEADER_HEIGHT) : row * estimate;
     }
-    list.scrollTop = clamp(target, 0, maxExtent);
+    this._jumpTo(list, clamp(target, 0, maxExtent));
     this._convergeToTarget(index, token, 0);
   }
 
@@ -169,9 +169,14 @@ export class ListScrollSync {
       if (largest < index) step = 0.8 * viewport;
       else if (index < smallest) step = -0.8 * viewport;
       const maxExtent = Math.max(0, list.scrollHeight - list.clientHeight);
-      list.scrollTop = clamp(list.scrollTop + step, 0, maxExtent);
+      this._jumpTo(list, clamp(list.scrollTop + step, 0, maxExtent));
       this._convergeToTarget(index, token, attempt + 1);
     });
+  }
+
+  private _jumpTo(list: HTMLElement, top: number): void {
+    list.scrollTop = top;
+    this.knownScrollTop = top;
   }
 
   private _tryPreciseScrollTo(index: number, token: number): boolean {
@@ -196,9 +201,8 @@ export class ListScrollSync {
     if (list === null) return;
     // Writing the position lays out whatever changed since the last frame, even when it stays 0.
     if (this.knownScrollTop !== 0 || isScrollAnimating(list)) {
-      list.scrollTop = 0;
+      this._jumpTo(list, 0);
       noteScrollTop(list, 0);
-      this.knownScrollTop = 0;
     }
     this.pinned.set(0, 0, false);
   }
