@@ -452,20 +452,25 @@ export function DateGroupedEventList() {
     <div className="date-grouped-list-frame" style={styles.frame}>
       <div ref={attachScrollElement} className="date-grouped-list" style={styles.scroll}>
         <PullToRefresh onRefresh={refresh} threshold={REFRESH_THRESHOLD} headHeight={REFRESH_HEAD_HEIGHT}>
-          {/* The full rows' height while only some of them are staged, so the list can scroll. */}
-          <div style={{ minHeight: geometry.starts[geometry.rowCount] }}>
-            {scrollElement !== null && (
-              <ListRows
-                runtime={runtime}
-                scrollElement={scrollElement}
-                groups={groups}
-                layout={layout}
-                geometry={shownGeometry}
-                showLoadingRow={showLoadingRow}
-                today={today}
-              />
-            )}
-          </div>
+          {scrollElement !== null && (
+            <ListRows
+              runtime={runtime}
+              scrollElement={scrollElement}
+              groups={groups}
+              layout={layout}
+              geometry={shownGeometry}
+              showLoadingRow={showLoadingRow}
+              today={today}
+            />
+          )}
+          {/* While only some rows are staged, the rest's height, so the list scrolls as far. */}
+          {shownGeometry !== geometry && (
+            <div
+              style={{
+                height: geometry.starts[geometry.rowCount] - shownGeometry.starts[shownGeometry.rowCount],
+              }}
+            />
+          )}
         </PullToRefresh>
       </div>
       <PinnedHeader runtime={runtime} today={today} />
