@@ -91,6 +91,22 @@ function watchMilestones(): void {
     ['home mounted', '.home-page'],
     ['first card in DOM', '.date-grouped-list .event-card'],
   ];
+  // Each candidate for the largest contentful paint, with the element it was.
+  const largest: string[] = [];
+  (window as unknown as { __largestPaints: string[] }).__largestPaints = largest;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      element?: Element | null;
+      size?: number;
+    })[]) {
+      const element = entry.element;
+      const name = element
+        ? `${element.tagName.toLowerCase()}${element.className ? `.${String(element.className).split(' ')[0]}` : ''}`
+        : '(removed)';
+      const text = element?.textContent?.trim().slice(0, 12) ?? '';
+      largest.push(`${Math.round(entry.startTime)} ms ${name} "${text}" ${entry.size ?? 0} px²`);
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   new MutationObserver(() => {
     for (const [name, selector] of milestones) if (document.querySelector(selector)) seen(name);
     if (
@@ -277,6 +293,7 @@ async function coldStart(context: BrowserContext, url: string, mode: StartMode):
         performance.getEntriesByType('paint').map((p) => [p.name, p.startTime]),
       );
       const logs = (window as unknown as { __startLogs: string[] }).__startLogs;
+      const largestPaints = (window as unknown as { __largestPaints: string[] }).__largestPaints;
       // What the first build drew: elements by the screen part they belong to, and how many of
       // them lie outside the screen or are not drawn at all.
       const parts: [string, string][] = [
@@ -310,6 +327,7 @@ async function coldStart(context: BrowserContext, url: string, mode: StartMode):
         scripts,
         requests,
         elements,
+        largestPaints,
         html: nav.responseEnd,
         domInteractive: nav.domInteractive,
         paints,
@@ -364,6 +382,7 @@ async function coldStart(context: BrowserContext, url: string, mode: StartMode):
       }
     }
     console.log(`    home's first screen: ${figures.elements}`);
+    console.log(`    largest contentful paints: ${figures.largestPaints.join('; ')}`);
     if (PROFILE) console.log(`    module top levels by source: ${moduleInitBySource(profile, resolve, 0.5)}`);
     if (process.env.BENCH_LOGS === '1') for (const text of figures.logs) console.log(`    log ${text}`);
     for (const s of figures.scripts)
