@@ -41,6 +41,7 @@ import { EmptyState, MonthEmptyState } from './list_empty_states';
 import { rowGeometry, type RowGeometry } from './list_row_geometry';
 import { listenToScroll } from './list_scroll_events';
 import { ListScrollSync, clamp } from './list_scroll_sync';
+import { RowSlots } from './row_slots';
 import { ListRows } from './list_rows';
 import { animateScrollTo, easeOut } from './scroll_animation';
 import { geometryPrefix, rowsOnScreen, stagedTarget } from './staged_rows';
@@ -100,6 +101,7 @@ class ListRuntime {
   /** Follows the scroll in the next frame (one call a frame however many ask). */
   scheduleFollow: () => void = () => {};
   element: HTMLDivElement | null = null;
+  readonly slots = new RowSlots();
   readonly sync = new ListScrollSync({
     scrollElement: () => this.element,
     groups: () => this.groups,
