@@ -1,6 +1,6 @@
 // The rows of the home list: the window of rows in view and a margin around them, and one
 // component per kind of row (day header, reminder card, loading row or bottom space).
-import { memo, useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { EventCard } from '../../../core/widgets/event_card';
 import { DotLoading } from '../../../core/widgets/loading_placeholders';
@@ -8,10 +8,12 @@ import { flatToGroupLocal, type DateGroup, type GroupLayout } from '../domain/da
 import type { Event } from '../../events/domain/event_model';
 import { DateHeaderContent } from './date_header';
 import { rowHeight, type RowGeometry } from './list_row_geometry';
+import type { RowSlots, SlotRow } from './row_slots';
 import { useRowWindow } from './row_window';
 
 /** What the rows need of the list that holds them. */
 export type RowsHost = {
+  readonly slots: RowSlots;
   readonly sync: { readonly headers: Map<number, HTMLElement> };
   /** Set when the scroll was followed since rows were last drawn: new rows may change its answer. */
   followedSinceRows: boolean;
@@ -33,9 +35,7 @@ type ListRowsProps = {
 /**
  * The rows in view and a margin around them, in screen order below a padding that stands for the
  * rows above. Only this part renders while the list scrolls, and only when its window of rows
- * moves (useRowWindow). Each row is keyed by what it shows, so a row coming in is built afresh
- * while React renders in pieces and its commit only inserts it; a row handing its element to
- * another would be moved and rewritten inside the commit, the one task that cannot be split.
+ * moves (useRowWindow): a row coming in takes over the element of one that left (RowSlots).
  */
 export const ListRows = memo(function ListRows({
   runtime,
@@ -46,6 +46,20 @@ export const ListRows = memo(function ListRows({
   showLoadingRow,
   today,
 }: ListRowsProps) {
+  const rowId = useCallback(
+    (row: number): SlotRow => {
+      if (row >= layout.rowCount)
+        return row === layout.rowCount && showLoadingRow
+          ? { id: 'loading', kind: 'loading' }
+          : { id: 'bottom', kind: 'bottom' };
+      const { group, local } = flatToGroupLocal(layout, row);
+      const day = groups[group].day;
+      return local === 0
+        ? { id: `h${day}`, kind: 'h' }
+        : { id: `e${day}-${local}-${groups[group].events[local - 1].id}`, kind: 'e' };
+    },
+    [layout, groups, showLoadingRow],
+  );
   const { first, last } = useRowWindow(scrollElement, geometry);
   // The rows of a far jump are drawn after the frame that followed it, which found no header to
   // pin or day to show: it is followed again once they are there.
@@ -59,31 +73,28 @@ export const ListRows = memo(function ListRows({
   const end = Math.min(last, geometry.rowCount - 1);
   const shown: number[] = [];
   for (let row = first; row <= end; row += 1) shown.push(row);
-  const rows = shown.map((row) => {
+  const slots = runtime.slots.assign(shown.map(rowId));
+  const rows = shown.map((row, i) => {
+    const key = slots[i].key;
     const place = { row, height: rowHeight(geometry, row) };
-    if (row >= layout.rowCount) {
-      const loading = row === layout.rowCount && showLoadingRow;
-      return <SpaceRow key={loading ? 'loading' : 'bottom'} {...place} loading={loading} />;
-    }
+    if (row >= layout.rowCount)
+      return <SpaceRow key={key} {...place} loading={row === layout.rowCount && showLoadingRow} />;
     const { group, local } = flatToGroupLocal(layout, row);
     const dateGroup = groups[group];
-    if (local === 0)
-      return (
-        <HeaderRow
-          key={`h${dateGroup.day}`}
-          {...place}
-          group={group}
-          dateGroup={dateGroup}
-          today={today}
-          headers={runtime.sync.headers}
-        />
-      );
-    const event = dateGroup.events[local - 1];
-    return (
-      <CardRow
-        key={`e${dateGroup.day}-${local}-${event.id}`}
+    return local === 0 ? (
+      <HeaderRow
+        key={key}
         {...place}
-        event={event}
+        group={group}
+        dateGroup={dateGroup}
+        today={today}
+        headers={runtime.sync.headers}
+      />
+    ) : (
+      <CardRow
+        key={key}
+        {...place}
+        event={dateGroup.events[local - 1]}
         index={layout.eventsBefore[group] + local - 1}
       />
     );
@@ -100,7 +111,7 @@ export const ListRows = memo(function ListRows({
 });
 
 // One component per kind of row, so that a row still in view renders nothing while the list
-// scrolls.
+// scrolls, and a row taking over another's element only updates what differs.
 type RowPlace = { row: number; height: number };
 
 function RowFrame({ row, height, children }: RowPlace & { children?: ReactNode }) {

@@ -26,7 +26,7 @@ function rowAt(geometry: RowGeometry, offset: number): number {
 
 /**
  * Both ends follow the block of the first row shown, so the window moves in one step: the rows
- * leaving at one end and those coming in at the other change in one render.
+ * leaving at one end hand their elements to the rows coming in at the other (RowSlots).
  */
 export function rowWindow(geometry: RowGeometry, scrollTop: number, viewportHeight: number): RowWindow {
   const count = geometry.rowCount;
