@@ -20,7 +20,7 @@ import {
 } from './devtools_measures';
 import type { FrameFigures } from './devtools_measures';
 import { BENCH_REMINDERS, signedInHome, startBenchStack, untilPageSignals } from './bench_session';
-import { scrollListRows, sessionRound, setFormat, swipeMonth } from './session_round';
+import { liftPointer, scrollListRows, sessionRound, setFormat, swipeMonth } from './session_round';
 
 const LIST_ROWS = 2_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -249,6 +249,7 @@ async function measureInteractions(bench: Bench): Promise<void> {
   frameLine('week↔month toggle (6 toggles)', toggleFigures);
 
   await setFormat(page, 'week');
+  await liftPointer(page);
   let scrolled = { rows: 0, px: 0, seconds: 0 };
   const scrollFigures = await measureFrames(cdp, page, async () => {
     scrolled = await page.evaluate(scrollListRows, { rows: LIST_ROWS, step: 60, maxSeconds: 60 });
@@ -273,6 +274,7 @@ async function measureInteractions(bench: Bench): Promise<void> {
       async () => {
         await setFormat(page, 'week');
         await page.evaluate(() => document.querySelector('.date-grouped-list')?.scrollTo(0, 0));
+        await liftPointer(page);
         await page.waitForTimeout(500);
         await page.evaluate(scrollListRows, { rows: LIST_ROWS, step: 60, maxSeconds: 60 });
       },

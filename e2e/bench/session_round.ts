@@ -58,6 +58,15 @@ export function scrollListRows(options: {
   });
 }
 
+/**
+ * Moves the mouse to the page's top corner. A finger leaves no pointer over the list, but the
+ * mouse a click left over it would have the browser send hover events (pointerover, mouseout…)
+ * through React's root on every frame of a scroll, work a phone never does.
+ */
+export async function liftPointer(page: Page): Promise<void> {
+  await page.mouse.move(0, 0);
+}
+
 /** A finger swipe across the month grid, then the time its slide takes to settle. */
 export async function swipeMonth(page: Page, forward: boolean): Promise<void> {
   const grid = await page.locator('.month-grid').boundingBox();
