@@ -5,6 +5,7 @@
 import type * as HomeScreen from '../../features/home/presentation/home_page';
 import type * as LoginScreen from '../../features/auth/presentation/login_page';
 import { debugLog } from '../utils/debug_log';
+import { whenIdle, type IdleOptions } from '../utils/idle_time';
 import { retryingLoader } from '../utils/retrying_loader';
 
 export const loadHomeScreen = retryingLoader<typeof HomeScreen>(
@@ -14,10 +15,8 @@ export const loadLoginScreen = retryingLoader<typeof LoginScreen>(
   () => import('../../features/auth/presentation/login_page'),
 );
 
-function whenPageIdle(callback: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(callback, { timeout: 3_000 });
-  else setTimeout(callback, 500);
-}
+/** Home's code after the login screen's: without idle callbacks, late enough to leave its first frames alone. */
+const AFTER_LOGIN_SCREEN: IdleOptions = { timeoutMs: 3_000, fallbackAfterMs: 500, fallbackSliceMs: 0 };
 
 function logFailure(error: unknown): void {
   // Only a head start: the route loads the screen itself, and the list decodes its copy itself.
@@ -32,7 +31,7 @@ export function prepareScreenAfterSplash(storedToken: string | null): void {
   if (storedToken === null) {
     // Home follows a sign-in: its code comes in while the user types, so it opens at once.
     loadLoginScreen()
-      .then(() => whenPageIdle(() => loadHomeScreen().catch(logFailure)))
+      .then(() => whenIdle(() => void loadHomeScreen().catch(logFailure), AFTER_LOGIN_SCREEN))
       .catch(logFailure);
     return;
   }

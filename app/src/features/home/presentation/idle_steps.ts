@@ -2,21 +2,14 @@
 // ahead never delays a frame: an idle period may offer up to 50 ms, but a task that long would
 // still hold up a tap or an animation frame that arrives meanwhile. Answers a function that
 // drops the steps not yet run.
+import { whenIdle, type IdleOptions, type IdleSlice } from '../../../core/utils/idle_time';
+
 const STEP_ALLOWANCE_MS = 4;
 /** The most one idle period spends on steps. */
 const PERIOD_BUDGET_MS = 10;
 
-type IdleDeadline = { timeRemaining(): number };
-
-function whenIdle(callback: (deadline: IdleDeadline) => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(callback, { timeout: 2_000 });
-    return () => cancelIdleCallback(handle);
-  }
-  // Without idle callbacks (older WebKit), one step every little while leaves the frames free.
-  const handle = setTimeout(() => callback({ timeRemaining: () => 0 }), 50);
-  return () => clearTimeout(handle);
-}
+// Without idle callbacks, one step every little while leaves the frames free.
+const STEP_IDLE: IdleOptions = { timeoutMs: 2_000, fallbackAfterMs: 50, fallbackSliceMs: 0 };
 
 /** Steps handed to `runWhenIdle` that have neither run nor been dropped yet. */
 let waitingSteps = 0;
@@ -27,7 +20,7 @@ export function runWhenIdle(
 ): () => void {
   let next = 0;
   let cancel: () => void = () => {};
-  const run = (deadline: IdleDeadline) => {
+  const run = (deadline: IdleSlice) => {
     const started = clock();
     do {
       waitingSteps -= 1;
@@ -37,10 +30,10 @@ export function runWhenIdle(
       deadline.timeRemaining() > STEP_ALLOWANCE_MS &&
       clock() - started < PERIOD_BUDGET_MS - STEP_ALLOWANCE_MS
     );
-    if (next < steps.length) cancel = whenIdle(run);
+    if (next < steps.length) cancel = whenIdle(run, STEP_IDLE);
   };
   waitingSteps += steps.length;
-  if (steps.length > 0) cancel = whenIdle(run);
+  if (steps.length > 0) cancel = whenIdle(run, STEP_IDLE);
   return () => {
     cancel();
     waitingSteps -= steps.length - next;
@@ -56,9 +49,9 @@ export function runWhenIdle(
 export function afterIdleSteps(callback: () => void): () => void {
   let cancel: () => void;
   const check = () => {
-    if (waitingSteps > 0) cancel = whenIdle(check);
+    if (waitingSteps > 0) cancel = whenIdle(check, STEP_IDLE);
     else callback();
   };
-  cancel = whenIdle(check);
+  cancel = whenIdle(check, STEP_IDLE);
   return () => cancel();
 }
