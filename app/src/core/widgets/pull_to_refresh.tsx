@@ -33,6 +33,17 @@ function scrolledAwayFromTop(target: EventTarget | null): boolean {
   return window.scrollY > 0;
 }
 
+/**
+ * Whether a pull-to-refresh head inside `container` may be holding its content down: open, or
+ * folding away in a transition after a refresh (its height already set to 0).
+ */
+export function pullHeadMayShiftContent(container: HTMLElement): boolean {
+  const head = container.querySelector<HTMLElement>('.pull-to-refresh-head');
+  return (
+    head !== null && (head.style.height !== '0px' || head.classList.contains('pull-to-refresh-head-animated'))
+  );
+}
+
 type Drag = { startX: number; startY: number; pulling: boolean | null };
 
 export type PullToRefreshProps = {

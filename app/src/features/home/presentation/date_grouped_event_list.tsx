@@ -18,7 +18,7 @@ import { dayNumberOf } from '../../../core/utils/civil_day';
 import { useNotifierState } from '../../../core/utils/state_notifier';
 import { EventListSkeleton } from '../../../core/widgets/loading_placeholders';
 import { LoadFailureView } from '../../../core/widgets/load_failure_view';
-import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
+import { PullToRefresh, pullHeadMayShiftContent } from '../../../core/widgets/pull_to_refresh';
 import { eventsListProvider } from '../../events/providers/events_list_provider';
 import { scrollToTopTrigger } from '../../events/providers/events_triggers';
 import {
@@ -111,14 +111,7 @@ class ListRuntime {
       this.viewportHeight === null
         ? null
         : Math.max(0, this.geometry.starts[this.geometry.rowCount] - this.viewportHeight),
-    rowsMayBeShifted: () => {
-      const head = this.element?.querySelector<HTMLElement>('.pull-to-refresh-head');
-      // The head folds away in a transition after a refresh, its height already set to 0.
-      return (
-        head != null &&
-        (head.style.height !== '0px' || head.classList.contains('pull-to-refresh-head-animated'))
-      );
-    },
+    rowsMayBeShifted: () => this.element !== null && pullHeadMayShiftContent(this.element),
     afterFrame,
     isMounted: () => this.mounted,
   });
