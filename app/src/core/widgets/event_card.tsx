@@ -5,6 +5,7 @@ import { BellOutline, ClockCircleOutline, MessageOutline, PhoneFill } from './ap
 import { memo, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { gradientAt, type GradientPair } from '../constants/theme';
+import { twoDigits } from '../utils/clock_text';
 import { CountdownUtils } from '../utils/countdown_utils';
 import { isPublicEvent, loopTypeLabel, type Event } from '../../features/events/domain/event_model';
 import { TickClock } from './countdown_clock';
@@ -61,8 +62,6 @@ function useCountdown(target: Date | null): string {
   );
   return CountdownUtils.formatShort(target);
 }
-
-const twoDigits = (value: number): string => (value < 10 ? `0${value}` : String(value));
 
 /** "yyyy-MM-dd HH:mm", built directly: a list builds this for every card scrolled into view. */
 function minuteText(at: Date): string {

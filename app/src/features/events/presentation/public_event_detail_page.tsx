@@ -6,6 +6,7 @@ import { useNavigate } from 'react-router';
 import { shareSheetProvider } from '../../../core/platform/share_sheet';
 import { useBack } from '../../../core/router/unavailable_page';
 import type { PublicEventDetailParams } from '../../../core/router/route_params';
+import { clockText } from '../../../core/utils/clock_text';
 import { CountdownPast, CountdownUtils } from '../../../core/utils/countdown_utils';
 import { useNotifierState } from '../../../core/utils/state_notifier';
 import { showShortMessage } from '../../../core/widgets/short_message';
@@ -26,8 +27,6 @@ export const APP_SHARE_TEXT = '我正在用「禾铃」管理节假日和提醒�
 
 const HOLIDAY_GRADIENT = ['#FF6B6B', '#EE5A24'] as const;
 const WORKDAY_GRADIENT = ['#F39C12', '#E67E22'] as const;
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 export function PublicEventDetailPage({ title, code, date, hour, minute }: PublicEventDetailParams) {
   const back = useBack();
@@ -77,7 +76,7 @@ export function PublicEventDetailPage({ title, code, date, hour, minute }: Publi
       </DetailGroup>
       <DetailGroup>
         <DetailRow label="提前提醒" value={advanceText(days)} />
-        <DetailRow label="提醒时刻" value={`${twoDigits(hour)}:${twoDigits(minute)}`} />
+        <DetailRow label="提醒时刻" value={clockText(hour, minute)} />
       </DetailGroup>
       <DetailGroup title="通知渠道">
         <ChannelRow label="APP通知" isOn />

@@ -17,7 +17,7 @@ import {
 } from '../domain/public_event_config';
 import type { PublicEventGroup } from '../domain/public_event_group';
 import { ADVANCE_CHOICES, AdvanceSegments } from './advance_choices';
-import { clockText } from './public_reminder_summary';
+import { clockText } from '../../../core/utils/clock_text';
 import { askToAddPhone } from './settings_dialogs';
 
 const DEFAULT_ADVANCE_SECONDS = ADVANCE_CHOICES[1].seconds;

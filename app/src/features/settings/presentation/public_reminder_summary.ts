@@ -1,12 +1,7 @@
 // The one-line summary under an enabled public reminder row: 提前1天 08:00 · 短信 · 电话.
 import type { PublicEventConfig } from '../domain/public_event_config';
+import { clockText } from '../../../core/utils/clock_text';
 import { SECONDS_PER_DAY } from './advance_choices';
-
-export const twoDigits = (value: number) => String(value).padStart(2, '0');
-
-export function clockText(hour: number, minute: number): string {
-  return `${twoDigits(hour)}:${twoDigits(minute)}`;
-}
 
 export function settingsSummary(config: PublicEventConfig | null): string {
   if (config === null) return '点击设置';

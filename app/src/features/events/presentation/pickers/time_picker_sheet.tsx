@@ -1,12 +1,11 @@
 // The time sheet of the reminder forms: an hour wheel and a minute wheel that stop at their ends.
 import { PickerView } from 'antd-mobile';
 import { useState } from 'react';
+import { twoDigits } from '../../../../core/utils/clock_text';
 import type { PromptHost } from '../../../../core/widgets/prompt_host';
 import { SheetConfirmButton, SheetFrame } from './sheet_frame';
 
 export type TimeOfDay = { readonly hour: number; readonly minute: number };
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 function wheel(count: number) {
   return Array.from({ length: count }, (_, value) => ({ label: twoDigits(value), value: twoDigits(value) }));
