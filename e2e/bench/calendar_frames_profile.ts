@@ -19,7 +19,7 @@ import {
   throttle,
   traceAround,
   type SourceResolver,
-  type TraceEvent as BaseTraceEvent,
+  type TraceEvent,
 } from './devtools_measures';
 import { signedInHome, startBenchStack } from './bench_session';
 import { setFormat, swipeMonth } from './session_round';
@@ -27,15 +27,6 @@ import { setFormat, swipeMonth } from './session_round';
 const SWIPES = 6;
 const TOGGLES = 4;
 const TASKS = Number(process.env.BENCH_TASKS ?? 5);
-
-type TraceEvent = BaseTraceEvent & {
-  args?: {
-    name?: string;
-    elementCount?: number;
-    beginData?: { dirtyObjects?: number; totalObjects?: number };
-    data?: { type?: string };
-  };
-};
 
 async function traced(cdp: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
   const categories = 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,blink';

@@ -105,7 +105,13 @@ export type TraceEvent = {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string };
+  /** What the profiles read: thread names, style and layout sizes, dispatched events and calls. */
+  args?: {
+    name?: string;
+    elementCount?: number;
+    beginData?: { dirtyObjects?: number; totalObjects?: number };
+    data?: { type?: string; functionName?: string; url?: string; lineNumber?: number; nodeName?: string };
+  };
 };
 
 /**

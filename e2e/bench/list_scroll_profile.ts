@@ -21,22 +21,13 @@ import {
   throttle,
   traceAround,
 } from './devtools_measures';
-import type { TraceEvent as BaseTraceEvent } from './devtools_measures';
+import type { TraceEvent } from './devtools_measures';
 import { signedInHome, startBenchStack } from './bench_session';
 import { scrollListRows } from './session_round';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 2_000);
 const STEP_PX = 150;
 const FLING = { rows: ROWS, step: STEP_PX, readEveryRow: process.env.BENCH_EVERY_ROW === '1' };
-
-type TraceEvent = BaseTraceEvent & {
-  args?: {
-    name?: string;
-    elementCount?: number;
-    beginData?: { dirtyObjects?: number; totalObjects?: number };
-    data?: { type?: string; functionName?: string; url?: string; lineNumber?: number; nodeName?: string };
-  };
-};
 
 function traced(cdp: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
   const categories = 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,blink,v8';
