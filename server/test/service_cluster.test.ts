@@ -33,7 +33,9 @@ function freePort(): Promise<number> {
   });
 }
 
-function start(env: Record<string, string>): { process: ChildProcess; exited: Promise<number | null> } {
+type StartedService = { process: ChildProcess; exited: Promise<number | null>; stderr: () => string };
+
+function start(env: Record<string, string>): StartedService {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'heling-cluster-'));
   const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
@@ -47,9 +49,13 @@ function start(env: Record<string, string>): { process: ChildProcess; exited: Pr
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   child = started;
+  // Read all along: an unread pipe would stall the processes once full, and a failure shows it.
+  let stderr = '';
+  started.stderr?.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
   return {
     process: started,
     exited: new Promise((resolve) => started.once('exit', (code) => resolve(code))),
+    stderr: () => stderr,
   };
 }
 
@@ -70,8 +76,18 @@ describe('several service processes', () => {
     const service = start({ PORT: String(port), WORKERS: '2' });
     const base = `http://127.0.0.1:${port}/mpapi`;
     expect((await waitForAnswer(`${base}/initdata/`)).status).toBe(200);
-    const answers = await Promise.all(Array.from({ length: 20 }, () => fetch(`${base}/initdata/`)));
-    expect(answers.every((answer) => answer.status === 200)).toBe(true);
+    const statuses = await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        try {
+          const answer = await fetch(`${base}/initdata/`);
+          await answer.arrayBuffer();
+          return answer.status;
+        } catch (error) {
+          throw new Error(`request failed; the service printed:\n${service.stderr()}`, { cause: error });
+        }
+      }),
+    );
+    expect(statuses).toEqual(Array(20).fill(200));
 
     service.process.kill('SIGTERM');
     expect(await service.exited).toBe(0);
