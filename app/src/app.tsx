@@ -4,7 +4,7 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useAtomValue } from 'jotai';
 import { Suspense, useEffect, useState } from 'react';
-import { RouterProvider } from 'react-router';
+import { RouterProvider } from './core/router/router_provider';
 import { routerProvider } from './core/router/app_router';
 import { ShellMessagePage } from './core/router/shell_message_page';
 import { appStore } from './core/utils/provider_store';

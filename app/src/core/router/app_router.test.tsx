@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
-import { RouterProvider } from 'react-router';
+import { RouterProvider } from './router_provider';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthState } from '../../features/auth/domain/auth_state';
 import { User } from '../../features/auth/domain/user_model';
@@ -34,10 +34,7 @@ function start(at: string, auth: ScriptedAuth): AppRouter {
 
 /** Resolves once the router has no navigation or revalidation in flight. */
 function settled(router: AppRouter): Promise<string> {
-  const idle = () =>
-    router.state.initialized &&
-    router.state.navigation.state === 'idle' &&
-    router.state.revalidation === 'idle';
+  const idle = () => router.state.initialized && !router.state.busy;
   return new Promise((resolve) => {
     if (idle()) return resolve(router.state.location.pathname);
     const unsubscribe = router.subscribe(() => {

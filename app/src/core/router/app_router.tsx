@@ -1,18 +1,9 @@
 // The route table of the app and the sign-in redirect in front of every navigation. The
-// redirect runs as the root route's loader, so it also runs again whenever the sign-in state
-// changes its kind (the router is revalidated when the check ends, on login and on logout).
+// redirect is the router's rule, so it also runs again whenever the sign-in state changes its
+// kind (the router is revalidated when the check ends, on login and on logout).
 import { atomWithLazy } from 'jotai/utils';
 import { Suspense, useLayoutEffect } from 'react';
-import {
-  createBrowserRouter,
-  createMemoryRouter,
-  isRouteErrorResponse,
-  Outlet,
-  replace,
-  useNavigate,
-  useRouteError,
-} from 'react-router';
-import type { RouteObject } from 'react-router';
+import type { ReactNode } from 'react';
 import type * as EventRoutes from '../../features/events/presentation/event_routes';
 import type { AuthState } from '../../features/auth/domain/auth_state';
 import { authProvider } from '../../features/auth/providers/auth_provider';
@@ -26,6 +17,10 @@ import type { RootNavigator } from './root_navigator';
 import { HomeButton, ShellMessagePage } from './shell_message_page';
 import { debugLog } from '../utils/debug_log';
 import { lazyRetrying } from '../widgets/lazy_retrying';
+import { createBrowserHistory, createMemoryHistory } from './navigation_history';
+import { useNavigate } from './navigation_hooks';
+import { createRouter } from './router';
+import type { RouteDefinition, Router } from './router';
 
 /** What the redirect needs of the sign-in holder: its current state and its change signal. */
 export type AuthSource = {
@@ -33,7 +28,7 @@ export type AuthSource = {
   subscribe(listener: () => void): () => void;
 };
 
-function RootLayout() {
+function RootLayout({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
   useLayoutEffect(() => {
     const navigator: RootNavigator = {
@@ -42,12 +37,10 @@ function RootLayout() {
     rootNavigatorKey.attach(navigator);
     return () => rootNavigatorKey.detach(navigator);
   }, [navigate]);
-  return <Outlet />;
+  return children;
 }
 
-function RouteErrorPage() {
-  const error = useRouteError();
-  if (isRouteErrorResponse(error) && error.status === 404) return <NotFoundPage />;
+function RouteErrorPage({ error }: { error: unknown }) {
   debugLog(`[Router] screen failed: ${String(error)}`);
   return (
     <ShellMessagePage barTitle="禾铃" title="页面出错了" text="请返回首页后重试。">
@@ -86,136 +79,120 @@ function eventScreen(name: keyof typeof EventRoutes) {
   };
 }
 
-export function buildAppRoutes(auth: AuthSource): RouteObject[] {
+export function buildAppRoutes(): RouteDefinition[] {
   return [
+    { path: SPLASH_PATH, Component: SplashPage },
+    { path: LOGIN_PATH, lazy: async () => ({ Component: (await loadLoginScreen()).LoginPage }) },
+    { path: HOME_PATH, Component: HomeRoute },
+    { path: '/create-event', lazy: eventScreen('CreateEventRoute') },
+    { path: '/edit-event/:id', lazy: eventScreen('EditEventRoute') },
+    { path: '/event/:id', lazy: eventScreen('EventDetailRoute') },
+    { path: '/event-search', lazy: eventScreen('EventSearchPage') },
+    { path: '/event-history', lazy: eventScreen('EventHistoryPage') },
     {
-      id: 'root',
-      Component: RootLayout,
-      ErrorBoundary: RouteErrorPage,
-      HydrateFallback: SplashBrandPage,
-      loader: ({ request }) => {
-        const target = authRedirect(auth.state, new URL(request.url).pathname);
-        // Replace, not push: back must never lead to the splash or a screen of the old session.
-        if (target !== null) throw replace(target);
-        return null;
+      path: '/profile',
+      lazy: async () => {
+        const m = await import('../../features/profile/presentation/profile_page');
+        return { Component: m.ProfilePage };
       },
-      shouldRevalidate: () => true,
-      children: [
-        { path: SPLASH_PATH, Component: SplashPage },
-        { path: LOGIN_PATH, lazy: async () => ({ Component: (await loadLoginScreen()).LoginPage }) },
-        { path: HOME_PATH, Component: HomeRoute },
-        { path: '/create-event', lazy: eventScreen('CreateEventRoute') },
-        { path: '/edit-event/:id', lazy: eventScreen('EditEventRoute') },
-        { path: '/event/:id', lazy: eventScreen('EventDetailRoute') },
-        { path: '/event-search', lazy: eventScreen('EventSearchPage') },
-        { path: '/event-history', lazy: eventScreen('EventHistoryPage') },
-        {
-          path: '/profile',
-          lazy: async () => {
-            const m = await import('../../features/profile/presentation/profile_page');
-            return { Component: m.ProfilePage };
-          },
-        },
-        {
-          path: '/phone-management',
-          lazy: async () => {
-            const m = await import('../../features/profile/presentation/phone_management_page');
-            return { Component: m.PhoneManagementPage };
-          },
-        },
-        {
-          path: '/activity',
-          lazy: async () => {
-            const m = await import('../../features/profile/presentation/activity_page');
-            return { Component: m.ActivityPage };
-          },
-        },
-        {
-          path: '/balance-history',
-          lazy: async () => {
-            const m = await import('../../features/profile/presentation/balance_history_page');
-            return { Component: m.BalanceHistoryPage };
-          },
-        },
-        {
-          path: '/contact',
-          lazy: async () => {
-            const m = await import('../../features/profile/presentation/contact_page');
-            return { Component: m.ContactPage };
-          },
-        },
-        {
-          path: '/profile-edit',
-          lazy: async () => {
-            const m = await import('../../features/profile/presentation/profile_edit_page');
-            return { Component: m.ProfileEditPage };
-          },
-        },
-        {
-          path: '/friends',
-          lazy: async () => {
-            const m = await import('../../features/friends/presentation/friend_list_page');
-            return { Component: m.FriendListPage };
-          },
-        },
-        {
-          path: '/friend-search',
-          lazy: async () => {
-            const m = await import('../../features/friends/presentation/friend_search_page');
-            return { Component: m.FriendSearchPage };
-          },
-        },
-        {
-          path: '/friend-requests',
-          lazy: async () => {
-            const m = await import('../../features/friends/presentation/friend_requests_page');
-            return { Component: m.FriendRequestsPage };
-          },
-        },
-        {
-          path: '/messages',
-          lazy: async () => {
-            const m = await import('../../features/messages/presentation/message_notification_page');
-            return { Component: m.MessageNotificationPage };
-          },
-        },
-        {
-          path: '/settings',
-          lazy: async () => {
-            const m = await import('../../features/settings/presentation/settings_route');
-            return { Component: m.SettingsRoute };
-          },
-        },
-        {
-          path: '/sound-picker',
-          lazy: async () => {
-            const m = await import('../../features/settings/presentation/sound_picker_page');
-            return { Component: m.SoundPickerPage };
-          },
-        },
-        {
-          path: '/public-reminder-settings',
-          lazy: async () => {
-            const m = await import('../../features/settings/presentation/public_reminder_settings_page');
-            return { Component: m.PublicReminderSettingsPage };
-          },
-        },
-        {
-          path: '/oppo-sound-guide',
-          lazy: async () => {
-            const m = await import('../../features/notifications/presentation/oppo_sound_guide_page');
-            return { Component: m.OppoSoundGuidePage };
-          },
-        },
-        { path: '/public-event-detail', lazy: eventScreen('PublicEventDetailRoute') },
-        // A catch-all child keeps the redirect in front of unknown paths too.
-        { path: '*', Component: NotFoundPage },
-      ],
     },
+    {
+      path: '/phone-management',
+      lazy: async () => {
+        const m = await import('../../features/profile/presentation/phone_management_page');
+        return { Component: m.PhoneManagementPage };
+      },
+    },
+    {
+      path: '/activity',
+      lazy: async () => {
+        const m = await import('../../features/profile/presentation/activity_page');
+        return { Component: m.ActivityPage };
+      },
+    },
+    {
+      path: '/balance-history',
+      lazy: async () => {
+        const m = await import('../../features/profile/presentation/balance_history_page');
+        return { Component: m.BalanceHistoryPage };
+      },
+    },
+    {
+      path: '/contact',
+      lazy: async () => {
+        const m = await import('../../features/profile/presentation/contact_page');
+        return { Component: m.ContactPage };
+      },
+    },
+    {
+      path: '/profile-edit',
+      lazy: async () => {
+        const m = await import('../../features/profile/presentation/profile_edit_page');
+        return { Component: m.ProfileEditPage };
+      },
+    },
+    {
+      path: '/friends',
+      lazy: async () => {
+        const m = await import('../../features/friends/presentation/friend_list_page');
+        return { Component: m.FriendListPage };
+      },
+    },
+    {
+      path: '/friend-search',
+      lazy: async () => {
+        const m = await import('../../features/friends/presentation/friend_search_page');
+        return { Component: m.FriendSearchPage };
+      },
+    },
+    {
+      path: '/friend-requests',
+      lazy: async () => {
+        const m = await import('../../features/friends/presentation/friend_requests_page');
+        return { Component: m.FriendRequestsPage };
+      },
+    },
+    {
+      path: '/messages',
+      lazy: async () => {
+        const m = await import('../../features/messages/presentation/message_notification_page');
+        return { Component: m.MessageNotificationPage };
+      },
+    },
+    {
+      path: '/settings',
+      lazy: async () => {
+        const m = await import('../../features/settings/presentation/settings_route');
+        return { Component: m.SettingsRoute };
+      },
+    },
+    {
+      path: '/sound-picker',
+      lazy: async () => {
+        const m = await import('../../features/settings/presentation/sound_picker_page');
+        return { Component: m.SoundPickerPage };
+      },
+    },
+    {
+      path: '/public-reminder-settings',
+      lazy: async () => {
+        const m = await import('../../features/settings/presentation/public_reminder_settings_page');
+        return { Component: m.PublicReminderSettingsPage };
+      },
+    },
+    {
+      path: '/oppo-sound-guide',
+      lazy: async () => {
+        const m = await import('../../features/notifications/presentation/oppo_sound_guide_page');
+        return { Component: m.OppoSoundGuidePage };
+      },
+    },
+    { path: '/public-event-detail', lazy: eventScreen('PublicEventDetailRoute') },
+    { path: '*', Component: NotFoundPage },
   ];
 }
 
-export type AppRouter = ReturnType<typeof createBrowserRouter>;
+export type AppRouter = Router;
 
 export type AppRouterOptions = {
   auth?: AuthSource;
@@ -226,11 +203,19 @@ export type AppRouterOptions = {
 /** Builds the router and re-runs its redirect on every change of the sign-in kind until it is disposed. */
 export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
   const auth = options.auth ?? appStore.get(authProvider);
-  const routes = buildAppRoutes(auth);
-  const router =
-    options.initialEntries === undefined
-      ? createBrowserRouter(routes)
-      : createMemoryRouter(routes, { initialEntries: options.initialEntries });
+  const router = createRouter({
+    routes: buildAppRoutes(),
+    history:
+      options.initialEntries === undefined
+        ? createBrowserHistory()
+        : createMemoryHistory({ initialEntries: options.initialEntries }),
+    // Replace, not push (the router's way with redirects): back must never lead to the splash or
+    // a screen of the old session.
+    redirect: (pathname) => authRedirect(auth.state, pathname),
+    layout: RootLayout,
+    errorPage: RouteErrorPage,
+    pendingPage: SplashBrandPage,
+  });
   // The redirect reads only whether the check is over and whether someone is signed in: a
   // refreshed user record would re-render every screen for nothing.
   let kind = auth.state.kind;

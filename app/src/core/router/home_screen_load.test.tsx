@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
-import { RouterProvider } from 'react-router';
+import { RouterProvider } from './router_provider';
 import { describe, expect, it, vi } from 'vitest';
 import { FRESH_LOAD_AFTER_FAILURE_MS } from '../widgets/lazy_retrying';
 import { AuthState } from '../../features/auth/domain/auth_state';

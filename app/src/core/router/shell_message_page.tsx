@@ -2,7 +2,7 @@
 // the closed tab) share one layout: an optional app bar over a title, a line of text and actions.
 import { Button } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from './navigation_hooks';
 import { AppBar } from './app_bar';
 import { HOME_PATH } from './auth_redirect';
 

@@ -1,7 +1,7 @@
 // Routes whose screens are not part of the app yet all land here, so every path of the
 // route table already exists and says plainly that it cannot be used.
 import { Button } from 'antd-mobile';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate } from './navigation_hooks';
 import { HOME_PATH } from './auth_redirect';
 import { ShellMessagePage } from './shell_message_page';
 

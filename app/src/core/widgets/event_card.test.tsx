@@ -1,6 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { useLocation } from '../router/navigation_hooks';
+import { createMemoryRouter } from '../router/router';
+import { RouterProvider } from '../router/router_provider';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { at } from '../utils/testing/local_time';
 import { Event } from '../../features/events/domain/event_model';
@@ -25,19 +27,14 @@ function Where() {
 }
 
 function renderCard(card: Event, index = 0, ...more: Event[]) {
-  return render(
-    <MemoryRouter>
-      <Routes>
-        <Route
-          path="/"
-          element={[card, ...more].map((each, i) => (
-            <EventCard key={i} event={each} index={index + i} />
-          ))}
-        />
-        <Route path="*" element={<Where />} />
-      </Routes>
-    </MemoryRouter>,
-  );
+  const router = createMemoryRouter([
+    {
+      path: '/',
+      element: [card, ...more].map((each, i) => <EventCard key={i} event={each} index={index + i} />),
+    },
+    { path: '*', element: <Where /> },
+  ]);
+  return render(<RouterProvider router={router} />);
 }
 
 describe('EventCard', () => {

@@ -3,7 +3,7 @@
 import { format } from 'date-fns';
 import { BellOutline, ClockCircleOutline, MessageOutline, PhoneFill } from './app_icons';
 import { memo, useSyncExternalStore } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../router/navigation_hooks';
 import { gradientAt, type GradientPair } from '../constants/theme';
 import { twoDigits } from '../utils/clock_text';
 import { CountdownUtils } from '../utils/countdown_utils';

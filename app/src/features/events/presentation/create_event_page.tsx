@@ -2,7 +2,7 @@
 // that creates it in the friend's list. Warns when the points will not cover SMS or call alerts.
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../core/router/navigation_hooks';
 import { AppBar } from '../../../core/router/app_bar';
 import { useBack } from '../../../core/router/unavailable_page';
 import { usePromptHost } from '../../../core/widgets/prompt_host';

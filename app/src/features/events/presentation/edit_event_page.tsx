@@ -2,7 +2,7 @@
 // stored reminder and saved with the edit request; the home list shows the result at once.
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../core/router/navigation_hooks';
 import { AppBar } from '../../../core/router/app_bar';
 import { useBack } from '../../../core/router/unavailable_page';
 import { usePromptHost } from '../../../core/widgets/prompt_host';

@@ -3,7 +3,7 @@
 import { Popup } from 'antd-mobile';
 import { format } from 'date-fns';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../core/router/navigation_hooks';
 import { gradientAt } from '../../../core/constants/theme';
 import { shareSheetProvider } from '../../../core/platform/share_sheet';
 import { useBack } from '../../../core/router/unavailable_page';

@@ -4,7 +4,7 @@ import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../core/router/navigation_hooks';
 import { AppBar } from '../../../core/router/app_bar';
 import { useBack } from '../../../core/router/unavailable_page';
 import { showShortMessage } from '../../../core/widgets/short_message';

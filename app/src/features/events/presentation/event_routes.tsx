@@ -1,6 +1,6 @@
 // The reminder screens as route components: each reads its route's parameters with the router's
 // lenient parsers and hands them to its screen. Loaded lazily with the screens themselves.
-import { useParams, useSearchParams } from 'react-router';
+import { useParams, useSearchParams } from '../../../core/router/navigation_hooks';
 import { NotFoundPage } from '../../../core/router/not_found_page';
 import {
   parseCreateEventParams,
@@ -16,7 +16,7 @@ export { EventHistoryPage } from './event_history_page';
 export { EventSearchPage } from './event_search_page';
 
 export function CreateEventRoute() {
-  const [query] = useSearchParams();
+  const query = useSearchParams();
   return <CreateEventPage {...parseCreateEventParams(query)} />;
 }
 
@@ -35,6 +35,6 @@ export function EventDetailRoute() {
 }
 
 export function PublicEventDetailRoute() {
-  const [query] = useSearchParams();
+  const query = useSearchParams();
   return <PublicEventDetailPage {...parsePublicEventDetailParams(query)} />;
 }

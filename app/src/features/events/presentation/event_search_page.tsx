@@ -5,7 +5,7 @@ import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FormEvent } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../core/router/navigation_hooks';
 import { useBack } from '../../../core/router/unavailable_page';
 import { showShortMessage } from '../../../core/widgets/short_message';
 import { eventRepositoryProvider } from '../data/event_repository';

@@ -2,7 +2,7 @@
 // when its reminder rings under the user's public-reminder settings, and which channels ring.
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../core/router/navigation_hooks';
 import { shareSheetProvider } from '../../../core/platform/share_sheet';
 import { useBack } from '../../../core/router/unavailable_page';
 import type { PublicEventDetailParams } from '../../../core/router/route_params';

@@ -4,7 +4,9 @@
 import { render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { useLocation } from '../../../core/router/navigation_hooks';
+import { createMemoryRouter } from '../../../core/router/router';
+import { RouterProvider } from '../../../core/router/router_provider';
 import { createAuthHarness } from '../../auth/testing/auth_test_harness';
 import { reminderAlarmProvider } from '../providers/reminder_alarm_provider';
 import type { ReminderAlarm } from '../providers/reminder_alarm_provider';

@@ -1,7 +1,9 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { PointerEventsCheckLevel, userEvent as userEvents } from '@testing-library/user-event';
 import { Provider } from 'jotai';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { useLocation } from '../../../core/router/navigation_hooks';
+import { createMemoryRouter } from '../../../core/router/router';
+import { RouterProvider } from '../../../core/router/router_provider';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { friendJson } from '../testing/fake_social_service';
 import { createSocialHarness, type SocialHarness } from '../testing/social_test_harness';

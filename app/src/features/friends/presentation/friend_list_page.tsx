@@ -5,7 +5,7 @@ import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { MailOutline, SearchOutline, TeamOutline, UserAddOutline } from 'antd-mobile-icons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../core/router/navigation_hooks';
 import { AppBar } from '../../../core/router/app_bar';
 import { useNotifierState } from '../../../core/utils/state_notifier';
 import { EmptyOrLoadFailure } from '../../../core/widgets/load_failure_view';

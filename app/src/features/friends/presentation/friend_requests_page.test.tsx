@@ -1,7 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { PointerEventsCheckLevel, userEvent as userEvents } from '@testing-library/user-event';
 import { Provider } from 'jotai';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter } from '../../../core/router/router';
+import { RouterProvider } from '../../../core/router/router_provider';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { friendListProvider } from '../providers/friend_list_provider';
 import { friendRequestsProvider } from '../providers/friend_requests_provider';

@@ -3,7 +3,7 @@
 import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { MailOutline } from 'antd-mobile-icons';
 import { useAtomValue } from 'jotai';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../core/router/navigation_hooks';
 import { AppBar } from '../../../core/router/app_bar';
 import { useNotifierState } from '../../../core/utils/state_notifier';
 import { EmptyOrLoadFailure } from '../../../core/widgets/load_failure_view';

@@ -5,7 +5,7 @@ import { Button, Input, SpinLoading } from 'antd-mobile';
 import { CheckOutline, FileOutline, SearchOutline, UserAddOutline } from 'antd-mobile-icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../core/router/navigation_hooks';
 import { AppColors } from '../../../core/constants/theme';
 import { clipboardProvider } from '../../../core/platform/clipboard';
 import { AppBar } from '../../../core/router/app_bar';

@@ -5,7 +5,7 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useCallback, useEffect, useMemo, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../core/router/navigation_hooks';
 import { permissionsProvider } from '../../../core/platform/permissions';
 import { localStorageProvider } from '../../../core/storage/local_storage';
 import { debugLog } from '../../../core/utils/debug_log';

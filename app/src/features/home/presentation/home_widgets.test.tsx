@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter } from '../../../core/router/memory_router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLifecycleProvider } from '../../../core/platform/app_lifecycle';
 import {

@@ -5,7 +5,7 @@ import { useAtomValue } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { CloseOutline, BellMuteOutline, SoundMuteOutline } from '../../../core/widgets/app_icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../core/router/navigation_hooks';
 import { appLifecycleProvider, AppLifecycleState } from '../../../core/platform/app_lifecycle';
 import { permissionsProvider } from '../../../core/platform/permissions';
 import { BannerIds, localStorageProvider, PrefKeys } from '../../../core/storage/local_storage';

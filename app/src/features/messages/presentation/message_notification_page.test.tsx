@@ -1,7 +1,9 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { PointerEventsCheckLevel, userEvent as userEvents } from '@testing-library/user-event';
 import { Provider } from 'jotai';
-import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
+import { useParams } from '../../../core/router/navigation_hooks';
+import { createMemoryRouter } from '../../../core/router/router';
+import { RouterProvider } from '../../../core/router/router_provider';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { friendJson } from '../../friends/testing/fake_social_service';
 import { createSocialHarness, type SocialHarness } from '../../friends/testing/social_test_harness';

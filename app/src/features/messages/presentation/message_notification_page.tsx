@@ -5,7 +5,7 @@ import { CalendarOutline, MailOutline, SendOutline } from 'antd-mobile-icons';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../core/router/navigation_hooks';
 import { AppColors } from '../../../core/constants/theme';
 import { AppBar } from '../../../core/router/app_bar';
 import { useNotifierState } from '../../../core/utils/state_notifier';

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter } from '../../../core/router/router';
+import { RouterProvider } from '../../../core/router/router_provider';
 import { describe, expect, it } from 'vitest';
 import { PERMISSIONS_CHANNEL, Permissions, permissionsProvider } from '../../../core/platform/permissions';
 import { PlatformNotAvailableError } from '../../../core/platform/method_channel';

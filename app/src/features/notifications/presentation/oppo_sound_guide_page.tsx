@@ -1,7 +1,7 @@
 // Guide for OPPO phones, which deliver a new app's notifications without sound and vibration:
 // three steps, a drawing of the switches to turn on, and the way to the app's system settings.
 import { useAtomValue } from 'jotai';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../core/router/navigation_hooks';
 import { permissionsProvider } from '../../../core/platform/permissions';
 import { AppBar } from '../../../core/router/app_bar';
 import { debugLog } from '../../../core/utils/debug_log';

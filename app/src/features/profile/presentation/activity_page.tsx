@@ -4,7 +4,7 @@ import { Button, Dialog, SpinLoading } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../core/router/navigation_hooks';
 import { rewardedVideoAdProvider } from '../../../core/platform/rewarded_video_ad';
 import { AppBar } from '../../../core/router/app_bar';
 import { localStorageProvider } from '../../../core/storage/local_storage';

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Toast } from 'antd-mobile';
 import { createStore, Provider } from 'jotai';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter } from '../../../core/router/memory_router';
 import { afterEach, expect, it } from 'vitest';
 import { appConfig } from '../../../core/constants/app_config';
 import { clipboardProvider } from '../../../core/platform/clipboard';

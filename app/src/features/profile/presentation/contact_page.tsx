@@ -2,7 +2,7 @@
 // the service hours.
 import { useAtomValue } from 'jotai';
 import type { CSSProperties, ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../core/router/navigation_hooks';
 import { appConfig } from '../../../core/constants/app_config';
 import { clipboardProvider } from '../../../core/platform/clipboard';
 import { AppBar } from '../../../core/router/app_bar';

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Toast } from 'antd-mobile';
 import { Provider } from 'jotai';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter } from '../../../core/router/memory_router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { countdownTimerProvider } from '../../auth/presentation/countdown_timer';
 import { ManualPeriodicTimer } from '../../auth/testing/manual_periodic_timer';

@@ -5,7 +5,7 @@ import { Button, NavBar, PullToRefresh, SpinLoading, Popup } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { CSSProperties } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../core/router/navigation_hooks';
 import { debugLog } from '../../../core/utils/debug_log';
 import { useNotifierState } from '../../../core/utils/state_notifier';
 import { QuestionDialog } from '../../../core/widgets/question_dialog';

@@ -4,7 +4,7 @@ import { Button, Input, SpinLoading } from 'antd-mobile';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../core/router/navigation_hooks';
 import { clipboardProvider } from '../../../core/platform/clipboard';
 import { imageCropperProvider, type PixelArea } from '../../../core/platform/image_cropping';
 import { imagePickerProvider } from '../../../core/platform/image_picker';

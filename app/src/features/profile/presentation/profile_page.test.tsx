@@ -2,7 +2,7 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { Toast } from 'antd-mobile';
 import { Provider } from 'jotai';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter } from '../../../core/router/memory_router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clipboardProvider } from '../../../core/platform/clipboard';
 import { RecordingClipboard } from '../../../core/platform/testing/fake_profile_platform';

@@ -5,7 +5,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useEffect, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../core/router/navigation_hooks';
 import { AppBar } from '../../../core/router/app_bar';
 import { debugLog } from '../../../core/utils/debug_log';
 import { failureText } from '../../../core/utils/failure_text';

@@ -3,7 +3,7 @@
 import { SpinLoading, Switch } from 'antd-mobile';
 import { ClockCircleOutline } from 'antd-mobile-icons';
 import { useAtomValue } from 'jotai';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../core/router/navigation_hooks';
 import { AppBar } from '../../../core/router/app_bar';
 import { useNotifierState } from '../../../core/utils/state_notifier';
 import type { PublicEventConfig, PublicEventConfigUpdate } from '../domain/public_event_config';

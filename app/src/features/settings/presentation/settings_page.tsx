@@ -10,7 +10,7 @@ import {
 } from 'antd-mobile-icons';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../core/router/navigation_hooks';
 import { appConfig } from '../../../core/constants/app_config';
 import { AppColors } from '../../../core/constants/theme';
 import { AppException } from '../../../core/errors/failures';

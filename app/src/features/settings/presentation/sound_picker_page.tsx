@@ -3,7 +3,7 @@
 import { CheckCircleFill, PlayOutline, StopOutline } from 'antd-mobile-icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../core/router/navigation_hooks';
 import {
   DEFAULT_NOTIFICATION_SOUND_ID,
   notificationSounds,
