@@ -1,8 +1,7 @@
-// Process entry: Chinese date formatting, the advertising SDK's registration (before any
-// consent, with every data permission denied), then the root object inside the provider store,
-// whose start-up work begins at once.
-import { setDefaultOptions } from 'date-fns';
-import { zhCN } from 'date-fns/locale';
+// Process entry: the advertising SDK's registration (before any consent, with every data
+// permission denied), then the root object inside the provider store, whose start-up work
+// begins at once. Dates are written with numeric patterns and Chinese literals ("yyyy年MM月dd日"),
+// which no date locale takes part in, so the entry carries none.
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { TocklyApp } from './app';
@@ -14,7 +13,6 @@ import { TocklyAppState } from './tockly_app_state';
 import './core/constants/theme.css';
 
 async function main(): Promise<void> {
-  setDefaultOptions({ locale: zhCN });
   // Before the first await: the worker is registered on the page's load event.
   registerServiceWorker();
   await preInitAdSdk();

@@ -15,14 +15,10 @@ import { localStorageProvider } from './core/storage/local_storage';
 import { appStore } from './core/utils/provider_store';
 import { StateNotifier } from './core/utils/state_notifier';
 import { authProvider } from './features/auth/providers/auth_provider';
-import { pendingFriendRequestCountProvider } from './features/friends/providers/pending_friend_request_count_provider';
-import {
-  invalidateUnreadInviteCount,
-  unreadInviteCountProvider,
-} from './features/messages/providers/unread_invite_count_provider';
 import { NotificationService } from './features/notifications/data/notification_service';
 import { RelaycastService } from './features/notifications/data/relay_cast_service';
 import { debugLog } from './core/utils/debug_log';
+import { retryingLoader } from './core/utils/retrying_loader';
 
 type Store = typeof appStore;
 
@@ -47,6 +43,9 @@ function afterNextFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
   else setTimeout(callback, 0);
 }
+
+/** The counting code, fetched with the first count; a failed fetch is made again on the next. */
+const loadBadgeCount = retryingLoader(() => import('./launcher_badge_count'));
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -251,16 +250,17 @@ export class TocklyAppState extends StateNotifier<TocklyAppView> {
       return;
     }
 
+    let launcherBadgeCount: (store: Store) => Promise<number>;
+    try {
+      ({ launcherBadgeCount } = await loadBadgeCount());
+    } catch (error) {
+      // A badge set without the counts would be wrong; it stays as it is until the next return.
+      debugLog(`[Badge] counting code not loaded: ${describe(error)}`);
+      return;
+    }
     let count: number;
     try {
-      this._store.set(invalidateUnreadInviteCount);
-      let unread = 0;
-      try {
-        unread = await this._store.get(unreadInviteCountProvider);
-      } catch (error) {
-        debugLog(`[Badge] unread invite count failed: ${describe(error)}`);
-      }
-      count = this._store.get(pendingFriendRequestCountProvider) + unread;
+      count = await launcherBadgeCount(this._store);
     } catch (error) {
       debugLog(`[Badge] counting failed: ${describe(error)}`);
       count = 0;

@@ -4,7 +4,6 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { atomWithLazy } from 'jotai/utils';
 import { appConfig } from '../constants/app_config';
-import { debugLog } from '../utils/debug_log';
 import { ListenerHub } from '../utils/listener_hub';
 
 /** WeChat's answer codes the app tells apart (the SDK's BaseResp.errCode). */
@@ -121,8 +120,6 @@ export class NativeWechatSdk implements WechatSdkApi {
   }
 }
 
-const SIMULATED_OPENID_KEY = 'dev_wechat_openid';
-
 export type SimulatedWechatOptions = {
   /** Origin of the stand-in service; empty means the app's own origin. */
   apiHost: string;
@@ -134,16 +131,12 @@ export type SimulatedWechatOptions = {
  * Development only: plays WeChat in the browser. The authorisation sheet lets the developer
  * allow or cancel, and an allowed request mints a one-time code at the stand-in service's
  * development endpoint, so the app's whole WeChat path (answer, login call) runs unchanged.
+ * The sheet's code is fetched with the first request; registering and asking need none of it.
  */
 export class SimulatedWechatSdk implements WechatSdkApi {
   private readonly _hub = new ListenerHub<WechatResponse>();
-  private readonly _fetch: typeof fetch;
-  private readonly _document: Document;
 
-  constructor(private readonly _options: SimulatedWechatOptions) {
-    this._fetch = _options.fetch ?? ((input, init) => fetch(input, init));
-    this._document = _options.document ?? document;
-  }
+  constructor(private readonly _options: SimulatedWechatOptions) {}
 
   async registerApi(): Promise<boolean> {
     return true;
@@ -158,125 +151,9 @@ export class SimulatedWechatSdk implements WechatSdkApi {
   }
 
   async sendAuth(request: WechatAuthRequest): Promise<boolean> {
-    this._showSheet(request);
+    const { showSimulatedWechatSheet } = await import('./simulated_wechat_sheet');
+    showSimulatedWechatSheet(request, this._options, (response) => this._hub.emit(response));
     return true;
-  }
-
-  private _showSheet(request: WechatAuthRequest): void {
-    const doc = this._document;
-    const overlay = doc.createElement('div');
-    overlay.setAttribute('role', 'dialog');
-    overlay.setAttribute('aria-label', '微信授权（模拟）');
-    overlay.style.cssText =
-      'position:fixed;inset:0;z-index:10000;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;';
-    const sheet = doc.createElement('div');
-    sheet.style.cssText =
-      'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:20px 20px 28px;box-sizing:border-box;font-size:14px;color:#333;';
-    const title = doc.createElement('div');
-    title.textContent = '微信授权（模拟）';
-    title.style.cssText = 'font-size:17px;font-weight:bold;margin-bottom:8px;';
-    const body = doc.createElement('div');
-    body.textContent = '禾铃 申请获得你的公开信息（昵称、头像）';
-    body.style.cssText = 'color:#666;margin-bottom:12px;';
-    const label = doc.createElement('label');
-    label.textContent = '模拟 openid';
-    label.style.cssText = 'display:block;color:#999;font-size:12px;margin-bottom:4px;';
-    const input = doc.createElement('input');
-    input.value = this._openid();
-    input.setAttribute('aria-label', '模拟 openid');
-    input.style.cssText =
-      'width:100%;box-sizing:border-box;padding:10px;border:1px solid #eee;border-radius:8px;margin-bottom:16px;';
-    label.appendChild(input);
-    const allow = doc.createElement('button');
-    allow.type = 'button';
-    allow.textContent = '允许';
-    allow.style.cssText =
-      'width:100%;height:44px;border:none;border-radius:8px;background:#07C160;color:#fff;font-size:16px;margin-bottom:8px;';
-    const cancel = doc.createElement('button');
-    cancel.type = 'button';
-    cancel.textContent = '取消';
-    cancel.style.cssText =
-      'width:100%;height:44px;border:none;border-radius:8px;background:#f2f2f2;color:#333;font-size:16px;';
-    sheet.append(title, body, label, allow, cancel);
-    overlay.appendChild(sheet);
-    doc.body.appendChild(overlay);
-
-    let answered = false;
-    const answer = (response: WechatResponse) => {
-      if (answered) return;
-      answered = true;
-      overlay.remove();
-      this._hub.emit(response);
-    };
-    cancel.addEventListener('click', () =>
-      answer({
-        kind: 'auth',
-        errCode: WechatErrCode.userCancel,
-        errStr: null,
-        code: null,
-        state: request.state,
-      }),
-    );
-    allow.addEventListener('click', () => {
-      const openid = input.value.trim() || this._openid();
-      this._rememberOpenid(openid);
-      allow.disabled = true;
-      this._mintCode(openid).then(
-        (code) =>
-          answer({ kind: 'auth', errCode: WechatErrCode.ok, errStr: null, code, state: request.state }),
-        (error: unknown) => {
-          debugLog(`[WeChat] simulated code request failed: ${String(error)}`);
-          answer({
-            kind: 'auth',
-            errCode: WechatErrCode.common,
-            errStr: '授权码获取失败',
-            code: null,
-            state: request.state,
-          });
-        },
-      );
-    });
-  }
-
-  private async _mintCode(openid: string): Promise<string> {
-    const response = await this._fetch(`${this._options.apiHost}/mpapi/dev/wechat-code`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ openid }),
-    });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const body: unknown = await response.json();
-    const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : null;
-    const code = typeof data === 'object' && data !== null ? (data as { code?: unknown }).code : null;
-    if (typeof code !== 'string' || code === '') throw new Error('no code in the answer');
-    return code;
-  }
-
-  // One WeChat account per browser profile, like one WeChat per phone.
-  private _openid(): string {
-    const saved = this._readSaved();
-    if (saved) return saved;
-    const bytes = new Uint8Array(8);
-    crypto.getRandomValues(bytes);
-    const openid = `dev_${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
-    this._rememberOpenid(openid);
-    return openid;
-  }
-
-  private _readSaved(): string | null {
-    try {
-      return this._document.defaultView?.localStorage.getItem(SIMULATED_OPENID_KEY) ?? null;
-    } catch {
-      return null;
-    }
-  }
-
-  private _rememberOpenid(openid: string): void {
-    try {
-      this._document.defaultView?.localStorage.setItem(SIMULATED_OPENID_KEY, openid);
-    } catch {
-      // private mode: the openid just is not remembered
-    }
   }
 }
 
