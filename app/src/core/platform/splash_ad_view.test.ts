@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TestSplashAdView, WebSplashAdView } from './splash_ad_view';
-import type { SplashAdEvent, SplashAdOptions } from './splash_ad_view';
+import { SplashAdViewLoadedOnAttach, WebSplashAdView } from './splash_ad_view';
+import { TestSplashAdView } from './test_splash_ad_view';
+import type { SplashAdEvent, SplashAdOptions, SplashAdView } from './splash_ad_view';
 
 const OPTIONS: SplashAdOptions = {
   androidSlotId: 'slot-a',
@@ -17,7 +18,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function attach(view: WebSplashAdView | TestSplashAdView) {
+function attach(view: SplashAdView) {
   const host = document.createElement('div');
   document.body.appendChild(host);
   const events: SplashAdEvent['type'][] = [];
@@ -35,6 +36,55 @@ describe('WebSplashAdView', () => {
     second.detach();
     await Promise.resolve();
     expect(second.events).toEqual([]);
+  });
+});
+
+describe('SplashAdViewLoadedOnAttach', () => {
+  /** A view that reports "shown" on attach and records its detach. */
+  function shownView() {
+    const detached: boolean[] = [];
+    const view: SplashAdView = {
+      attach: (_host, _options, onEvent) => {
+        onEvent({ type: 'shown' });
+        return () => detached.push(true);
+      },
+    };
+    return { view, detached };
+  }
+
+  it('attaches the loaded view once its code is in, and detaches it with itself', async () => {
+    const { view, detached } = shownView();
+    const { events, detach } = attach(new SplashAdViewLoadedOnAttach(async () => view));
+    expect(events).toEqual([]);
+    await vi.waitFor(() => expect(events).toEqual(['shown']));
+    detach();
+    expect(detached).toEqual([true]);
+  });
+
+  it.each([
+    {
+      name: 'a failed load is the advertisement failing',
+      load: () => Promise.reject(new Error('offline')),
+      detachFirst: false,
+      expected: ['failed'],
+    },
+    {
+      name: 'detached before the code is in, nothing is attached',
+      load: async () => shownView().view,
+      detachFirst: true,
+      expected: [],
+    },
+    {
+      name: 'detached before a load fails, nothing is reported',
+      load: () => Promise.reject(new Error('offline')),
+      detachFirst: true,
+      expected: [],
+    },
+  ])('$name', async ({ load, detachFirst, expected }) => {
+    const { events, detach } = attach(new SplashAdViewLoadedOnAttach(load));
+    if (detachFirst) detach();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(events).toEqual(expected);
   });
 });
 

@@ -45,93 +45,27 @@ export class WebSplashAdView implements SplashAdView {
   }
 }
 
-export type TestSplashAdTiming = Readonly<{
-  /** Simulated load time before the advertisement appears. */
-  loadMs: number;
-  /** How long the advertisement stays before it finishes by itself. */
-  countdownSeconds: number;
-}>;
-
-const TEST_AD_TIMING: TestSplashAdTiming = { loadMs: 300, countdownSeconds: 3 };
-
 /**
- * Development only: a visible test advertisement with a skip button and a short countdown, so
- * that the splash advertisement's flow (shown, skipped, finished, clicked) can be seen and tested
- * in a browser.
+ * A view whose code is fetched when it is first attached (the development test advertisement,
+ * which no phone or production page shows). A failed fetch is the advertisement's failure.
  */
-export class TestSplashAdView implements SplashAdView {
-  constructor(private readonly _timing: TestSplashAdTiming = TEST_AD_TIMING) {}
+export class SplashAdViewLoadedOnAttach implements SplashAdView {
+  constructor(private readonly _load: () => Promise<SplashAdView>) {}
 
   attach(host: HTMLElement, options: SplashAdOptions, onEvent: (event: SplashAdEvent) => void): () => void {
-    const doc = host.ownerDocument;
-    const timers: ReturnType<typeof setTimeout>[] = [];
-    let ended = false;
-    const end = (event: SplashAdEvent) => {
-      if (ended) return;
-      ended = true;
-      for (const timer of timers) clearTimeout(timer);
-      onEvent(event);
-    };
-
-    const panel = doc.createElement('div');
-    panel.setAttribute('data-testid', 'test-splash-ad');
-    panel.style.cssText =
-      'position:relative;width:100%;height:100%;display:flex;flex-direction:column;align-items:center;' +
-      'justify-content:center;background:linear-gradient(135deg,#667EEA,#764BA2);color:#fff;cursor:pointer;';
-    const title = doc.createElement('div');
-    title.textContent = '测试广告';
-    title.style.cssText = 'font-size:28px;font-weight:bold;letter-spacing:2px;';
-    const note = doc.createElement('div');
-    note.textContent = '开发环境的演示广告，点击“跳过”可直接进入';
-    note.style.cssText = 'margin-top:12px;font-size:13px;opacity:.85;';
-    panel.append(title, note);
-
-    let remaining = this._timing.countdownSeconds;
-    const skip = doc.createElement('button');
-    skip.type = 'button';
-    skip.style.cssText =
-      'position:absolute;top:calc(env(safe-area-inset-top) + 16px);right:16px;padding:6px 12px;border:none;' +
-      'border-radius:16px;background:rgba(0,0,0,.45);color:#fff;font-size:13px;';
-    const label = () => {
-      skip.textContent = `跳过 ${remaining}`;
-    };
-    label();
-    if (options.showSkipButton) panel.appendChild(skip);
-    skip.addEventListener('click', (event) => {
-      event.stopPropagation();
-      end({ type: 'skipped' });
-    });
-    panel.addEventListener('click', () => {
-      if (!ended) onEvent({ type: 'clicked' });
-    });
-
-    const tick = () => {
-      remaining -= 1;
-      if (remaining <= 0) {
-        end({ type: 'finished' });
-        return;
-      }
-      label();
-      timers.push(setTimeout(tick, 1000));
-    };
-
-    if (this._timing.loadMs >= options.loadTimeoutMs) {
-      timers.push(setTimeout(() => end({ type: 'timeout' }), options.loadTimeoutMs));
-    } else {
-      timers.push(
-        setTimeout(() => {
-          if (ended) return;
-          host.appendChild(panel);
-          onEvent({ type: 'shown' });
-          timers.push(setTimeout(tick, 1000));
-        }, this._timing.loadMs),
-      );
-    }
-
+    let attached = true;
+    let detach: (() => void) | null = null;
+    this._load().then(
+      (view) => {
+        if (attached) detach = view.attach(host, options, onEvent);
+      },
+      (error: unknown) => {
+        if (attached) onEvent({ type: 'failed', error });
+      },
+    );
     return () => {
-      ended = true;
-      for (const timer of timers) clearTimeout(timer);
-      panel.remove();
+      attached = false;
+      detach?.();
     };
   }
 }
@@ -193,7 +127,11 @@ export class NativeSplashAdView implements SplashAdView {
 }
 
 function createSplashAdView(): SplashAdView {
-  if (appConfig.devTestSplashAd) return new TestSplashAdView();
+  if (appConfig.devTestSplashAd) {
+    return new SplashAdViewLoadedOnAttach(
+      async () => new (await import('./test_splash_ad_view')).TestSplashAdView(),
+    );
+  }
   if (Capacitor.isNativePlatform())
     return new NativeSplashAdView(registerPlugin<SplashAdPlugin>('TocklySplashAd'));
   return new WebSplashAdView();

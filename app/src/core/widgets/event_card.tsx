@@ -1,6 +1,5 @@
 // The tile of one reminder (or one public holiday / adjusted-workday pseudo-reminder) in the
 // home list, history and search: title, time, recurrence, channels and a live countdown.
-import { format } from 'date-fns';
 import { BellOutline, ClockCircleOutline, MessageOutline, PhoneFill } from './app_icons';
 import { memo, useSyncExternalStore } from 'react';
 import { useNavigate } from '../router/navigation_hooks';
@@ -50,7 +49,7 @@ export function eventCardTarget(event: Event): string {
   const happen = event.eHappenTime;
   return (
     `/public-event-detail?title=${encodeURIComponent(event.eTitle)}&code=${encodeURIComponent(kind)}` +
-    `&date=${format(happen, 'yyyy-MM-dd')}&hour=${happen.getHours()}&minute=${happen.getMinutes()}`
+    `&date=${dayText(happen)}&hour=${happen.getHours()}&minute=${happen.getMinutes()}`
   );
 }
 
@@ -63,10 +62,14 @@ function useCountdown(target: Date | null): string {
   return CountdownUtils.formatShort(target);
 }
 
-/** "yyyy-MM-dd HH:mm", built directly: a list builds this for every card scrolled into view. */
+/** "yyyy-MM-dd", built directly: a list builds this for every card scrolled into view. */
+function dayText(at: Date): string {
+  return `${String(at.getFullYear()).padStart(4, '0')}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
+}
+
+/** "yyyy-MM-dd HH:mm". */
 function minuteText(at: Date): string {
-  const day = `${String(at.getFullYear()).padStart(4, '0')}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
-  return `${day} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  return `${dayText(at)} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
 }
 
 function hexWithAlpha(hex: string, alpha: number): string {
