@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalNotificationContent } from './local_notifications';
-import {
-  createWebLocalAlarmHandlers,
-  LOCAL_ALARM_CHANNEL,
-  PUSH_GRACE_MS,
-  systemAlarmTimers,
-} from './local_alarm_channel';
+import { LOCAL_ALARM_CHANNEL } from './local_alarm_channel';
+import { createWebLocalAlarmHandlers, PUSH_GRACE_MS, systemAlarmTimers } from './web_local_alarms';
 import { WebMethodChannel } from './method_channel';
 
 const NOW = new Date(2025, 2, 10, 9, 0, 0).getTime();

@@ -5,8 +5,9 @@ import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { atomWithLazy } from 'jotai/utils';
 import { isJsonObject } from '../utils/json_value';
-import { createWebNotifications } from './web_notifications';
-import type { ShownNotification, WebNotifications } from './web_notifications';
+import type { ShownNotification } from './web_notifications';
+import { webNotificationsOnDemand } from './web_notifications_on_demand';
+import type { WebNotificationSurface } from './web_notifications_on_demand';
 
 /** A tap on one of the app's notifications; the payload is the text the notification carried. */
 export type NotificationTap = Readonly<{ id: number | null; payload: string | null }>;
@@ -93,13 +94,13 @@ export type LocalNotificationContent = Readonly<{ id: number; title: string; bod
  * load never comes from a tap: a tap with no window left opens the app at home.
  */
 export class WebLocalNotifications implements LocalNotificationsFacility {
-  private readonly _notifications: WebNotifications;
+  private readonly _notifications: WebNotificationSurface;
   private readonly _shown = new Map<number, ShownNotification>();
   /** Bumped per show and cancel of an id, so a show that finishes after a cancel closes itself. */
   private readonly _generation = new Map<number, number>();
   private _onTap: NotificationTapHandler | null = null;
 
-  constructor(notifications: WebNotifications) {
+  constructor(notifications: WebNotificationSurface) {
     this._notifications = notifications;
   }
 
@@ -155,7 +156,7 @@ let webFacility: WebLocalNotifications | null = null;
 
 /** The browser's facility of this process; the web alarm half shows its notifications through it. */
 export function webLocalNotifications(): WebLocalNotifications {
-  webFacility ??= new WebLocalNotifications(createWebNotifications());
+  webFacility ??= new WebLocalNotifications(webNotificationsOnDemand());
   return webFacility;
 }
 

@@ -3,6 +3,7 @@
 // handlers and reports every method it cannot serve as not available.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { retryingLoader } from '../utils/retrying_loader';
 
 export type MethodChannel = {
   readonly name: string;
@@ -41,6 +42,24 @@ export class WebMethodChannel implements MethodChannel {
     if (handler === undefined) throw new PlatformNotAvailableError(this.name, method);
     return handler(args);
   }
+}
+
+/**
+ * Web handlers of `methods` whose code is fetched on the first call of any of them and made once,
+ * so that a channel the start never calls keeps its browser half out of the entry. A failed fetch
+ * fails that call and is made again on the next.
+ */
+export function webHandlersOnDemand(
+  methods: readonly string[],
+  load: () => Promise<WebMethodHandlers>,
+): WebMethodHandlers {
+  const handlers = retryingLoader(load);
+  return Object.fromEntries(
+    methods.map((method): [string, WebMethodHandler] => [
+      method,
+      async (args) => (await handlers())[method](args),
+    ]),
+  );
 }
 
 type MethodChannelPlugin = {

@@ -10,8 +10,8 @@ import { dispatchMethodCall } from './duplex_method_channel';
 import type { DuplexMethodChannel, MethodCallHandler } from './duplex_method_channel';
 import { PlatformNotAvailableError } from './method_channel';
 import { RELAYCAST_CHANNEL, RelaycastEvent, RelaycastMethod, WEB_PUSH_VENDOR } from './relaycast_methods';
-import { createWebNotifications } from './web_notifications';
-import type { WebNotifications } from './web_notifications';
+import { webNotificationsOnDemand } from './web_notifications_on_demand';
+import type { WebNotificationSurface } from './web_notifications_on_demand';
 import type { WebPushStreamOptions } from './web_push_stream';
 
 export type RegistrationIdStore = {
@@ -26,7 +26,7 @@ export type WebRelaycastDeps = {
   registrationIds: RegistrationIdStore;
   newRegistrationId: () => string;
   openStream: (registrationId: string, onPush: (data: Record<string, unknown>) => void) => PushStreamHandle;
-  notifications: Pick<WebNotifications, 'show'>;
+  notifications: Pick<WebNotificationSurface, 'show'>;
 };
 
 function textOrNull(value: unknown): string | null {
@@ -173,7 +173,7 @@ export function webRelaycastChannel(): WebRelaycastChannel {
         loginToken,
         onPush,
       }),
-    notifications: createWebNotifications(),
+    notifications: webNotificationsOnDemand(),
   });
   return webChannel;
 }

@@ -4,6 +4,7 @@
 import { showInAppNotice } from '../widgets/in_app_notice';
 import type { InAppNoticeHandle, InAppNoticeRequest } from '../widgets/in_app_notice';
 import { debugLog } from '../utils/debug_log';
+import { askNotificationPermission } from './web_notifications_on_demand';
 
 export type WebNotificationRequest = Readonly<{
   /** Same tag, same notification: a second one with the tag replaces the first. */
@@ -49,11 +50,8 @@ export class WebNotifications {
   }
 
   /** True when granted; null where the browser has no notifications (nothing to ask). */
-  async requestPermission(): Promise<boolean | null> {
-    const api = this._deps.notificationApi;
-    if (api === null) return null;
-    if (api.permission === 'granted') return true;
-    return (await api.requestPermission()) === 'granted';
+  requestPermission(): Promise<boolean | null> {
+    return askNotificationPermission(this._deps.notificationApi);
   }
 
   async show(request: WebNotificationRequest): Promise<ShownNotification> {
