@@ -2,7 +2,7 @@
 // advertisement and reports what happens to it. Phones reach the vendor SDK's splash view through
 // the "TocklySplashAd" plugin; a browser has no advertisements and reports a failure at once, unless the
 // development test advertisement is switched on.
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { atomWithLazy } from 'jotai/utils';
 import { appConfig } from '../constants/app_config';
 
@@ -46,8 +46,9 @@ export class WebSplashAdView implements SplashAdView {
 }
 
 /**
- * A view whose code is fetched when it is first attached (the development test advertisement,
- * which no phone or production page shows). A failed fetch is the advertisement's failure.
+ * A view whose code is fetched when it is first attached: the phones' (a local file there), which
+ * a browser never needs, and the development test advertisement. A failed fetch is the
+ * advertisement's failure.
  */
 export class SplashAdViewLoadedOnAttach implements SplashAdView {
   constructor(private readonly _load: () => Promise<SplashAdView>) {}
@@ -70,70 +71,17 @@ export class SplashAdViewLoadedOnAttach implements SplashAdView {
   }
 }
 
-type NativeSplashEvent = { type?: string; error?: unknown; price?: string | null };
-
-type SplashAdPlugin = {
-  showSplashAd(
-    options: SplashAdOptions & { frame: { x: number; y: number; width: number; height: number } },
-  ): Promise<void>;
-  removeSplashAd(): Promise<void>;
-  addListener(
-    event: 'splashAdEvent',
-    listener: (event: NativeSplashEvent) => void,
-  ): Promise<PluginListenerHandle>;
-};
-
-const KNOWN_EVENTS: ReadonlySet<string> = new Set([
-  'shown',
-  'failed',
-  'clicked',
-  'skipped',
-  'finished',
-  'timeout',
-  'ecpm',
-]);
-
-/** Phones: the SDK draws its native view over the host element's frame. */
-export class NativeSplashAdView implements SplashAdView {
-  constructor(private readonly _plugin: SplashAdPlugin) {}
-
-  attach(host: HTMLElement, options: SplashAdOptions, onEvent: (event: SplashAdEvent) => void): () => void {
-    let attached = true;
-    const forward = (event: SplashAdEvent) => {
-      if (attached) onEvent(event);
-    };
-    const listening = this._plugin.addListener('splashAdEvent', (raw) => {
-      const type = raw.type ?? '';
-      if (!KNOWN_EVENTS.has(type)) return;
-      if (type === 'failed') forward({ type: 'failed', error: raw.error ?? null });
-      else if (type === 'ecpm') forward({ type: 'ecpm', price: raw.price ?? null });
-      else forward({ type } as SplashAdEvent);
-    });
-    const rect = host.getBoundingClientRect();
-    listening
-      .then(() =>
-        this._plugin.showSplashAd({
-          ...options,
-          frame: { x: rect.left, y: rect.top, width: rect.width, height: rect.height },
-        }),
-      )
-      .catch((error: unknown) => forward({ type: 'failed', error }));
-    return () => {
-      attached = false;
-      void listening.then((handle) => handle.remove()).catch(() => undefined);
-      this._plugin.removeSplashAd().catch(() => undefined);
-    };
-  }
-}
-
 function createSplashAdView(): SplashAdView {
   if (appConfig.devTestSplashAd) {
     return new SplashAdViewLoadedOnAttach(
       async () => new (await import('./test_splash_ad_view')).TestSplashAdView(),
     );
   }
-  if (Capacitor.isNativePlatform())
-    return new NativeSplashAdView(registerPlugin<SplashAdPlugin>('TocklySplashAd'));
+  if (Capacitor.isNativePlatform()) {
+    return new SplashAdViewLoadedOnAttach(async () =>
+      (await import('./native_splash_ad_view')).nativeSplashAdView(),
+    );
+  }
   return new WebSplashAdView();
 }
 
