@@ -1,18 +1,8 @@
 // Parameters of the routes that take any, parsed leniently: a missing or malformed value
 // falls back to its default instead of failing the screen.
 import { isValid, parseISO } from 'date-fns';
+import { parseDecimalInteger } from '../utils/decimal_integer';
 import { isJsonObject } from '../utils/json_value';
-
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
-
-/** A decimal integer, or null for anything else (empty, fractions, words, unsafe magnitudes). */
-export function parseDecimalInteger(text: string | null | undefined): number | null {
-  if (text === null || text === undefined) return null;
-  const trimmed = text.trim();
-  if (!DECIMAL_INTEGER.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
-}
 
 /** "/event/:id" and "/edit-event/:id". */
 export function parseEventId(segment: string | undefined): number | null {

@@ -9,7 +9,7 @@ import type { LocalNotificationsFacility, NotificationTap } from '../../../core/
 import type { MethodChannel } from '../../../core/platform/method_channel';
 import { Relaycast } from '../../../core/platform/relaycast';
 import { navigateToEventDetail } from '../../../core/router/root_navigator';
-import { parseDecimalInteger } from '../../../core/router/route_params';
+import { parseDecimalInteger } from '../../../core/utils/decimal_integer';
 import { debugLog } from '../../../core/utils/debug_log';
 import { nextIdleSlice, noIdleWait } from '../../../core/utils/idle_time';
 import type { IdleWaiter } from '../../../core/utils/idle_time';

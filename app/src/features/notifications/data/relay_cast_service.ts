@@ -4,7 +4,7 @@
 import { Relaycast } from '../../../core/platform/relaycast';
 import type { PushNotification } from '../../../core/platform/relaycast';
 import { navigateToEventDetail, rootNavigatorKey } from '../../../core/router/root_navigator';
-import { parseDecimalInteger } from '../../../core/router/route_params';
+import { parseDecimalInteger } from '../../../core/utils/decimal_integer';
 import { debugLog } from '../../../core/utils/debug_log';
 import { NotificationService } from './notification_service';
 
