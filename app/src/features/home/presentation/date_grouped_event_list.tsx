@@ -80,8 +80,11 @@ class ListRuntime {
   geometry = rowGeometry([], []);
   /** The rows last rendered, to tell a fresh set of rows from the same one rendered again. */
   renderedGeometry: RowGeometry | null = null;
-  /** The next fresh set of rows is handed to the row window in stages (a new month's). */
-  stageNextRows = false;
+  /**
+   * The next fresh set of rows is handed to the row window in stages: a new month's, and the
+   * first one the list builds (the start's first layout needs only the rows on the screen).
+   */
+  stageNextRows = true;
   /** How many of the current rows the row window has been handed so far; null for all. */
   staging: Readonly<{ geometry: RowGeometry; rows: number }> | null = null;
   /** The list's height, from its ResizeObserver (the screen's until it reports). */
@@ -259,13 +262,11 @@ export function DateGroupedEventList() {
     runtime.renderedGeometry = geometry;
     // Rows that change while staged (a fetched window arriving) stay staged as far as they got.
     const staged = runtime.staging?.rows ?? null;
-    runtime.staging = isWeek
-      ? null
-      : runtime.stageNextRows
-        ? { geometry, rows: rowsOnScreen(geometry, runtime.viewportHeight ?? screen.height) }
-        : staged === null
-          ? null
-          : { geometry, rows: staged };
+    runtime.staging = runtime.stageNextRows
+      ? { geometry, rows: rowsOnScreen(geometry, runtime.viewportHeight ?? screen.height) }
+      : isWeek || staged === null
+        ? null
+        : { geometry, rows: staged };
     runtime.stageNextRows = false;
   }
   const stagedRows = runtime.staging?.geometry === geometry ? runtime.staging.rows : null;
