@@ -8,7 +8,8 @@
 //   E2E_BUILD_NAME=bench-start TZ=Asia/Shanghai npx tsx e2e/bench/start_bench.ts
 //   BENCH_RUNS=2 starts per mode; BENCH_SKIP_BUILD=1 reuses the last build; BENCH_TASKS=1 lists
 //   the long main-thread tasks; BENCH_LOGS=1 prints the app's diagnostic lines with their moment;
-//   BENCH_PROFILE=1 adds the functions with the most self time (the profiler slows the page);
+//   BENCH_PROFILE=1 adds the functions with the most self time and the source files with the
+//   most time on the stack (the profiler slows the page);
 //   BENCH_MODES="online, nothing cached,online,offline" chooses the kinds of start.
 import type { BrowserContext, CDPSession } from 'playwright-core';
 import { BUILT_APP_DIR } from '../harness/stack';
@@ -127,6 +128,7 @@ type Phase = { name: string; from: number; to: number };
 type CpuProfile = {
   nodes: {
     id: number;
+    children?: number[];
     positionTicks?: { line: number; ticks: number }[];
     callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
   }[];
@@ -156,6 +158,50 @@ function topFunctions(profile: CpuProfile, fromUs: number, toUs: number, resolve
     .slice(0, 8)
     .filter(([, us]) => us >= 5_000)
     .map(([key, us]) => `${Math.round(us / 1000)} ${key}`)
+    .join('; ');
+}
+
+/**
+ * Time inside [from, to) by the source files on the stack: a sample counts once for every file
+ * (app sources; packages by name) that has a frame on its stack. React calls the components,
+ * so a screen part's render shows under its file; committing the DOM shows under react-dom only.
+ */
+function inclusiveSources(
+  profile: CpuProfile,
+  fromUs: number,
+  toUs: number,
+  resolve: SourceResolver,
+): string {
+  const frames = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const parents = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
+  const sourceOf = new Map<number, string | null>();
+  const source = (id: number): string | null => {
+    if (!sourceOf.has(id)) {
+      const frame = frames.get(id)!;
+      const where = resolve(frame.url, frame.lineNumber, frame.columnNumber, '');
+      const file = where?.replace(/^\S* /, '').replace(/:\d+$/, '') ?? null;
+      sourceOf.set(id, file === null ? null : file.startsWith('app/src/') ? file : file.split('/')[0]!);
+    }
+    return sourceOf.get(id)!;
+  };
+  const spent = new Map<string, number>();
+  let at = profile.startTime;
+  (profile.samples ?? []).forEach((leaf, i) => {
+    at += profile.timeDeltas?.[i] ?? 0;
+    if (at < fromUs || at >= toUs) return;
+    const seen = new Set<string>();
+    for (let id: number | undefined = leaf; id !== undefined; id = parents.get(id)) {
+      const file = source(id);
+      if (file !== null) seen.add(file);
+    }
+    for (const file of seen) spent.set(file, (spent.get(file) ?? 0) + (profile.timeDeltas?.[i + 1] ?? 0));
+  });
+  return [...spent.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .filter(([, us]) => us >= 10_000)
+    .slice(0, 14)
+    .map(([file, us]) => `${Math.round(us / 1000)} ${file}`)
     .join('; ');
 }
 
@@ -364,6 +410,13 @@ async function coldStart(context: BrowserContext, url: string, mode: StartMode):
       );
       const top = topFunctions(profile, originUs + phase.from * 1000, originUs + phase.to * 1000, resolve);
       if (top !== '') console.log(`               top self time: ${top}`);
+      const sources = inclusiveSources(
+        profile,
+        originUs + phase.from * 1000,
+        originUs + phase.to * 1000,
+        resolve,
+      );
+      if (sources !== '') console.log(`               by source (inclusive): ${sources}`);
       previous = at;
     }
     if (mainThread && process.env.BENCH_TASKS === '1') {
