@@ -52,12 +52,9 @@ function showsChange(before: RouterState, after: RouterState): boolean {
 export function RouterProvider({ router }: { router: Router }) {
   const [state, setState] = useState(router.state);
   useLayoutEffect(() => {
-    let shown = router.state;
-    const follow = (next: RouterState) => {
-      if (!showsChange(shown, next)) return;
-      shown = next;
-      startTransition(() => setState(next));
-    };
+    // Compared with the state React holds, which may be older than the router's by now.
+    const follow = (next: RouterState) =>
+      startTransition(() => setState((shown) => (showsChange(shown, next) ? next : shown)));
     follow(router.state);
     return router.subscribe(follow);
   }, [router]);
