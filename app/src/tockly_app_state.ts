@@ -250,16 +250,10 @@ export class TocklyAppState extends StateNotifier<TocklyAppView> {
       return;
     }
 
-    let launcherBadgeCount: (store: Store) => Promise<number>;
-    try {
-      ({ launcherBadgeCount } = await loadBadgeCount());
-    } catch (error) {
-      // A badge set without the counts would be wrong; it stays as it is until the next return.
-      debugLog(`[Badge] counting code not loaded: ${describe(error)}`);
-      return;
-    }
     let count: number;
     try {
+      // The counting code comes with the first count; failing to fetch it is a failed count.
+      const { launcherBadgeCount } = await loadBadgeCount();
       count = await launcherBadgeCount(this._store);
     } catch (error) {
       debugLog(`[Badge] counting failed: ${describe(error)}`);
