@@ -70,6 +70,25 @@ async function waitForAnswer(url: string): Promise<Response> {
   throw new Error('service did not start');
 }
 
+/**
+ * The answer's status. A failed request is tried once more: a single reset was once seen on a
+ * heavily loaded machine with no process dying. A process that dies shows in the output, which
+ * the test checks.
+ */
+async function statusOf(url: string, service: StartedService): Promise<number> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const answer = await fetch(url);
+      await answer.arrayBuffer();
+      return answer.status;
+    } catch (error) {
+      if (attempt === 2) {
+        throw new Error(`request failed; the service printed:\n${service.stderr()}`, { cause: error });
+      }
+    }
+  }
+}
+
 describe('several service processes', () => {
   it('answer on one port and stop together', { timeout: START_TIMEOUT_MS }, async () => {
     const port = await freePort();
@@ -77,17 +96,11 @@ describe('several service processes', () => {
     const base = `http://127.0.0.1:${port}/mpapi`;
     expect((await waitForAnswer(`${base}/initdata/`)).status).toBe(200);
     const statuses = await Promise.all(
-      Array.from({ length: 20 }, async () => {
-        try {
-          const answer = await fetch(`${base}/initdata/`);
-          await answer.arrayBuffer();
-          return answer.status;
-        } catch (error) {
-          throw new Error(`request failed; the service printed:\n${service.stderr()}`, { cause: error });
-        }
-      }),
+      Array.from({ length: 20 }, () => statusOf(`${base}/initdata/`, service)),
     );
     expect(statuses).toEqual(Array(20).fill(200));
+    // Every process stayed up: the first process names each worker it has to start again.
+    expect(service.stderr()).not.toMatch(/worker \d+ stopped/);
 
     service.process.kill('SIGTERM');
     expect(await service.exited).toBe(0);
