@@ -25,6 +25,9 @@ beforeEach(async () => {
 
 afterEach(async () => {
   Toast.clear();
+  // The friend picker has a root of its own, removed once its closing slide ends: a picker left
+  // over would stand in the next test's way, and one removed after the file's end finds no window.
+  await eventually(() => expect(document.querySelector('[aria-label="选择好友"]')).toBeNull());
   vi.useRealTimers();
   vi.restoreAllMocks();
   await h.close();
