@@ -3,6 +3,8 @@
 // with it but not in its address. The first entry of the session keeps the key "default" even
 // when a redirect replaces it, so a screen can tell that back would leave the app.
 
+import { ListenerHub } from '../utils/listener_hub';
+
 export type AppLocation = {
   readonly pathname: string;
   readonly search: string;
@@ -72,16 +74,17 @@ export function createBrowserHistory(win: Window = window): NavigationHistory {
     return { pathname, search, hash, state: entry?.usr ?? null, key: entry?.key ?? FIRST_ENTRY_KEY };
   };
   // The index lets a reload keep counting from where the session was.
-  let index = storedEntry(win.history.state)?.idx ?? 0;
-  if (storedEntry(win.history.state) === null) {
+  const restored = storedEntry(win.history.state);
+  let index = restored?.idx ?? 0;
+  if (restored === null) {
     win.history.replaceState({ usr: null, key: FIRST_ENTRY_KEY, idx: 0 } satisfies StoredEntry, '');
   }
   let location = read();
-  const listeners = new Set<() => void>();
+  const moves = new ListenerHub<void>();
   win.addEventListener('popstate', () => {
     index = storedEntry(win.history.state)?.idx ?? 0;
     location = read();
-    for (const listener of [...listeners]) listener();
+    moves.emit();
   });
   return {
     get location() {
@@ -99,30 +102,25 @@ export function createBrowserHistory(win: Window = window): NavigationHistory {
     go(delta) {
       win.history.go(delta);
     },
-    listen(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    listen: (listener) => moves.subscribe(listener),
   };
 }
 
 export function createMemoryHistory(
   options: { initialEntries?: HistoryEntry[]; initialIndex?: number } = {},
 ): NavigationHistory {
-  const given = options.initialEntries ?? ['/'];
-  const entries: AppLocation[] = given.map((entry, i) => {
-    const parts =
-      typeof entry === 'string' ? parsePath(entry) : parsePath(pathOf({ search: '', hash: '', ...entry }));
-    const state = typeof entry === 'string' ? null : (entry.state ?? null);
-    return { ...parts, state, key: keyAt(i) };
-  });
-  let index = Math.min(Math.max(options.initialIndex ?? entries.length - 1, 0), entries.length - 1);
-  const listeners = new Set<() => void>();
   const entryFor = (path: string, state: unknown, at: number): AppLocation => ({
     ...parsePath(path),
     state,
     key: keyAt(at),
   });
+  const entries = (options.initialEntries ?? ['/']).map((entry, i) =>
+    typeof entry === 'string'
+      ? entryFor(entry, null, i)
+      : entryFor(pathOf({ search: '', hash: '', ...entry }), entry.state ?? null, i),
+  );
+  let index = Math.min(Math.max(options.initialIndex ?? entries.length - 1, 0), entries.length - 1);
+  const moves = new ListenerHub<void>();
   return {
     get location() {
       return entries[index]!;
@@ -138,11 +136,8 @@ export function createMemoryHistory(
       const next = Math.min(Math.max(index + delta, 0), entries.length - 1);
       if (next === index) return;
       index = next;
-      for (const listener of [...listeners]) listener();
+      moves.emit();
     },
-    listen(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    listen: (listener) => moves.subscribe(listener),
   };
 }

@@ -4,6 +4,7 @@
 // newer navigation makes an unfinished one drop out. A redirect replaces the entry it came from,
 // so back never returns to a screen the rule turned away.
 import type { ComponentType, ReactNode } from 'react';
+import { ListenerHub } from '../utils/listener_hub';
 import { createMemoryHistory, parsePath, pathOf } from './navigation_history';
 import type { AppLocation, HistoryEntry, NavigationHistory } from './navigation_history';
 import { matchRoute } from './route_match';
@@ -67,7 +68,7 @@ export class Router {
   private readonly _history: NavigationHistory;
   private readonly _redirect: RedirectRule;
   private readonly _loaded = new Map<RouteDefinition, ComponentType>();
-  private readonly _listeners = new Set<(state: RouterState) => void>();
+  private readonly _changes = new ListenerHub<RouterState>();
   private readonly _stopListening: () => void;
   private _latest = 0;
   private _disposed = false;
@@ -103,8 +104,7 @@ export class Router {
   }
 
   subscribe(listener: (state: RouterState) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._changes.subscribe(listener);
   }
 
   readonly navigate: NavigateFunction = (to, options = {}) => {
@@ -120,10 +120,10 @@ export class Router {
     return this._run(null);
   }
 
+  /** Stops following the history; the router then changes no more. */
   dispose(): void {
     this._disposed = true;
     this._stopListening();
-    this._listeners.clear();
   }
 
   /**
@@ -131,6 +131,7 @@ export class Router {
    * Synchronous unless the target screen's code has yet to come.
    */
   private _run(request: Request | null): Promise<void> {
+    if (this._disposed) return Promise.resolve();
     const id = ++this._latest;
     let path = request?.path ?? pathOf(this._history.location);
     let state = request === null ? this._history.location.state : request.state;
@@ -154,12 +155,20 @@ export class Router {
     };
 
     const route = match?.route;
-    if (route?.lazy === undefined || this._loaded.has(route)) {
+    const lazy = route?.lazy;
+    if (route === undefined || lazy === undefined || this._loaded.has(route)) {
       commit(null);
       return Promise.resolve();
     }
     if (!this._state.busy) this._setState({ ...this._state, busy: true });
-    return this._load(route.lazy, route).then(commit);
+    // The screen's code, or why it did not come; a failure is not kept, so the next visit fetches again.
+    return lazy()
+      .then(({ Component }) => {
+        this._loaded.set(route, Component);
+        return null;
+      })
+      .catch((error: unknown) => error)
+      .then(commit);
   }
 
   private _show(match: RouteMatch<RouteDefinition> | null, error: unknown, moved: boolean): void {
@@ -178,19 +187,9 @@ export class Router {
     });
   }
 
-  /** Fetches a route's code; the failure, or null. */
-  private async _load(lazy: NonNullable<RouteDefinition['lazy']>, route: RouteDefinition): Promise<unknown> {
-    try {
-      this._loaded.set(route, (await lazy()).Component);
-      return null;
-    } catch (error) {
-      return error;
-    }
-  }
-
   private _setState(next: RouterState): void {
     this._state = next;
-    for (const listener of [...this._listeners]) listener(next);
+    this._changes.emit(next);
   }
 }
 
