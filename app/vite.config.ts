@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { homeChunkGroups } from './build/home_chunk_group';
 
 // The stand-in service is reached through "/mpapi" on the app's own origin, so the
 // browser never needs CORS; STANDIN_URL points the proxy at another service address.
@@ -89,7 +90,11 @@ export default defineConfig({
   plugins: [react(), eagerCompileFirstScreens(), ...(process.env.VITEST ? [] : [offlineWorker])],
   server: { host: '127.0.0.1', port: appPort, strictPort: true, proxy },
   preview: { host: '127.0.0.1', port: appPort, strictPort: true, proxy },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: { output: { codeSplitting: { groups: homeChunkGroups() } } },
+  },
   test: {
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],
