@@ -98,7 +98,7 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     // The calendar walks cover two centuries day by day; on a busy machine they need more than 5 s.
     testTimeout: 30_000,
     // The app's tagged diagnostic lines ("[Auth] …") are noise in test output; VITE_DEBUG_LOG=1 shows them.
