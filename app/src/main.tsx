@@ -5,6 +5,7 @@
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { TocklyApp } from './app';
+import { holdStartRequests } from './core/network/start_request_hold';
 import { preInitAdSdk } from './core/platform/ad_sdk';
 import { registerServiceWorker } from './core/platform/service_worker';
 import './core/platform/start_plugin_web_halves';
@@ -15,6 +16,7 @@ import './core/constants/theme.css';
 async function main(): Promise<void> {
   // Before the first await: the worker is registered on the page's load event.
   registerServiceWorker();
+  holdStartRequests();
   await preInitAdSdk();
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root element');

@@ -20,6 +20,7 @@ import {
   dioClientProvider,
   messageForFailure,
 } from './dio_client';
+import { holdStartRequests, releaseStartRequests } from './start_request_hold';
 
 type Recorded = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
 type Reply = { status: number; body?: unknown } | 'hang';
@@ -150,6 +151,17 @@ describe('requests', () => {
     } finally {
       await other.stop();
     }
+  });
+
+  it("sends a request made while the start's requests are held once they are released", async () => {
+    holdStartRequests(60_000);
+    const answer = client.get('/userdetail/');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(service.requests).toHaveLength(0);
+
+    releaseStartRequests();
+    expect((await answer).statusCode).toBe(200);
+    expect(service.requests).toHaveLength(1);
   });
 
   it('hands a 252 answer back as a normal response', async () => {

@@ -20,6 +20,7 @@ import { AUTH_TOKEN_KEY, secureStorageProvider } from '../storage/secure_storage
 import type { SecureStorageService } from '../storage/secure_storage';
 import { debugLog } from '../utils/debug_log';
 import { retryingLoader } from '../utils/retrying_loader';
+import { startRequestHold } from './start_request_hold';
 
 /** What `get` and `post` hand back: the HTTP status and the decoded JSON body. */
 export type HttpResponse = { statusCode: number; data: unknown };
@@ -203,6 +204,8 @@ export class DioClient {
   }
 
   private async _send(request: (transport: AxiosInstance) => Promise<AxiosResponse>): Promise<HttpResponse> {
+    const held = startRequestHold();
+    if (held !== null) await held;
     const transport = await this._transportReady();
     try {
       const response = await request(transport);

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { appConfig } from '../../../core/constants/app_config';
 import { AppException } from '../../../core/errors/failures';
+import { releaseStartRequestsAfterFrame } from '../../../core/network/start_request_hold';
 import { browserProvider } from '../../../core/platform/browser';
 import { WechatErrCode, wechatSdkProvider } from '../../../core/platform/wechat_sdk';
 import { authRepositoryProvider } from '../data/auth_repository';
@@ -66,6 +67,8 @@ export function LoginPage() {
   }, []);
 
   useEffect(() => endWechatSubscription, [endWechatSubscription]);
+  // A start that opens here sends its requests once this screen is on screen.
+  useEffect(releaseStartRequestsAfterFrame, []);
 
   const login = async () => {
     const trimmedPhone = phone.trim();

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiException, NetworkException } from '../../../core/errors/failures';
+import { holdStartRequests, startRequestHold } from '../../../core/network/start_request_hold';
 import { authRepositoryProvider } from '../data/auth_repository';
 import { AuthState } from '../domain/auth_state';
 import { User } from '../domain/user_model';
@@ -115,6 +116,16 @@ describe('checkAuth', () => {
       expect(h.savedToken).toBeDefined();
     },
   );
+
+  it("without a cached user lets the start's held requests go, having no screen to show before the answer", async () => {
+    storedLogin('none');
+    holdStartRequests(60_000);
+
+    await runCheck();
+
+    expect(nickname()).toBe('服务端昵称');
+    expect(startRequestHold()).toBeNull();
+  });
 
   it('shows the cached user before the network answers, then the fresh record, and caches that', async () => {
     const { token } = storedLogin('valid');

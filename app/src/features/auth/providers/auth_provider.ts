@@ -3,6 +3,7 @@
 import { atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { DeviceReplacedException } from '../../../core/errors/failures';
+import { releaseStartRequests } from '../../../core/network/start_request_hold';
 import { prepareScreenAfterSplash } from '../../../core/router/first_screens';
 import { localStorageProvider } from '../../../core/storage/local_storage';
 import { StateNotifier } from '../../../core/utils/state_notifier';
@@ -112,6 +113,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     if (session !== this._session) return;
     // The home screen opens on the cached record without waiting for the network.
     if (cachedUser !== null) this.setState(AuthState.authenticated(token, cachedUser));
+    // Without a cached record no screen can be shown before the answer.
+    else releaseStartRequests();
 
     try {
       const user = await this._repository.getUserDetail();

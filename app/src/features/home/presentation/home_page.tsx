@@ -5,6 +5,7 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useCallback, useEffect, useMemo, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { releaseStartRequestsAfterFrame } from '../../../core/network/start_request_hold';
 import { useNavigate } from '../../../core/router/navigation_hooks';
 import { permissionsProvider } from '../../../core/platform/permissions';
 import { localStorageProvider } from '../../../core/storage/local_storage';
@@ -108,6 +109,8 @@ export function HomePage() {
 
   useEffect(() => {
     isShown.current = true;
+    // The start's requests go once home's first frame, drawn from the cached copies, is on screen.
+    releaseStartRequestsAfterFrame();
     const relaycast = RelaycastService.instance;
     relaycast.onBadgeRefresh = refreshBadge;
     const steps = homeGuideSteps({
