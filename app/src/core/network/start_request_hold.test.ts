@@ -19,7 +19,10 @@ async function settled(promise: Promise<void> | null): Promise<boolean> {
 
 describe('start request hold', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it('holds nothing until the entry asks for it, and nothing after its release', async () => {
     const hold = await freshHold();
@@ -55,6 +58,5 @@ describe('start request hold', () => {
     expect(await settled(held)).toBe(false);
     frames.forEach((callback) => callback(0));
     expect(await settled(held)).toBe(true);
-    vi.unstubAllGlobals();
   });
 });
