@@ -6,7 +6,9 @@
 // and the hold ends once: when the first screen has drawn its first frame, when a start has
 // nothing to show before an answer (a stored login without a cached user), or after
 // HOLD_LIMIT_MS at the latest.
-export const HOLD_LIMIT_MS = 3_000;
+import { afterDrawnFrame } from '../utils/drawn_frame';
+
+const HOLD_LIMIT_MS = 3_000;
 
 let phase: 'never held' | 'held' | 'released' = 'never held';
 let hold: Promise<void> | null = null;
@@ -33,7 +35,7 @@ export function releaseStartRequests(): void {
 /** Releases the requests once the next frame has been drawn. */
 export function releaseStartRequestsAfterFrame(): void {
   if (phase !== 'held') return;
-  requestAnimationFrame(() => setTimeout(releaseStartRequests, 0));
+  afterDrawnFrame(releaseStartRequests);
 }
 
 /** What a request waits for first: null when nothing is held. */

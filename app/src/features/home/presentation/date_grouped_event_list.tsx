@@ -47,6 +47,7 @@ import { animateScrollTo, easeOut } from './scroll_animation';
 import { geometryPrefix, rowsOnScreen, stagedTarget } from './staged_rows';
 import { ROW_BLOCK } from './row_window';
 import { runWhenIdle } from './idle_steps';
+import { afterDrawnFrame } from '../../../core/utils/drawn_frame';
 import './date_grouped_list.css';
 
 const LOAD_MORE_DISTANCE = 200;
@@ -65,11 +66,6 @@ const REFRESH_THRESHOLD = 40;
 
 function afterFrame(callback: () => void): void {
   requestAnimationFrame(() => callback());
-}
-
-/** After the next frame has been drawn: a task queued from its animation-frame callback. */
-function afterDrawnFrame(callback: () => void): void {
-  requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
 /** Mutable list state that does not draw anything by itself (kept across renders). */

@@ -9,6 +9,7 @@ import { eventRepositoryProvider, type EventRepository } from '../../events/data
 import { formatIsoDateTime, type Event } from '../../events/domain/event_model';
 import { eventsRefreshTrigger } from '../../events/providers/events_triggers';
 import { debugLog } from '../../../core/utils/debug_log';
+import { afterDrawnFrame } from '../../../core/utils/drawn_frame';
 import { signInSessionProvider } from '../../auth/providers/sign_in_session_provider';
 
 export const CalendarFormat = { week: 'week', month: 'month' } as const;
@@ -73,15 +74,6 @@ function startOfDay(date: Date): Date {
   return dateOfDay(dayNumberOf(date));
 }
 
-/** After the frame under way has been drawn: a task queued from its animation-frame callback. */
-function afterNextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(callback, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(callback, 0));
-}
-
 /**
  * The calendar's states once the frame that shows each of them has been drawn. What follows the
  * calendar (the list below it) watches this one: a swipe's release or a switch of the view then
@@ -96,7 +88,7 @@ export class TrailingCalendarState extends StateNotifier<CalendarState> {
     _source.subscribe(() => {
       if (this._scheduled) return;
       this._scheduled = true;
-      afterNextFrame(() => {
+      afterDrawnFrame(() => {
         this._scheduled = false;
         this.setState(this._source.state);
       });
