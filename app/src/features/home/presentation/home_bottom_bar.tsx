@@ -92,7 +92,6 @@ const styles = {
     background: 'none',
     border: 'none',
     cursor: 'pointer',
-    fontFamily: 'inherit',
   },
   icon: { fontSize: 24, display: 'flex' },
   label: { fontSize: 12 },

@@ -225,7 +225,6 @@ const styles = {
     fontWeight: 700,
     color: '#333333',
     cursor: 'pointer',
-    fontFamily: 'inherit',
   },
   titleActions: { display: 'flex', alignItems: 'center' },
   titleButton: {

@@ -356,7 +356,6 @@ const styles = {
     fontWeight: 600,
     color: '#333333',
     cursor: 'pointer',
-    fontFamily: 'inherit',
   },
   weekdays: { display: 'flex', height: 24, alignItems: 'center' },
   weekday: { flex: 1, textAlign: 'center', fontSize: 12, fontWeight: 500, color: '#999999' },

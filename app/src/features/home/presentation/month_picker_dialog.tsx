@@ -89,7 +89,6 @@ const styles = {
     color: '#333333',
     fontSize: 14,
     cursor: 'pointer',
-    fontFamily: 'inherit',
   },
   today: {
     marginTop: 14,
@@ -101,6 +100,5 @@ const styles = {
     color: '#4A90D9',
     fontSize: 14,
     cursor: 'pointer',
-    fontFamily: 'inherit',
   },
 } satisfies Record<string, CSSProperties>;

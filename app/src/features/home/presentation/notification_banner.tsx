@@ -174,7 +174,6 @@ const styles = {
     fontWeight: 500,
     flex: 'none',
     cursor: 'pointer',
-    fontFamily: 'inherit',
   },
   close: {
     border: 'none',
