@@ -9,7 +9,8 @@
 // BENCH_NO_BUILD=1 reuses the build already in e2e/.artifacts/<E2E_BUILD_NAME>; BENCH_CSS adds a
 // style sheet to the page first (to try a change of the rows' styles without a build);
 // BENCH_NO_PROFILE=1 leaves out the second fling; BENCH_ROWS sets how many rows a fling builds;
-// BENCH_EVERY_ROW=1 flings as earlier rounds did (every row searched each frame).
+// BENCH_EVERY_ROW=1 flings as earlier rounds did (every row searched each frame); BENCH_STEP_PX sets
+// how far each frame scrolls (150 by default; the whole benchmark's fling uses 60).
 import type { CDPSession } from 'playwright-core';
 import { BUILT_APP_DIR } from '../harness/stack';
 import {
@@ -26,7 +27,7 @@ import { signedInHome, startBenchStack } from './bench_session';
 import { scrollListRows } from './session_round';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 2_000);
-const STEP_PX = 150;
+const STEP_PX = Number(process.env.BENCH_STEP_PX ?? 150);
 const FLING = { rows: ROWS, step: STEP_PX, readEveryRow: process.env.BENCH_EVERY_ROW === '1' };
 
 function traced(cdp: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
