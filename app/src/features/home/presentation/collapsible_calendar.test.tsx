@@ -172,3 +172,22 @@ describe('month grid', () => {
     expect(calendar.state.selectedDay).toEqual(new Date(2027, 2, 1));
   });
 });
+
+describe('motion', () => {
+  it('shows its first view and week in place; a new week slides in and a switch of view fades', async () => {
+    const { card, calendar } = renderCard(CalendarFormat.week);
+    expect(card.querySelector('.calendar-view-fade, .week-slide')).toBeNull();
+
+    act(() => calendar.selectDay(new Date(calendar.state.selectedDay.getTime() + 7 * 86_400_000)));
+    expect(card.querySelector('.week-slide-forward')).not.toBeNull();
+    expect(card.querySelector('.calendar-view-fade')).toBeNull();
+
+    act(() => calendar.setFormat(CalendarFormat.month));
+    await waitFor(() => expect(card.querySelector('.month-grid')).not.toBeNull());
+    expect(card.querySelector('.calendar-view-fade')).not.toBeNull();
+    // Back to the first view: a switch again, so it fades too.
+    act(() => calendar.setFormat(CalendarFormat.week));
+    await waitFor(() => expect(card.querySelector('.week-row')).not.toBeNull());
+    expect(card.querySelector('.calendar-view-fade')).not.toBeNull();
+  });
+});

@@ -52,6 +52,10 @@ export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement>
   // The other view is built after the tap or swipe has been answered, between frames.
   const shownFormat = useDeferredValue(state.format);
   const showsWeek = shownFormat === CalendarFormat.week;
+  // The view first shown is there at once; only a switch between week and month cross-fades.
+  const firstFormat = useRef(shownFormat);
+  const switched = useRef(false);
+  if (shownFormat !== firstFormat.current) switched.current = true;
   const swipe = useVerticalCardSwipe((direction) => {
     if (direction === 'up' && !isWeek) calendar.setFormat(CalendarFormat.week);
     if (direction === 'down' && isWeek) calendar.setFormat(CalendarFormat.month);
@@ -158,7 +162,7 @@ export function CollapsibleCalendar({ cardRef }: { cardRef?: Ref<HTMLDivElement>
       onPointerDown={swipe.onPointerDown}
       onClickCapture={swipe.onClickCapture}
     >
-      <div key={shownFormat} className="calendar-view-fade">
+      <div key={shownFormat} className={switched.current ? 'calendar-view-fade' : undefined}>
         {showsWeek ? (
           <SwipeableWeekRow
             selectedDay={state.selectedDay}

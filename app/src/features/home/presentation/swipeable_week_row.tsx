@@ -87,10 +87,13 @@ export function SwipeableWeekRow({ selectedDay, counts, today, onSelect }: WeekR
   const previousWeek = useRef(weekStart);
   const direction = useRef<SwipeDirection>('forward');
   const setBySwipe = useRef(false);
+  // The week first shown stands still; only a week replacing another slides in.
+  const replaced = useRef(false);
 
   if (previousWeek.current !== weekStart) {
     if (!setBySwipe.current) direction.current = weekStart > previousWeek.current ? 'forward' : 'back';
     previousWeek.current = weekStart;
+    replaced.current = true;
   }
   setBySwipe.current = false;
 
@@ -110,7 +113,7 @@ export function SwipeableWeekRow({ selectedDay, counts, today, onSelect }: WeekR
 
   return (
     <div ref={clip} className="week-row" style={styles.clip}>
-      <div key={weekStart} className={`week-slide week-slide-${direction.current}`}>
+      <div key={weekStart} className={replaced.current ? `week-slide week-slide-${direction.current}` : undefined}>
         <WeekDayRow
           weekStart={weekStart}
           selected={selected}
