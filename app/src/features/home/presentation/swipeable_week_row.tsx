@@ -113,7 +113,10 @@ export function SwipeableWeekRow({ selectedDay, counts, today, onSelect }: WeekR
 
   return (
     <div ref={clip} className="week-row" style={styles.clip}>
-      <div key={weekStart} className={replaced.current ? `week-slide week-slide-${direction.current}` : undefined}>
+      <div
+        key={weekStart}
+        className={replaced.current ? `week-slide week-slide-${direction.current}` : undefined}
+      >
         <WeekDayRow
           weekStart={weekStart}
           selected={selected}
