@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Provider } from 'jotai';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAuthHarness, type AuthHarness } from '../../auth/testing/auth_test_harness';
-import { dayNumberOf } from '../../../core/utils/civil_day';
+import { dateOfDay, dayNumberOf } from '../../../core/utils/civil_day';
 import { CalendarFormat, calendarProvider } from '../providers/calendar_provider';
 import { CollapsibleCalendar } from './collapsible_calendar';
 
@@ -178,7 +178,7 @@ describe('motion', () => {
     const { card, calendar } = renderCard(CalendarFormat.week);
     expect(card.querySelector('.calendar-view-fade, .week-slide')).toBeNull();
 
-    act(() => calendar.selectDay(new Date(calendar.state.selectedDay.getTime() + 7 * 86_400_000)));
+    act(() => calendar.selectDay(dateOfDay(dayNumberOf(calendar.state.selectedDay) + 7)));
     expect(card.querySelector('.week-slide-forward')).not.toBeNull();
     expect(card.querySelector('.calendar-view-fade')).toBeNull();
 
