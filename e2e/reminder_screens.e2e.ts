@@ -155,6 +155,27 @@ describe('reminder screens', () => {
     await page.context().close();
   });
 
+  it('a cold start signed in: the form and the time wheel keep their own looks whatever style sheet came last', async () => {
+    const page = await signInPastGuide('13800138203');
+    // Signed in already, the start skips the login screen, so the library's input styles
+    // arrive only with the form.
+    await page.reload();
+    await page.locator('.home-page').waitFor();
+    await openCreateForm(page);
+    const looks = (label: string) =>
+      page
+        .getByLabel(label)
+        .evaluate((element) => [getComputedStyle(element).textAlign, getComputedStyle(element).fontSize]);
+    expect(await looks('标题')).toEqual(['right', '15px']);
+    expect(await looks('地点')).toEqual(['right', '15px']);
+    expect(await looks('备注')).toEqual(['left', '15px']);
+    await page.getByRole('button', { name: /^\d{2}:\d{2}$/ }).click();
+    const wheel = page.locator('.app-time-picker');
+    await wheel.waitFor();
+    expect(await wheel.evaluate((element) => element.getBoundingClientRect().height)).toBe(220);
+    await page.context().close();
+  });
+
   it('SMS on with too few points shows the points dialog; the search finds the reminder by a word of its note', async () => {
     const page = await signInPastGuide('13800138202');
     await openCreateForm(page);
