@@ -22,10 +22,11 @@ function migrationsDir(files: Record<string, string>): string {
 }
 
 describe('database', () => {
-  it('opens in WAL mode with foreign keys enforced and the service schema applied', () => {
+  it('opens in WAL mode, syncing every commit, with foreign keys enforced and the service schema applied', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(db.pragma('synchronous', { simple: true })).toBe(1);
+    // FULL (2): a commit is on disk before its answer leaves.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
     const applied = db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all();
     expect(applied[0]).toBe('0001_accounts.sql');
     expect(() =>

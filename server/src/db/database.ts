@@ -20,8 +20,9 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  // With WAL, NORMAL only risks the last transactions on power loss, never corruption.
-  db.pragma('synchronous = NORMAL');
+  // FULL syncs the log at every commit: an answer of success means the write survives a power
+  // loss. NORMAL, cheaper under WAL, can lose the last acknowledged transactions.
+  db.pragma('synchronous = FULL');
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('foreign_keys = ON');
   runMigrations(db);
