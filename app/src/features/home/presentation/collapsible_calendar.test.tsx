@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAuthHarness, type AuthHarness } from '../../auth/testing/auth_test_harness';
 import { dateOfDay, dayNumberOf } from '../../../core/utils/civil_day';
 import { CalendarFormat, calendarProvider } from '../providers/calendar_provider';
@@ -21,13 +21,20 @@ beforeAll(() => {
   Object.assign(window, { PointerEvent: TestPointerEvent });
 });
 
+// Today is in the month the grid tests page through, so the month opened on today is also one
+// paged away from and back to.
+const TODAY = new Date(2027, 0, 4, 10, 0);
+
 let h: AuthHarness;
 beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(TODAY);
   h = await createAuthHarness();
 });
 afterEach(async () => {
   cleanup();
   await h.close();
+  vi.useRealTimers();
 });
 
 function renderCard(format: CalendarFormat) {

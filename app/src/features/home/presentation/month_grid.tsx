@@ -141,7 +141,9 @@ const MonthPage = memo(function MonthPage({ offset, ...weeks }: MonthPageProps) 
   const shown = offset === 0;
   // A page opened on screen (the grid just opened, or a jump) grows a week per frame while it
   // fades or slides in; one swiped to before it was finished gets the rest just after the swipe.
-  const [opened] = useState(shown);
+  // Only while it stays shown: a page swiped away and back again is completed at once.
+  const [opened, setOpened] = useState(shown);
+  if (opened && !shown) setOpened(false);
   const [rows, setRows] = useState(shown ? 1 : 0);
   const [counted, setCounted] = useState(shown ? weekCount : 0);
   const element = useRef<HTMLDivElement>(null);
