@@ -27,7 +27,12 @@ const STORED = {
   e_location: { name: '三楼' },
 };
 
+// Long after the reminder's first date, in the evening after its Monday meeting.
+const NOW = new Date(2027, 0, 4, 17, 0);
+
 beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   h = await createScreensHarness();
   h.service.seed(STORED);
@@ -37,6 +42,7 @@ afterEach(async () => {
   Toast.clear();
   vi.restoreAllMocks();
   await h.close();
+  vi.useRealTimers();
 });
 
 /** The home list's titles, to see the in-place replacement. */
