@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # `npm test`: the one gate — typecheck, lint, format, unit and component tests (Asia/Shanghai,
-# and the time-zone-sensitive files again under UTC), service tests, end-to-end tests in Chromium.
+# the time-zone-sensitive files again under UTC, and everything again with the machine clock
+# moved), service tests, end-to-end tests in Chromium.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -26,6 +27,9 @@ step 'app time-zone tests (TZ=UTC)'
 
 step 'service tests'
 (cd server && TZ=Asia/Shanghai npx vitest run)
+
+step 'app and service tests with the machine clock moved (libfaketime)'
+bash scripts/moved_clock_tests.sh
 
 step 'end-to-end tests (Chromium, 390x844)'
 TZ=Asia/Shanghai npx vitest run --config e2e/vitest.config.ts
