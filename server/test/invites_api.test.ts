@@ -155,6 +155,39 @@ describe('sharing', () => {
     expect(await received(bob)).toHaveLength(1);
   });
 
+  it('credits a reminder and friend once, ever: sharing again after each rejection earns nothing', async () => {
+    const event = await createEvent(alice);
+    for (let round = 0; round < 5; round++) {
+      const [invite] = (await share(alice, event.id, [bob.user.id])).body.data!;
+      expect((await handle(bob, invite.id, 'reject')).body.meta.status).toBe(200);
+    }
+    expect(balanceOf(alice)).toBe(2);
+    expect(await received(bob)).toHaveLength(5);
+  });
+
+  it('caps share credits at 10 points a local day, and keeps the ledger exact', async () => {
+    await befriend(server, alice, carol);
+    const events = [];
+    for (let i = 0; i < 7; i++) events.push(await createEvent(alice, { e_title: `提醒${i}` }));
+    for (const event of events.slice(0, 6)) await share(alice, event.id, [bob.user.id]);
+    expect(balanceOf(alice)).toBe(10);
+    // Another friend is a new pair, but the day's share points are used up.
+    await share(alice, events[0].id, [carol.user.id]);
+    expect(balanceOf(alice)).toBe(10);
+
+    server.clock.set(Date.parse('2025-03-11T00:00:00+08:00'));
+    await share(alice, events[6].id, [bob.user.id, carol.user.id]);
+    expect(balanceOf(alice)).toBe(12);
+
+    const history = (
+      await server.get<{ list: Array<{ change: number; after: number }> }>('/appbalancehistory/', {
+        token: alice.token,
+      })
+    ).body.data!.list;
+    expect(history.map((entry) => entry.after)).toEqual([12, 10, 8, 6, 4, 2]);
+    expect(history.reduce((sum, entry) => sum + entry.change, 0)).toBe(balanceOf(alice));
+  });
+
   it('refuses other users\u2019 reminders and users who are not friends, sending nothing', async () => {
     const bobs = await createEvent(bob);
     expect((await share(alice, bobs.id, [bob.user.id])).body.meta).toEqual({
@@ -238,6 +271,26 @@ describe('answering', () => {
     });
     expect((await handle(bob, invite.id, 'accept')).body.meta).toEqual({ status: 409, msg: '该邀请已处理' });
     expect(await homeList(bob)).toEqual([]);
+  });
+
+  it('withdraws the invites still waiting between two users when they stop being friends', async () => {
+    const toBob = (await createFor(alice, bob, reminderForm({ e_sms_on: true }), { payer_type: 'creator' }))
+      .body.data!;
+    const toAlice = (await createFor(bob, alice, reminderForm())).body.data!;
+    const answered = (await createFor(alice, bob, reminderForm())).body.data!;
+    await handle(bob, answered.id, 'accept');
+    await befriend(server, alice, carol);
+    const toCarol = (await createFor(alice, carol, reminderForm())).body.data!;
+
+    expect(
+      (await server.post('/appfrienddelete/', { friendship_id: friendshipId }, { token: alice.token })).body
+        .meta.status,
+    ).toBe(200);
+    expect((await handle(bob, toBob.id, 'accept')).body.meta.status).toBe(404);
+    expect((await handle(alice, toAlice.id, 'accept')).body.meta.status).toBe(404);
+    expect(await homeList(bob)).toHaveLength(1);
+    expect(await unread(bob)).toBe(1); // the answered one
+    expect((await handle(carol, toCarol.id, 'accept')).body.meta.status).toBe(200);
   });
 
   it('accepts twice at the same moment into one reminder', async () => {

@@ -106,6 +106,7 @@ export class InvitesRepository {
   private readonly _unread;
   private readonly _close;
   private readonly _openShare;
+  private readonly _withdrawBetween;
 
   constructor(_db: Db) {
     this._insert = _db
@@ -161,6 +162,10 @@ export class InvitesRepository {
          WHERE from_user_id = ? AND to_user_id = ? AND source_event_id = ? AND status IN (0, 1)`,
       )
       .pluck();
+    this._withdrawBetween = _db.prepare<{ a: number; b: number }>(
+      `DELETE FROM reminder_invites
+       WHERE status = 0 AND ((from_user_id = @a AND to_user_id = @b) OR (from_user_id = @b AND to_user_id = @a))`,
+    );
   }
 
   add(invite: NewInvite): number {
@@ -225,5 +230,10 @@ export class InvitesRepository {
   /** The sender has already offered this reminder to this friend (waiting or accepted). */
   hasOpenShare(fromUserId: number, toUserId: number, sourceEventId: number): boolean {
     return this._openShare.get(fromUserId, toUserId, sourceEventId) !== undefined;
+  }
+
+  /** Withdraws the waiting invites between two users, in both directions. */
+  withdrawWaitingBetween(a: number, b: number): void {
+    this._withdrawBetween.run({ a, b });
   }
 }

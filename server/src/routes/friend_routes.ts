@@ -183,9 +183,16 @@ export const friendRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
 
   app.post('/appfrienddelete/', { schema: { body: friendshipBody({}) } }, async (request) => {
     const { friendship_id: friendshipId } = request.body as { friendship_id: number };
-    if (!friends.unfriend(signedInUser(request).id, friendshipId)) {
-      throw new BusinessError(BusinessStatus.notFound, FRIEND_NOT_FOUND_MSG);
-    }
+    const { id: userId } = signedInUser(request);
+    // Invites still waiting between the two go with the friendship: a former friend can no
+    // longer take a reminder (nor have its paid alerts billed to the sender).
+    const ended = ctx.db.transaction(() => {
+      const link = friends.linkById(userId, friendshipId);
+      if (!link || !friends.unfriend(userId, friendshipId)) return false;
+      ctx.repos.invites.withdrawWaitingBetween(userId, link.friend_id);
+      return true;
+    })();
+    if (!ended) throw new BusinessError(BusinessStatus.notFound, FRIEND_NOT_FOUND_MSG);
     return ok(null);
   });
 

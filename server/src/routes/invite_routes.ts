@@ -7,7 +7,7 @@ import type { AppContext } from '../app_context.js';
 import { signedInUser } from '../http/auth_guard.js';
 import { BusinessError, BusinessStatus, ok } from '../http/envelope.js';
 import { InviteStatus, InviteType, PayerType } from '../repositories/invites_repository.js';
-import { PointsRepository } from '../repositories/points_repository.js';
+import { ShareCreditsRepository } from '../repositories/share_credits_repository.js';
 import { eventBodySchema, eventFieldsFromBody, EVENT_NOT_FOUND_MSG, type EventBody } from './events.js';
 import {
   fieldsOfEvent,
@@ -15,11 +15,10 @@ import {
   ReminderInvites,
   type Offer,
 } from '../services/reminder_invites.js';
+import { ShareRewards } from '../services/share_rewards.js';
 
 export const NOT_A_FRIEND_MSG = '只能发送给好友';
 export const INVITE_NOT_FOUND_MSG = '邀请不存在';
-/** Points for sharing a reminder with friends (one share, however many friends). */
-export const SHARE_REWARD_POINTS = 2;
 
 const MAX_FRIENDS_PER_SHARE = 50;
 const INVITE_MESSAGE_MAX_CHARS = 100;
@@ -39,7 +38,7 @@ type CreateForFriendBody = {
 export const inviteRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const { events, friends, invites } = ctx.repos;
   const offers = new ReminderInvites(ctx);
-  const points = new PointsRepository(ctx.db, ctx.repos.users);
+  const shareRewards = new ShareRewards(new ShareCreditsRepository(ctx.db), ctx.repos.points);
   app.addHook('onRequest', ctx.authenticate);
 
   function requireFriends(userId: number, others: readonly number[]): void {
@@ -78,32 +77,35 @@ export const inviteRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
       requireFriends(userId, body.to_user_ids);
       const fields = fieldsOfEvent(event);
       const now = ctx.clock.now();
-      const { made, outcomes } = ctx.db.transaction(() => {
-        // A friend who already has this reminder waiting or accepted is not asked twice.
-        const fresh: Offer[] = body.to_user_ids
-          .filter((friendId) => !invites.hasOpenShare(userId, friendId, event.id))
-          .map((friendId) => ({
-            fromUserId: userId,
-            toUserId: friendId,
-            type: InviteType.shared,
-            sourceEventId: event.id,
-            fields,
-            payerType: body.payer_type ?? null,
-            message: body.message.trim(),
-          }));
-        const results = offers.offerInTransaction(fresh, now);
-        if (fresh.length > 0) {
-          events.markShared(event.id, userId);
-          points.credit({
-            userId,
-            amount: SHARE_REWARD_POINTS,
-            description: `分享提醒：${event.title}`,
-            eventId: event.id,
-            now,
-          });
-        }
-        return { made: fresh, outcomes: results };
-      })();
+      // Immediate: the day's share credits are counted and added in one write transaction, so
+      // concurrent shares (from any process on the database) cannot both pass the daily cap.
+      const { made, outcomes } = ctx.db
+        .transaction(() => {
+          // A friend who already has this reminder waiting or accepted is not asked twice.
+          const fresh: Offer[] = body.to_user_ids
+            .filter((friendId) => !invites.hasOpenShare(userId, friendId, event.id))
+            .map((friendId) => ({
+              fromUserId: userId,
+              toUserId: friendId,
+              type: InviteType.shared,
+              sourceEventId: event.id,
+              fields,
+              payerType: body.payer_type ?? null,
+              message: body.message.trim(),
+            }));
+          const results = offers.offerInTransaction(fresh, now);
+          if (fresh.length > 0) {
+            events.markShared(event.id, userId);
+            shareRewards.creditInTransaction(
+              userId,
+              event,
+              fresh.map((offer) => offer.toUserId),
+              now,
+            );
+          }
+          return { made: fresh, outcomes: results };
+        })
+        .immediate();
       await offers.announce(made, outcomes, request.log);
       return ok(outcomes.map((outcome) => invites.json(outcome.inviteId)));
     },
