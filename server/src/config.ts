@@ -18,7 +18,10 @@ export type ServiceConfig = {
   tokenTtlMs: number;
   smsCodeTtlMs: number;
   smsResendIntervalMs: number;
+  /** Texts to one number per rolling day, whoever asks. */
   smsDailyCapPerPhone: number;
+  /** Texts to one number asked for from one client address per rolling day. */
+  smsDailyCapPerPhoneClient: number;
   smsDailyCapPerClient: number;
   smsMaxWrongAttempts: number;
   /** How long a verified number may be used for a phone login. */
@@ -54,6 +57,7 @@ export const defaultConfig: ServiceConfig = {
   smsCodeTtlMs: 5 * 60 * 1000,
   smsResendIntervalMs: 60 * 1000,
   smsDailyCapPerPhone: 10,
+  smsDailyCapPerPhoneClient: 5,
   smsDailyCapPerClient: 30,
   smsMaxWrongAttempts: 5,
   smsVerificationWindowMs: 10 * 60 * 1000,
@@ -103,6 +107,11 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     splashAdEnabled: flag(env.SPLASH_AD_ENABLED, defaultConfig.splashAdEnabled),
     tokenTtlMs: positiveInt(env, 'TOKEN_TTL_DAYS', defaultConfig.tokenTtlMs / DAY_MS) * DAY_MS,
     smsDailyCapPerPhone: positiveInt(env, 'SMS_DAILY_CAP_PER_PHONE', defaultConfig.smsDailyCapPerPhone),
+    smsDailyCapPerPhoneClient: positiveInt(
+      env,
+      'SMS_DAILY_CAP_PER_PHONE_CLIENT',
+      defaultConfig.smsDailyCapPerPhoneClient,
+    ),
     smsDailyCapPerClient: positiveInt(env, 'SMS_DAILY_CAP_PER_CLIENT', defaultConfig.smsDailyCapPerClient),
     publicBaseUrl: baseUrl(env.PUBLIC_BASE_URL),
     workers: positiveInt(env, 'WORKERS', defaultConfig.workers),

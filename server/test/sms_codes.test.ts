@@ -67,6 +67,20 @@ describe('sending codes', () => {
     expect((await sendCode(server, PHONE)).body.meta.status).toBe(200);
   });
 
+  it('caps the codes one client address gets for a number, so it cannot use up the owner\u2019s', async () => {
+    await start({ config: { smsDailyCapPerPhoneClient: 2, trustProxy: true } });
+    const from = (address: string) => ({ headers: { 'x-forwarded-for': address } });
+    for (let i = 0; i < 2; i += 1) {
+      expect((await sendCode(server, PHONE, 'login_verify', from('10.0.0.9'))).body.meta.status).toBe(200);
+      server.clock.advance(MINUTE_MS);
+    }
+    expect((await sendCode(server, PHONE, 'login_verify', from('10.0.0.9'))).body.meta).toEqual({
+      status: 429,
+      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+    });
+    expect((await sendCode(server, PHONE, 'login_verify', from('10.0.0.1'))).body.meta.status).toBe(200);
+  });
+
   it('caps codes per client address over a rolling day', async () => {
     await start({ config: { smsDailyCapPerClient: 2, trustProxy: true } });
     const from = (address: string) => ({ headers: { 'x-forwarded-for': address } });
@@ -187,17 +201,56 @@ describe('verifying codes', () => {
     expect((await verifyCode(server, PHONE, await server.latestCode(PHONE))).body.meta.status).toBe(200);
   });
 
-  it('voids the earlier code when a new one is sent', async () => {
+  it('keeps a code valid when a newer one is sent, accepting the last two; using one voids the other', async () => {
+    await start();
+    const codes: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      await sendCode(server, PHONE);
+      codes.push(await server.latestCode(PHONE));
+      server.clock.advance(MINUTE_MS);
+    }
+    const [first, second, third] = codes;
+    if (first !== second && first !== third) {
+      expect((await verifyCode(server, PHONE, first)).body.meta.status).toBe(400);
+    }
+    expect((await verifyCode(server, PHONE, second)).body.meta.status).toBe(200);
+    if (third !== second) expect((await verifyCode(server, PHONE, third)).body.meta.status).toBe(400);
+  });
+
+  it('counts a wrong guess against both open codes, voiding both at the fifth', async () => {
     await start();
     await sendCode(server, PHONE);
     const first = await server.latestCode(PHONE);
     server.clock.advance(MINUTE_MS);
     await sendCode(server, PHONE);
     const second = await server.latestCode(PHONE);
-    if (first !== second) {
-      expect((await verifyCode(server, PHONE, first)).body.meta.status).toBe(400);
+    const wrong = ['0000', '1111', '2222', '3333'].find((code) => code !== first && code !== second)!;
+    for (let i = 0; i < 4; i += 1) await verifyCode(server, PHONE, wrong);
+    expect((await verifyCode(server, PHONE, wrong)).body.meta.msg).toBe('验证码错误次数过多，请重新获取');
+    expect((await verifyCode(server, PHONE, first)).body.meta.status).toBe(400);
+    expect((await verifyCode(server, PHONE, second)).body.meta.status).toBe(400);
+  });
+
+  it('checks only login codes, so nobody can guess a pending add-phone code void without a login', async () => {
+    await start();
+    const token = await server.signIn('13900000001');
+    server.clock.advance(MINUTE_MS);
+    await sendCode(server, PHONE, 'add_phone', { token });
+    const code = await server.latestCode(PHONE);
+    for (let i = 0; i < 5; i += 1) {
+      const answer = await server.post('/sms/?action=verifysms', {
+        sms_phonenumber: PHONE,
+        sms_verifycode: wrongCode(code),
+        sms_type: 'add_phone',
+      });
+      expect(answer.body.meta).toEqual({ status: 400, msg: '参数错误：sms_type 取值不正确' });
     }
-    expect((await verifyCode(server, PHONE, second)).body.meta.status).toBe(200);
+    const added = await server.post(
+      '/userphones/?action=create&create_type=native',
+      { up_phone: PHONE, verify_code: code },
+      { token },
+    );
+    expect(added.body.meta.status).toBe(200);
   });
 
   it('keeps a code through four wrong guesses', async () => {

@@ -16,10 +16,11 @@ export class SmsCodesRepository {
   private readonly _lastSentAt;
   private readonly _countForPhone;
   private readonly _countForClient;
+  private readonly _countForPhoneFromClient;
   private readonly _voidOpen;
   private readonly _insert;
   private readonly _remove;
-  private readonly _latestOpen;
+  private readonly _recentOpen;
   private readonly _wrongAttempt;
   private readonly _void;
   private readonly _markUsed;
@@ -37,6 +38,11 @@ export class SmsCodesRepository {
     this._countForClient = _db
       .prepare<[string, number], number>(
         'SELECT COUNT(*) FROM sms_codes WHERE client_address = ? AND sent_at > ?',
+      )
+      .pluck();
+    this._countForPhoneFromClient = _db
+      .prepare<[string, string, number], number>(
+        'SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND client_address = ? AND sent_at > ?',
       )
       .pluck();
     this._voidOpen = _db.prepare<[number, string, string]>(
@@ -60,10 +66,12 @@ export class SmsCodesRepository {
       )
       .pluck();
     this._remove = _db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?');
-    this._latestOpen = _db.prepare<[string, string, number], SmsCodeRow>(
-      `SELECT id, phone, sms_type, code_hash, sent_at, expires_at, wrong_attempts FROM sms_codes
-       WHERE phone = ? AND sms_type = ? AND used_at IS NULL AND voided_at IS NULL AND expires_at > ?
-       ORDER BY sent_at DESC, id DESC LIMIT 1`,
+    this._recentOpen = _db.prepare<[string, string, number, number], SmsCodeRow>(
+      `SELECT id, phone, sms_type, code_hash, sent_at, expires_at, wrong_attempts FROM (
+         SELECT * FROM sms_codes WHERE phone = ? AND sms_type = ? ORDER BY sent_at DESC, id DESC LIMIT ?
+       )
+       WHERE used_at IS NULL AND voided_at IS NULL AND expires_at > ?
+       ORDER BY sent_at DESC, id DESC`,
     );
     this._wrongAttempt = _db
       .prepare<[number], number>(
@@ -101,7 +109,11 @@ export class SmsCodesRepository {
     return this._countForClient.get(clientAddress, since) ?? 0;
   }
 
-  /** Stores a new code and voids the earlier open codes of the same number and purpose. */
+  countSentToPhoneFromClientSince(phone: string, clientAddress: string, since: number): number {
+    return this._countForPhoneFromClient.get(phone, clientAddress, since) ?? 0;
+  }
+
+  /** Stores a new code; the earlier codes of the number stay valid until they expire or are used. */
   insert(code: {
     phone: string;
     smsType: string;
@@ -110,19 +122,16 @@ export class SmsCodesRepository {
     sentAt: number;
     expiresAt: number;
   }): number {
-    return this._db.transaction(() => {
-      this._voidOpen.run(code.sentAt, code.phone, code.smsType);
-      const id = this._insert.get({
-        phone: code.phone,
-        sms_type: code.smsType,
-        code_hash: code.codeHash,
-        client_address: code.clientAddress,
-        sent_at: code.sentAt,
-        expires_at: code.expiresAt,
-      });
-      if (id === undefined) throw new Error('sms code insert returned no id');
-      return id;
-    })();
+    const id = this._insert.get({
+      phone: code.phone,
+      sms_type: code.smsType,
+      code_hash: code.codeHash,
+      client_address: code.clientAddress,
+      sent_at: code.sentAt,
+      expires_at: code.expiresAt,
+    });
+    if (id === undefined) throw new Error('sms code insert returned no id');
+    return id;
   }
 
   /** Forgets a code whose message never left, so it neither counts nor blocks a retry. */
@@ -130,8 +139,9 @@ export class SmsCodesRepository {
     this._remove.run(id);
   }
 
-  latestOpen(phone: string, smsType: string, now: number): SmsCodeRow | undefined {
-    return this._latestOpen.get(phone, smsType, now);
+  /** The codes still open among the `newest` last sent for this number and purpose, newest first. */
+  recentOpen(phone: string, smsType: string, newest: number, now: number): SmsCodeRow[] {
+    return this._recentOpen.all(phone, smsType, newest, now);
   }
 
   /** Counts a wrong guess; returns the number of wrong guesses so far. */
@@ -143,9 +153,16 @@ export class SmsCodesRepository {
     this._void.run(now, id);
   }
 
-  /** Marks the code used; false when it was already used or voided (a concurrent check won). */
-  markUsed(id: number, now: number): boolean {
-    return this._markUsed.run(now, id).changes === 1;
+  /**
+   * Marks the code used and voids the number's other open codes of the same purpose; false when
+   * it was already used or voided (a concurrent check won).
+   */
+  use(code: { id: number; phone: string; smsType: string }, now: number): boolean {
+    return this._db.transaction(() => {
+      if (this._markUsed.run(now, code.id).changes !== 1) return false;
+      this._voidOpen.run(now, code.phone, code.smsType);
+      return true;
+    })();
   }
 
   /** The client address ties the verification to the client that proved it holds the code. */

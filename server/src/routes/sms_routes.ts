@@ -1,5 +1,6 @@
 // "/sms/?action=sendsms" and "/sms/?action=verifysms". Codes for logging in may be asked
-// for without a login; codes for adding a number only by the signed-in user.
+// for without a login; codes for adding a number only by the signed-in user, and they are
+// checked only by the signed-in add call, so nobody else can guess them void here.
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../app_context.js';
 import { applyAuthOutcome, resolveToken } from '../http/auth_guard.js';
@@ -9,7 +10,7 @@ import { SMS_TYPES, SmsType } from '../services/sms_code_service.js';
 import { PHONE_ALREADY_ADDED_MSG } from './phone_routes.js';
 
 type SendBody = { sms_phonenumber: string; sms_type: SmsType };
-type VerifyBody = { sms_phonenumber: string; sms_verifycode: string; sms_type: SmsType };
+type VerifyBody = { sms_phonenumber: string; sms_verifycode: string; sms_type: typeof SmsType.loginVerify };
 
 const checkSendBody = bodyChecker<SendBody>({
   type: 'object',
@@ -26,8 +27,8 @@ const checkVerifyBody = bodyChecker<VerifyBody>({
   properties: {
     sms_phonenumber: { type: 'string', pattern: PHONE_PATTERN },
     sms_verifycode: { type: 'string', pattern: SMS_CODE_PATTERN },
-    // The app's login screen leaves the purpose out; it verifies login codes.
-    sms_type: { type: 'string', enum: SMS_TYPES, default: SmsType.loginVerify },
+    // The app's login screen leaves the purpose out; only login codes are verified here.
+    sms_type: { type: 'string', enum: [SmsType.loginVerify], default: SmsType.loginVerify },
   },
 });
 

@@ -1,7 +1,9 @@
 // Sending and checking four-digit SMS codes. Four digits are only about 13 bits, so the
-// limits carry the security: one code per number per resend interval, daily caps per number
-// and per client address, a short lifetime, single use, and a code voided after too many
-// wrong guesses. Codes are stored as keyed hashes, never in clear.
+// limits carry the security: one code per number per resend interval, daily caps per number,
+// per number from one client address and per client address, a short lifetime, single use,
+// and a code voided after too many wrong guesses. The last two codes sent to a number are
+// both accepted, so a code asked for by someone else does not void the owner's. Codes are
+// stored as keyed hashes, never in clear.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
@@ -22,6 +24,8 @@ export const CLIENT_DAILY_CAP_MSG = '获取验证码次数过多，请明天再�
 export const SEND_FAILED_MSG = '短信发送失败，请稍后重试';
 
 const DAILY_WINDOW_MS = 24 * 60 * 60 * 1000;
+/** A code stays valid while at most one newer code has been sent to the number. */
+const ACCEPTED_RECENT_CODES = 2;
 
 export function resendTooSoonMsg(waitSeconds: number): string {
   return `发送过于频繁，请${waitSeconds}秒后再试`;
@@ -49,7 +53,13 @@ export class SmsCodeService {
       throw new BusinessError(BusinessStatus.tooManyRequests, resendTooSoonMsg(waitSeconds));
     }
     const since = now - DAILY_WINDOW_MS;
-    if (this._codes.countSentToPhoneSince(phone, since) >= this._config.smsDailyCapPerPhone) {
+    // One client's share of a number's daily texts is capped apart from the number's total, so
+    // requests from one address cannot use up what the number's owner needs to log in.
+    const fromClient = this._codes.countSentToPhoneFromClientSince(phone, clientAddress, since);
+    if (
+      fromClient >= this._config.smsDailyCapPerPhoneClient ||
+      this._codes.countSentToPhoneSince(phone, since) >= this._config.smsDailyCapPerPhone
+    ) {
       throw new BusinessError(BusinessStatus.tooManyRequests, PHONE_DAILY_CAP_MSG);
     }
     if (this._codes.countSentFromClientSince(clientAddress, since) >= this._config.smsDailyCapPerClient) {
@@ -59,7 +69,7 @@ export class SmsCodeService {
 
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     // The checks above and this insert run without an await in between, so two concurrent
-    // requests for one number cannot both pass the resend check.
+    // requests for one number cannot both pass the resend check (within one process).
     const id = this._codes.insert({
       phone,
       smsType: type,
@@ -82,26 +92,34 @@ export class SmsCodeService {
   }
 
   /**
-   * Checks and uses up a code. Throws a business failure for a wrong, expired, used or
-   * voided code; the wrong-guess count is stored before the failure is thrown, so callers
-   * must not run this inside a transaction that the failure would roll back.
+   * Checks and uses up a code: one of the last two sent for this number and purpose that is
+   * still open. Throws a business failure for a wrong, expired, used or voided code; a wrong
+   * guess counts against every open candidate, and the wrong-guess counts are stored before the
+   * failure is thrown, so callers must not run this inside a transaction that the failure would
+   * roll back.
    */
   consume(phone: string, type: SmsType, code: string): void {
     const now = this._clock.now();
-    const row = this._codes.latestOpen(phone, type, now);
-    if (!row) throw new BusinessError(BusinessStatus.badRequest, WRONG_CODE_MSG);
-    const expected = Buffer.from(row.code_hash, 'hex');
+    const candidates = this._codes.recentOpen(phone, type, ACCEPTED_RECENT_CODES, now);
+    if (candidates.length === 0) throw new BusinessError(BusinessStatus.badRequest, WRONG_CODE_MSG);
     const given = Buffer.from(this._hash(phone, type, code), 'hex');
-    if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-      const wrong = this._codes.recordWrongAttempt(row.id);
-      if (wrong >= this._config.smsMaxWrongAttempts) {
+    const match = candidates.find((row) => {
+      const expected = Buffer.from(row.code_hash, 'hex');
+      return expected.length === given.length && timingSafeEqual(expected, given);
+    });
+    if (!match) {
+      let stillOpen = 0;
+      for (const row of candidates) {
+        if (this._codes.recordWrongAttempt(row.id) < this._config.smsMaxWrongAttempts) {
+          stillOpen += 1;
+          continue;
+        }
         this._codes.voidCode(row.id, now);
-        this._log.warn(`[SMS] code for ${maskPhone(phone)} voided after ${wrong} wrong attempts`);
-        throw new BusinessError(BusinessStatus.badRequest, TOO_MANY_WRONG_MSG);
+        this._log.warn(`[SMS] code for ${maskPhone(phone)} voided after too many wrong attempts`);
       }
-      throw new BusinessError(BusinessStatus.badRequest, WRONG_CODE_MSG);
+      throw new BusinessError(BusinessStatus.badRequest, stillOpen > 0 ? WRONG_CODE_MSG : TOO_MANY_WRONG_MSG);
     }
-    if (!this._codes.markUsed(row.id, now))
+    if (!this._codes.use({ id: match.id, phone, smsType: type }, now))
       throw new BusinessError(BusinessStatus.badRequest, WRONG_CODE_MSG);
   }
 
