@@ -4,6 +4,8 @@ import type { PushOutboxJson } from '../src/repositories/push_outbox_repository.
 import { befriend, registerDevice, type SignedIn } from './helpers/friends.js';
 import { startTestServer, type TestServer } from './helpers/test_server.js';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 let server: TestServer;
 let alice: SignedIn;
 let bob: SignedIn;
@@ -158,7 +160,7 @@ describe('requests', () => {
     ]);
   });
 
-  it('lets only the addressee answer, once; a rejected asker may ask again', async () => {
+  it('lets only the addressee answer, once; a rejected asker may ask again only 7 days later', async () => {
     await ask(alice, bob);
     const [request] = await requestsOf(bob);
     const handle = (user: SignedIn, action: string) =>
@@ -169,14 +171,52 @@ describe('requests', () => {
     expect((await handle(bob, 'reject')).body.meta.status).toBe(200);
     expect((await handle(bob, 'accept')).body.meta).toEqual({ status: 409, msg: '该好友请求已处理' });
     expect(await friendsOf(bob)).toEqual([]);
+
+    server.clock.advance(7 * DAY_MS - 1);
+    expect((await ask(alice, bob, '再试一次')).body.meta).toEqual({
+      status: 429,
+      msg: '对方已拒绝你的好友请求，7天后才能再次申请',
+    });
+    expect(await requestsOf(bob)).toHaveLength(0);
+    server.clock.advance(1);
     expect((await ask(alice, bob)).body.data).toEqual({ status: 'sent' });
+    expect(await requestsOf(bob)).toHaveLength(1);
+  });
+
+  it('answers a missing, a deleted and a live account alike', async () => {
+    const dave = await server.signInUser('13800000004');
+    expect((await server.post('/appdeleteaccount/', {}, { token: dave.token })).body.meta.status).toBe(200);
+    const answers = [];
+    for (const toUserId of [987654, dave.user.id, carol.user.id]) {
+      answers.push(
+        (await server.post('/appfriendrequest/', { to_user_id: toUserId, message: '' }, { token: bob.token }))
+          .body,
+      );
+    }
+    expect(answers).toEqual(
+      Array(3).fill({ meta: { status: 200, msg: 'success' }, data: { status: 'sent' } }),
+    );
+    expect(await requestsOf(carol)).toHaveLength(1);
+  });
+
+  it('lets a user make 20 requests a rolling day, counting those to ids that are no account', async () => {
+    for (let i = 0; i < 19; i += 1) {
+      await server.post('/appfriendrequest/', { to_user_id: 1000 + i, message: '' }, { token: bob.token });
+    }
+    expect((await ask(bob, carol)).body.data).toEqual({ status: 'sent' });
+    expect((await ask(bob, alice)).body.meta).toEqual({
+      status: 429,
+      msg: '今日发送的好友请求已达上限，请明天再试',
+    });
+    expect(await requestsOf(alice)).toEqual([]);
+    server.clock.advance(DAY_MS);
+    expect((await ask(bob, alice)).body.data).toEqual({ status: 'sent' });
   });
 
   it.each([
     [{ to_user_id: 0 }, 400],
     [{ message: 'hi' }, 400],
     [{ to_user_id: 1, message: 'x'.repeat(101) }, 400],
-    [{ to_user_id: 987654 }, 404],
   ])('refuses the request %j with status %i', async (body, status) => {
     const answer = await server.post('/appfriendrequest/', body, { token: alice.token });
     expect(answer.body.meta.status).toBe(status);

@@ -118,6 +118,10 @@ export class FriendsRepository {
   private readonly _insertRequest;
   private readonly _request;
   private readonly _closeRequest;
+  private readonly _lastRejectedAt;
+  private readonly _attemptsSince;
+  private readonly _insertAttempt;
+  private readonly _forgetAttempts;
 
   constructor(private readonly _db: Db) {
     this._publicUser = _db.prepare<[number], PublicUserRow>(
@@ -188,6 +192,22 @@ export class FriendsRepository {
     );
     this._closeRequest = _db.prepare<[number, number, number, number]>(
       'UPDATE friend_requests SET status = ?, handled_at = ? WHERE id = ? AND to_user_id = ? AND status = 0',
+    );
+    this._lastRejectedAt = _db
+      .prepare<[number, number], number | null>(
+        'SELECT MAX(handled_at) FROM friend_requests WHERE from_user_id = ? AND to_user_id = ? AND status = 2',
+      )
+      .pluck();
+    this._attemptsSince = _db
+      .prepare<[number, number], number>(
+        'SELECT COUNT(*) FROM friend_request_attempts WHERE from_user_id = ? AND attempted_at > ?',
+      )
+      .pluck();
+    this._insertAttempt = _db.prepare<[number, number]>(
+      'INSERT INTO friend_request_attempts (from_user_id, attempted_at) VALUES (?, ?)',
+    );
+    this._forgetAttempts = _db.prepare<[number, number]>(
+      'DELETE FROM friend_request_attempts WHERE from_user_id = ? AND attempted_at <= ?',
     );
   }
 
@@ -269,5 +289,20 @@ export class FriendsRepository {
   /** Answers a waiting request addressed to the user; false when it is not theirs or not waiting. */
   closeRequest(id: number, toUserId: number, status: FriendRequestStatus, now: number): boolean {
     return this._closeRequest.run(status, now, id, toUserId).changes > 0;
+  }
+
+  /** When the addressee last rejected a request from this user; null when never. */
+  lastRejectedAt(fromUserId: number, toUserId: number): number | null {
+    return this._lastRejectedAt.get(fromUserId, toUserId) ?? null;
+  }
+
+  attemptsSince(fromUserId: number, since: number): number {
+    return this._attemptsSince.get(fromUserId, since) ?? 0;
+  }
+
+  /** Counts one request made, and forgets those made before `forgetBefore`. */
+  recordAttempt(fromUserId: number, now: number, forgetBefore: number): void {
+    this._forgetAttempts.run(fromUserId, forgetBefore);
+    this._insertAttempt.run(fromUserId, now);
   }
 }

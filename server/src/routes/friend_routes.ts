@@ -14,18 +14,24 @@ import {
 } from '../repositories/friends_repository.js';
 import { notifyAfterChange, PushKind } from '../services/push_dispatcher.js';
 
-export const USER_NOT_FOUND_MSG = '用户不存在';
 export const SELF_REQUEST_MSG = '不能添加自己为好友';
 export const ALREADY_FRIENDS_MSG = '你们已经是好友了';
 export const REQUEST_NOT_FOUND_MSG = '好友请求不存在';
 export const REQUEST_HANDLED_MSG = '该好友请求已处理';
 export const FRIEND_NOT_FOUND_MSG = '好友不存在';
+export const REQUEST_DAILY_LIMIT_MSG = '今日发送的好友请求已达上限，请明天再试';
+export const REASK_TOO_SOON_MSG = '对方已拒绝你的好友请求，7天后才能再次申请';
 
 export const FRIEND_REQUEST_PUSH_TITLE = '新的好友请求';
 
 const KEYWORD_MAX_CHARS = 32;
 const REQUEST_MESSAGE_MAX_CHARS = 100;
 const REMARK_MAX_CHARS = 20;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Friend requests one user may make per rolling day. */
+const REQUESTS_PER_DAY = 20;
+/** After a rejection, the same user may ask the same person again only this much later. */
+const REASK_AFTER_REJECTION_MS = 7 * DAY_MS;
 const PHONE_KEYWORD = /^1[0-9]{10}$/;
 
 export const SearchRelation = {
@@ -37,6 +43,8 @@ export const SearchRelation = {
   stranger: 'stranger',
 } as const;
 export type SearchRelation = (typeof SearchRelation)[keyof typeof SearchRelation];
+
+type RequestOutcome = 'sent' | 'auto_accepted' | 'announce';
 
 type SearchAnswer = { user: PublicUserJson | FriendUserJson | null; relation: SearchRelation };
 
@@ -132,20 +140,36 @@ export const friendRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
       const body = request.body as { to_user_id: number; message: string };
       const targetId = body.to_user_id;
       if (targetId === userId) throw new BusinessError(BusinessStatus.badRequest, SELF_REQUEST_MSG);
-      if (!friends.publicUser(targetId)) throw new BusinessError(BusinessStatus.notFound, USER_NOT_FOUND_MSG);
-      if (friends.link(userId, targetId))
-        throw new BusinessError(BusinessStatus.conflict, ALREADY_FRIENDS_MSG);
       const now = ctx.clock.now();
-      // The other user asked first: asking back is saying yes.
-      if (friends.waitingRequest(targetId, userId)) {
-        friends.befriend(userId, targetId, now);
-        return ok({ status: 'auto_accepted' });
-      }
-      // Asking again while the first request waits changes nothing and sends no second push.
-      if (friends.waitingRequest(userId, targetId)) return ok({ status: 'sent' });
-      friends.addRequest(userId, targetId, body.message.trim(), now);
-      await announceRequest(request, userId, targetId);
-      return ok({ status: 'sent' });
+      // Immediate: the day's count and the new attempt are one write, whichever process runs it.
+      const outcome = ctx.db
+        .transaction((): RequestOutcome => {
+          if (friends.attemptsSince(userId, now - DAY_MS) >= REQUESTS_PER_DAY) {
+            throw new BusinessError(BusinessStatus.tooManyRequests, REQUEST_DAILY_LIMIT_MSG);
+          }
+          friends.recordAttempt(userId, now, now - DAY_MS);
+          // An id that is no live account answers as a request sent, so ids cannot be probed.
+          if (!friends.publicUser(targetId)) return 'sent';
+          if (friends.link(userId, targetId)) {
+            throw new BusinessError(BusinessStatus.conflict, ALREADY_FRIENDS_MSG);
+          }
+          // The other user asked first: asking back is saying yes.
+          if (friends.waitingRequest(targetId, userId)) {
+            friends.befriend(userId, targetId, now);
+            return 'auto_accepted';
+          }
+          // Asking again while the first request waits changes nothing and sends no second push.
+          if (friends.waitingRequest(userId, targetId)) return 'sent';
+          const rejectedAt = friends.lastRejectedAt(userId, targetId);
+          if (rejectedAt !== null && now - rejectedAt < REASK_AFTER_REJECTION_MS) {
+            throw new BusinessError(BusinessStatus.tooManyRequests, REASK_TOO_SOON_MSG);
+          }
+          friends.addRequest(userId, targetId, body.message.trim(), now);
+          return 'announce';
+        })
+        .immediate();
+      if (outcome === 'announce') await announceRequest(request, userId, targetId);
+      return ok({ status: outcome === 'auto_accepted' ? 'auto_accepted' : 'sent' });
     },
   );
 
