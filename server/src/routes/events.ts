@@ -32,8 +32,8 @@ const LOCATION_MAX_CHARS = 500;
 const SEARCH_MAX_CHARS = 50;
 const WIRE_TIME_MAX_CHARS = 40;
 // Dates far outside any reminder's life only make the recurrence searches long.
-const MIN_YEAR = 1900;
-const MAX_YEAR = 2199;
+export const MIN_YEAR = 1900;
+export const MAX_YEAR = 2199;
 
 export const ALARM_ADVANCE_SECONDS = [0, 300, 1800, 3600, 21600, 86400, 259200] as const;
 
@@ -144,9 +144,14 @@ export function parseWireTime(text: string, field: string): number {
   } catch {
     throw paramError(`${field} 格式不正确`);
   }
-  const year = date.getFullYear();
-  if (year < MIN_YEAR || year > MAX_YEAR) throw paramError(`${field} 超出范围`);
+  if (!isWithinReminderYears(date.getTime())) throw paramError(`${field} 超出范围`);
   return date.getTime();
+}
+
+/** Whether a moment falls in the years reminders may use (local time). */
+export function isWithinReminderYears(ms: number): boolean {
+  const year = new Date(ms).getFullYear();
+  return year >= MIN_YEAR && year <= MAX_YEAR;
 }
 
 /** The stored fields of a create or edit request; keys the request leaves out take their defaults. */

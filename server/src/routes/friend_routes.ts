@@ -12,6 +12,7 @@ import {
   type FriendUserJson,
   type PublicUserJson,
 } from '../repositories/friends_repository.js';
+import { checkDisplayName } from '../services/display_names.js';
 import { notifyAfterChange, PushKind } from '../services/push_dispatcher.js';
 
 export const SELF_REQUEST_MSG = '不能添加自己为好友';
@@ -229,7 +230,9 @@ export const friendRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
     },
     async (request) => {
       const body = request.body as { friendship_id: number; remark: string };
-      if (!friends.setRemark(signedInUser(request).id, body.friendship_id, body.remark.trim())) {
+      const remark = body.remark.trim();
+      checkDisplayName(remark);
+      if (!friends.setRemark(signedInUser(request).id, body.friendship_id, remark)) {
         throw new BusinessError(BusinessStatus.notFound, FRIEND_NOT_FOUND_MSG);
       }
       return ok(null);

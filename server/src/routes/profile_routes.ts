@@ -8,6 +8,7 @@ import { BusinessError, BusinessStatus, PARAM_ERROR_MSG, ok } from '../http/enve
 import { ProfileRepository, type ProfileChange } from '../repositories/profile_repository.js';
 import { UploadsRepository } from '../repositories/uploads_repository.js';
 import { userToJson } from '../repositories/users_repository.js';
+import { checkDisplayName } from '../services/display_names.js';
 import { OBJECT_KEY_PATTERN } from '../services/upload_store.js';
 import { FILES_PATH, publicBaseOf } from './upload_routes.js';
 
@@ -30,6 +31,7 @@ export function checkedNickname(raw: string): string {
   if (length > NICKNAME_MAX_CHARS) throw new BusinessError(BusinessStatus.badRequest, NICKNAME_TOO_LONG_MSG);
   if (CONTROL_CHARACTERS.test(nickname))
     throw new BusinessError(BusinessStatus.badRequest, NICKNAME_CONTROL_MSG);
+  checkDisplayName(nickname);
   return nickname;
 }
 

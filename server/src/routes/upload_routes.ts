@@ -25,6 +25,8 @@ export const FILE_MISSING_MSG = '缺少上传的文件';
 export const NOT_IMAGE_MSG = '只能上传 JPEG、PNG、GIF 或 WebP 图片';
 export const TOO_LARGE_MSG = `图片不能超过 ${UPLOAD_MAX_BYTES / 1024 / 1024} MB`;
 export const FORM_INVALID_MSG = '上传表单不正确';
+export const TOO_MANY_FILES_MSG = '一次只能上传一张图片';
+export const TOO_MANY_FIELDS_MSG = '上传表单的字段过多';
 const FILE_NOT_FOUND_MSG = '文件不存在';
 
 export function hashUploadToken(token: string): string {
@@ -42,6 +44,14 @@ export function publicBaseOf(ctx: AppContext, request: FastifyRequest): string {
 }
 
 type UploadForm = { token?: string; key?: string; file?: Buffer };
+
+/** What the form's reader refused, by the multipart library's error codes (all HTTP 413). */
+const FORM_LIMIT_MSGS: Readonly<Record<string, string>> = {
+  FST_REQ_FILE_TOO_LARGE: TOO_LARGE_MSG,
+  FST_FILES_LIMIT: TOO_MANY_FILES_MSG,
+  FST_FIELDS_LIMIT: TOO_MANY_FIELDS_MSG,
+  FST_PARTS_LIMIT: TOO_MANY_FIELDS_MSG,
+};
 
 function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
   return reply.code(status).send({ error });
@@ -88,8 +98,8 @@ export const uploadRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
     try {
       form = await readForm(request);
     } catch (error) {
-      const status = (error as { statusCode?: number }).statusCode;
-      if (status === 413) return refuse(reply, 413, TOO_LARGE_MSG);
+      const limitMsg = FORM_LIMIT_MSGS[(error as { code?: string }).code ?? ''];
+      if (limitMsg !== undefined) return refuse(reply, 413, limitMsg);
       request.log.info(`[Upload] unreadable form: ${(error as Error).message}`);
       return refuse(reply, 400, FORM_INVALID_MSG);
     }
