@@ -33,14 +33,14 @@ afterEach(() => void applyHolidaySchedule({}));
 
 describe('patching the holiday table with a published year', () => {
   it('turns the new days off and working days into rest and work, and covers the year', () => {
-    const restBefore = ['2027-02-08', '2027-02-14', '2027-02-20'].map((d) => LunarUtils.isRestDay(at(d)));
+    const restBefore = ['2027-02-10', '2027-02-14', '2027-02-20'].map((d) => LunarUtils.isRestDay(at(d)));
     expect(restBefore).toEqual([false, true, true]);
     expect(firstUnpublishedYear(at('2026-12-20'))).toBe(2027);
 
     const { year, off, work } = readHolidayYearFile(spring2027);
     applyHolidaySchedule({ [year]: { off, work } });
 
-    const restAfter = ['2027-02-08', '2027-02-14', '2027-02-20'].map((d) => LunarUtils.isRestDay(at(d)));
+    const restAfter = ['2027-02-10', '2027-02-14', '2027-02-20'].map((d) => LunarUtils.isRestDay(at(d)));
     expect(restAfter).toEqual([true, true, false]);
     expect(firstUnpublishedYear(at('2026-12-20'))).toBeNull();
     // The same schedule again changes nothing, and the built-in years read as before.
@@ -57,7 +57,8 @@ describe('patching the holiday table with a published year', () => {
       eHappenTime: at('2027-01-04 09:00'),
       eLoopType: 7,
     });
-    expect(show(nextOccurrenceAtOrAfter(daily, at('2027-02-06 00:00')))).toBe('2027-02-08 09:00');
+    // Unpublished, 2027 rests on its statutory days only: 除夕 to 初三 are 5 to 8 February.
+    expect(show(nextOccurrenceAtOrAfter(daily, at('2027-02-05 00:00')))).toBe('2027-02-09 09:00');
     applyHolidaySchedule({ '2027': readHolidayYearFile(spring2027) });
     expect(show(nextOccurrenceAtOrAfter(daily, at('2027-02-06 00:00')))).toBe('2027-02-15 09:00');
     expect(show(nextOccurrenceAtOrAfter(daily, at('2027-02-20 00:00')))).toBe('2027-02-20 09:00');
@@ -82,7 +83,9 @@ describe('patching the holiday table with a published year', () => {
   });
 
   it('words the note for an unpublished year, for workday reminders only, and drops it once covered', () => {
-    expect(unpublishedScheduleNote(2027)).toBe('2027年节假日安排尚未发布，暂按周一至周五提醒');
+    expect(unpublishedScheduleNote(2027)).toBe(
+      '2027年调休安排尚未发布，已按法定假日休息，其余按周一至周五提醒',
+    );
     const today = at('2026-12-20 10:00');
     expect(workdayScheduleNote(7, at('2026-06-01 09:00'), today)).toBe(unpublishedScheduleNote(2027));
     // Sixty days from 1 October stay inside 2026; from a start in 2027 they do not.
@@ -99,7 +102,7 @@ describe('reading a year file', () => {
   it.each([
     ['no year', { off: [], work: [] }, '缺少年份'],
     ['a date that does not exist', { year: 2027, off: [day('2027-02-30')], work: [] }, '不是有效的日期'],
-    ['a date in another year', { year: 2027, off: [day('2026-12-31')], work: [] }, '不在 2027 年内'],
+    ['a date two years away', { year: 2027, off: [day('2025-12-31')], work: [] }, '不在 2026–2028 年内'],
     [
       'a date off and working',
       { year: 2027, off: [day('2027-02-06')], work: [day('2027-02-06')] },
@@ -116,6 +119,16 @@ describe('reading a year file', () => {
   ])('refuses %s', (_, file, fault) => {
     expect(() => readHolidayYearFile(file)).toThrow(HolidayScheduleError);
     expect(() => readHolidayYearFile(file)).toThrow(fault);
+  });
+
+  it('takes days of the neighbouring years in a file, but not in a year of the service answer', () => {
+    const file = readHolidayYearFile({
+      year: 2027,
+      off: [day('2027-02-06')],
+      work: [day('2026-12-31', '元旦')],
+    });
+    expect(file.work).toEqual([day('2026-12-31', '元旦')]);
+    expect(() => readHolidayYear(2027, { off: [day('2026-12-31')], work: [] })).toThrow('不在 2027 年内');
   });
 
   it('reads the service answer strictly and sorts each year by date', () => {

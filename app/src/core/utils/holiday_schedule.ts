@@ -20,7 +20,10 @@ export type HolidayScheduleYear = {
   readonly work: readonly HolidayScheduleDay[];
 };
 
-/** One year of the schedule as an operator hands it in. */
+/**
+ * One year's notice as an operator hands it in. Its days may include a few of the neighbouring
+ * years (a notice that makes 31 December of the year before a working day).
+ */
 export type HolidayYearFile = HolidayScheduleYear & { readonly year: number };
 
 export type HolidaySchedule = {
@@ -43,7 +46,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 // The schedule is read at every start: the wording of a fault is made only when there is one.
-function readDay(item: unknown, where: () => string, year: number): HolidayScheduleDay {
+function readDay(item: unknown, where: () => string, year: number, neighbours: boolean): HolidayScheduleDay {
   if (!isRecord(item)) throw new HolidayScheduleError(`${where()}必须是 {"date", "name"}`);
   const { date, name } = item;
   if (typeof date !== 'string') throw new HolidayScheduleError(`${where()}缺少日期 "date"`);
@@ -51,7 +54,10 @@ function readDay(item: unknown, where: () => string, year: number): HolidaySched
   const [y, m, d] = parts === null ? [NaN, NaN, NaN] : [Number(parts[1]), Number(parts[2]), Number(parts[3])];
   if (!(m >= 1 && m <= 12 && d >= 1 && d <= daysInMonth(y, m)))
     throw new HolidayScheduleError(`${where()}的日期 ${date} 不是有效的日期（应为 yyyy-MM-dd）`);
-  if (y !== year) throw new HolidayScheduleError(`${where()}的日期 ${date} 不在 ${year} 年内`);
+  if (neighbours ? Math.abs(y - year) > 1 : y !== year)
+    throw new HolidayScheduleError(
+      `${where()}的日期 ${date} 不在 ${neighbours ? `${year - 1}–${year + 1}` : year} 年内`,
+    );
   if (typeof name !== 'string') throw new HolidayScheduleError(`${where()}缺少节日名称 "name"`);
   // Characters are code points; a name no longer than the limit in UTF-16 units needs no count.
   const length = name.length <= HOLIDAY_NAME_MAX_LENGTH ? name.length : [...name].length;
@@ -62,23 +68,24 @@ function readDay(item: unknown, where: () => string, year: number): HolidaySched
   return { date, name };
 }
 
-function readDays(value: unknown, list: string, year: number): HolidayScheduleDay[] {
+function readDays(value: unknown, list: string, year: number, neighbours: boolean): HolidayScheduleDay[] {
   if (!Array.isArray(value)) throw new HolidayScheduleError(`${year}年的 "${list}" 必须是列表`);
   return value.map((item: unknown, position) =>
-    readDay(item, () => `${year}年 "${list}" 第 ${position + 1} 项`, year),
+    readDay(item, () => `${year}年 "${list}" 第 ${position + 1} 项`, year, neighbours),
   );
 }
 
 /**
- * Checks one year of the schedule: every date real and inside the year, no date twice, no date
- * both off and working, names of 1–10 characters. Answers the year sorted by date.
+ * Checks one year of the schedule: every date real and inside the year (or, with `neighbours`,
+ * inside it or a year next to it), no date twice, no date both off and working, names of 1–10
+ * characters. Answers the year sorted by date.
  */
-export function readHolidayYear(year: number, value: unknown): HolidayScheduleYear {
+export function readHolidayYear(year: number, value: unknown, neighbours = false): HolidayScheduleYear {
   if (!Number.isInteger(year) || year < FIRST_YEAR || year > LAST_YEAR)
     throw new HolidayScheduleError(`年份 ${year} 无效（应为 ${FIRST_YEAR}–${LAST_YEAR} 之间的整数）`);
   if (!isRecord(value)) throw new HolidayScheduleError(`${year}年的安排必须是 {"off", "work"}`);
-  const off = readDays(value.off, 'off', year);
-  const work = readDays(value.work, 'work', year);
+  const off = readDays(value.off, 'off', year, neighbours);
+  const work = readDays(value.work, 'work', year, neighbours);
   const seen = new Map<string, string>();
   for (const [list, days] of [
     ['off', off],
@@ -99,7 +106,7 @@ export function readHolidayYear(year: number, value: unknown): HolidayScheduleYe
 export function readHolidayYearFile(value: unknown): HolidayYearFile {
   if (!isRecord(value)) throw new HolidayScheduleError('文件内容必须是 {"year", "off", "work"}');
   if (typeof value.year !== 'number') throw new HolidayScheduleError('缺少年份 "year"');
-  return { year: value.year, ...readHolidayYear(value.year, value) };
+  return { year: value.year, ...readHolidayYear(value.year, value, true) };
 }
 
 /** Reads the service's schedule answer strictly: a version text and valid years. */
@@ -176,7 +183,7 @@ export function applyHolidaySchedule(years: Readonly<Record<string, HolidaySched
 
 /** The note shown for a workday reminder whose coming days reach an unpublished year. */
 export function unpublishedScheduleNote(year: number): string {
-  return `${year}年节假日安排尚未发布，暂按周一至周五提醒`;
+  return `${year}年调休安排尚未发布，已按法定假日休息，其余按周一至周五提醒`;
 }
 
 export const WORKDAY_NOTE_HORIZON_DAYS = 60;

@@ -91,7 +91,7 @@ describe('calendar tables against the library', () => {
     const { first, last } = holidayTableYears();
     expect({ first, last }).toEqual({ first: 2001, last: 2026 });
     const mismatches: string[] = [];
-    for (let day = dayNumberFromCivil(first - 1, 12, 1); day <= dayNumberFromCivil(last + 1, 1, 31); day++) {
+    for (let day = dayNumberFromCivil(first - 1, 12, 1); day <= dayNumberFromCivil(last, 12, 31); day++) {
       const solar = librarySolar(day);
       const record = HolidayUtil.getHoliday(solar.getYear(), solar.getMonth(), solar.getDay());
       const mark =

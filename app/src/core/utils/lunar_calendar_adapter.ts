@@ -389,13 +389,17 @@ function buildHolidayIndex(): HolidayIndex {
       mark(builtIn.days[i], builtIn.nameIndexes[i], builtIn.isWork[i] === 1);
   }
   const nameIndexOf = new Map(names.map((name, i) => [name, i]));
+  const markNamed = ({ day, name, isWork }: HolidayRecord) => {
+    let nameIndex = nameIndexOf.get(name);
+    if (nameIndex === undefined) nameIndexOf.set(name, (nameIndex = names.push(name) - 1));
+    mark(day, nameIndex, isWork);
+  };
   for (const [year, records] of patchedYears) {
-    for (const { day, name, isWork } of records) {
-      if (yearOfDay(day) !== year) continue;
-      let nameIndex = nameIndexOf.get(name);
-      if (nameIndex === undefined) nameIndexOf.set(name, (nameIndex = names.push(name) - 1));
-      mark(day, nameIndex, isWork);
-    }
+    for (const record of records) if (yearOfDay(record.day) === year) markNamed(record);
+  }
+  // Unpublished years between published ones; those beyond the index are looked up when asked.
+  for (let year = firstYear; year <= lastYear; year++) {
+    if (!coveredYears.has(year)) statutoryDaysOff(year).forEach(markNamed);
   }
   return { firstDay, firstYear, lastYear, marks, nameIndexes, names, coveredYears };
 }
@@ -439,12 +443,20 @@ export function isHolidayYearCovered(year: number): boolean {
   return getHolidayIndex().coveredYears.has(year);
 }
 
-/** The holiday table's record for a day: a day off, an adjusted working day, or none. */
+/**
+ * The holiday table's record for a day: a day off, an adjusted working day, or none. A year
+ * without a published schedule has its statutory days off and no adjusted working days.
+ */
 export function holidayMarkOfDay(dayNumber: number): HolidayMark {
   const index = getHolidayIndex();
   const offset = dayNumber - index.firstDay;
-  if (offset < 0 || offset >= index.marks.length) return HolidayMark.none;
-  return index.marks[offset] as HolidayMark;
+  if (offset >= 0 && offset < index.marks.length) return index.marks[offset] as HolidayMark;
+  return statutoryNameBeyondIndex(dayNumber) === undefined ? HolidayMark.none : HolidayMark.dayOff;
+}
+
+/** A day off that only the statutory days give: its year has no published schedule. */
+export function isStatutoryOnlyDayOff(dayNumber: number): boolean {
+  return holidayMarkOfDay(dayNumber) === HolidayMark.dayOff && !isHolidayYearCovered(yearOfDay(dayNumber));
 }
 
 /** The solar years covered by the holiday table (inclusive). */
@@ -457,6 +469,76 @@ export function holidayTableYears(): { readonly first: number; readonly last: nu
 export function holidayNameOfDay(dayNumber: number): string | null {
   const index = getHolidayIndex();
   const offset = dayNumber - index.firstDay;
-  if (offset < 0 || offset >= index.marks.length || index.marks[offset] === HolidayMark.none) return null;
+  if (offset < 0 || offset >= index.marks.length) return statutoryNameBeyondIndex(dayNumber) ?? null;
+  if (index.marks[offset] === HolidayMark.none) return null;
   return index.names[index.nameIndexes[offset]];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Statutory days off
+
+/**
+ * The first year under the rules on public holidays in force since 2025-01-01 (春节 four days,
+ * 劳动节 two); earlier years had other rules, and the built-in table holds them all.
+ */
+export const STATUTORY_RULES_FIRST_YEAR = 2025;
+const QINGMING_TERM = '清明';
+
+/** The day the solar term 清明 begins (4, 5 or 6 April); 5 April should the terms not list it. */
+export function qingmingDayOfYear(year: number): number {
+  for (const day of [4, 5, 6]) {
+    const dayNumber = dayNumberFromCivil(year, 4, day);
+    if (solarTermOfDay(dayNumber) === QINGMING_TERM) return dayNumber;
+  }
+  return dayNumberFromCivil(year, 4, 5);
+}
+
+const statutoryYears = new Map<number, readonly HolidayRecord[]>();
+const statutoryNames = new Map<number, ReadonlyMap<number, string>>();
+
+/**
+ * The days off the law itself fixes in a solar year, in date order: 元旦 (1 January), 春节
+ * (除夕 and 正月初一 to 初三), 清明 (the solar term's day), 劳动节 (1 and 2 May), 端午 (五月初五),
+ * 中秋 (八月十五) and 国庆节 (1 to 3 October). The law gives no make-up day for one falling on a
+ * weekend, and adjusted working days come only with a year's published schedule. Empty before
+ * the rules' first year; lunar holidays beyond the lunar tables are left out.
+ */
+export function statutoryDaysOff(year: number): readonly HolidayRecord[] {
+  let records = statutoryYears.get(year);
+  if (records !== undefined) return records;
+  const days: [number | null, string][] = [];
+  if (year >= STATUTORY_RULES_FIRST_YEAR) {
+    const newYear = dayOfLunarDate(year, 1, 1);
+    const solar = (month: number, day: number) => dayNumberFromCivil(year, month, day);
+    days.push([solar(1, 1), '元旦节']);
+    if (newYear !== null) for (let i = -1; i <= 2; i++) days.push([newYear + i, '春节']);
+    days.push([qingmingDayOfYear(year), '清明节']);
+    days.push([solar(5, 1), '劳动节'], [solar(5, 2), '劳动节']);
+    days.push([dayOfLunarDate(year, 5, 5), '端午节'], [dayOfLunarDate(year, 8, 15), '中秋节']);
+    for (let day = 1; day <= 3; day++) days.push([solar(10, day), '国庆节']);
+  }
+  // 中秋 can fall on 1–3 October (2028): one day off, named after both.
+  const names = new Map<number, string>();
+  for (const [day, name] of days) {
+    if (day === null) continue;
+    const earlier = names.get(day);
+    names.set(day, earlier === undefined ? name : `${earlier}、${name}`);
+  }
+  records = Object.freeze(
+    [...names].sort((a, b) => a[0] - b[0]).map(([day, name]) => Object.freeze({ day, name, isWork: false })),
+  );
+  statutoryYears.set(year, records);
+  return records;
+}
+
+// A day outside the index lies in a year without a published schedule.
+function statutoryNameBeyondIndex(dayNumber: number): string | undefined {
+  const year = yearOfDay(dayNumber);
+  if (year < STATUTORY_RULES_FIRST_YEAR) return undefined;
+  let names = statutoryNames.get(year);
+  if (names === undefined) {
+    names = new Map(statutoryDaysOff(year).map(({ day, name }) => [day, name]));
+    statutoryNames.set(year, names);
+  }
+  return names.get(dayNumber);
 }

@@ -18,29 +18,19 @@ import {
   dayNumberFromCivil,
   dayNumberOf,
 } from './civil_day';
-import { dayOfLunarDate, solarTermOfDay } from './lunar_calendar_adapter';
+import { dayOfLunarDate, qingmingDayOfYear } from './lunar_calendar_adapter';
 
 /** A statutory holiday of one year: its name and its first day (00:00 local). */
 export type _HolidayEntry = { readonly name: string; readonly date: Date };
 
 const DEFAULT_ALARM_HOUR = 8;
 const DEFAULT_ALARM_MINUTE = 0;
-const QINGMING_TERM = '清明';
 
 function lunarDay(year: number, month: number, day: number): Date {
   const dayNumber = dayOfLunarDate(year, month, day);
   // The first, fifth and eighth lunar months exist in every year with at least 15 days.
   if (dayNumber === null) throw new RangeError(`农历 ${year} 年 ${month} 月 ${day} 日不存在`);
   return dateOfDay(dayNumber);
-}
-
-// The term falls on 4, 5 or 6 April; 5 April stands in should the calendar not list it.
-function qingmingDay(year: number): Date {
-  for (const day of [4, 5, 6]) {
-    const dayNumber = dayNumberFromCivil(year, 4, day);
-    if (solarTermOfDay(dayNumber) === QINGMING_TERM) return dateOfDay(dayNumber);
-  }
-  return dateOfDay(dayNumberFromCivil(year, 4, 5));
 }
 
 function solarDay(year: number, month: number, day: number): Date {
@@ -52,7 +42,7 @@ function getHolidaysForYear(year: number): _HolidayEntry[] {
   return [
     { name: '元旦', date: solarDay(year, 1, 1) },
     { name: '春节', date: lunarDay(year, 1, 1) },
-    { name: '清明节', date: qingmingDay(year) },
+    { name: '清明节', date: dateOfDay(qingmingDayOfYear(year)) },
     { name: '劳动节', date: solarDay(year, 5, 1) },
     { name: '端午节', date: lunarDay(year, 5, 5) },
     { name: '中秋节', date: lunarDay(year, 8, 15) },

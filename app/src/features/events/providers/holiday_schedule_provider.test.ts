@@ -10,9 +10,9 @@ import { at } from '../../../core/utils/testing/local_time';
 import { HolidayScheduleRepository, type HolidayHttpClient } from '../data/holiday_schedule_repository';
 import { HolidayScheduleUpdater } from './holiday_schedule_provider';
 
-// Monday 8 February 2027 is a working day by the built-in rules; these schedules make it a day off.
-const MONDAY = at('2027-02-08');
-const schedule = (version: string, offDay = '2027-02-08') => ({
+// Wednesday 10 February 2027 is a working day by the built-in rules; these schedules make it a day off.
+const WEDNESDAY = at('2027-02-10');
+const schedule = (version: string, offDay = '2027-02-10') => ({
   version,
   years: { '2027': { off: [{ date: offDay, name: '春节' }], work: [] } },
 });
@@ -40,7 +40,7 @@ describe('HolidayScheduleUpdater', () => {
     const { updater, get, onChanged, stored } = await phone({ answer: async () => envelope(schedule('v1')) });
     await updater.start();
     expect(get).toHaveBeenCalledWith('/appholidays/', { ifNoneMatch: undefined });
-    expect(LunarUtils.isRestDay(MONDAY)).toBe(true);
+    expect(LunarUtils.isRestDay(WEDNESDAY)).toBe(true);
     expect(JSON.parse((await stored())!).version).toBe('v1');
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
@@ -51,7 +51,7 @@ describe('HolidayScheduleUpdater', () => {
       answer: () => Promise.reject(new NetworkException('网络连接失败')),
     });
     await updater.start();
-    expect(LunarUtils.isRestDay(MONDAY)).toBe(true);
+    expect(LunarUtils.isRestDay(WEDNESDAY)).toBe(true);
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
 
@@ -62,18 +62,18 @@ describe('HolidayScheduleUpdater', () => {
     });
     await updater.start();
     expect(get).toHaveBeenCalledWith('/appholidays/', { ifNoneMatch: '"v1"' });
-    expect(LunarUtils.isRestDay(MONDAY)).toBe(true);
+    expect(LunarUtils.isRestDay(WEDNESDAY)).toBe(true);
     expect(JSON.parse((await stored())!).version).toBe('v1');
   });
 
   it('replaces the stored schedule with a newer one', async () => {
     const { updater, onChanged } = await phone({
       stored: JSON.stringify(schedule('v1')),
-      answer: async () => envelope(schedule('v2', '2027-02-09')),
+      answer: async () => envelope(schedule('v2', '2027-02-11')),
     });
     await updater.start();
-    expect(LunarUtils.isRestDay(MONDAY)).toBe(false);
-    expect(LunarUtils.isRestDay(at('2027-02-09'))).toBe(true);
+    expect(LunarUtils.isRestDay(WEDNESDAY)).toBe(false);
+    expect(LunarUtils.isRestDay(at('2027-02-11'))).toBe(true);
     expect(onChanged).toHaveBeenCalledTimes(2);
   });
 
@@ -87,6 +87,6 @@ describe('HolidayScheduleUpdater', () => {
   ])('survives %s: the built-in or fetched rules stay in force', async (_, stored, answer) => {
     const { updater } = await phone({ stored, answer });
     await expect(updater.start()).resolves.toBeUndefined();
-    expect(LunarUtils.isRestDay(MONDAY)).toBe(stored !== undefined);
+    expect(LunarUtils.isRestDay(WEDNESDAY)).toBe(stored !== undefined);
   });
 });

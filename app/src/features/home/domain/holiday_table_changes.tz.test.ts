@@ -45,18 +45,18 @@ describe('answers kept for the calendar follow a holiday schedule laid over the 
       buildDayCountMap({ events, publicReminder: DEFAULT_PUBLIC_REMINDER_SETTINGS, anchor, now });
     const feb = (d: number) => dayNumberOf(at(`2027-02-${String(d).padStart(2, '0')} 00:00`));
 
-    expect(days().has(feb(8))).toBe(true);
+    expect(days().has(feb(10))).toBe(true);
     expect(days().has(feb(20))).toBe(false);
     expect(counts().size).toBeGreaterThan(0);
     const countedBefore = counts();
-    expect(dayCellLook(at('2027-02-08 00:00'), false).mark).toBe(HolidayMark.none);
+    expect(dayCellLook(at('2027-02-10 00:00'), false).mark).toBe(HolidayMark.none);
 
     applyHolidaySchedule({ '2027': spring2027 });
 
-    expect(days().has(feb(8))).toBe(false);
+    expect(days().has(feb(10))).toBe(false);
     expect(days().has(feb(20))).toBe(true);
     expect(counts()).not.toBe(countedBefore);
-    expect(dayCellLook(at('2027-02-08 00:00'), false).mark).toBe(HolidayMark.dayOff);
+    expect(dayCellLook(at('2027-02-10 00:00'), false).mark).toBe(HolidayMark.dayOff);
     expect(dayCellLook(at('2027-02-20 00:00'), false).mark).toBe(HolidayMark.adjustedWorkday);
   });
 });

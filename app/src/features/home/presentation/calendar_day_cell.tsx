@@ -9,17 +9,22 @@ import {
   HolidayMark,
   holidayMarkOfDay,
   holidayTableRevision,
+  isStatutoryOnlyDayOff,
   onHolidayTableRebuilt,
 } from '../../../core/utils/lunar_calendar_adapter';
 import { LunarUtils } from '../../../core/utils/lunar_utils';
 
 const REST_RED = '#E74C3C';
+/** Where a 休 comes from when the year's schedule is not out: the law's own days off. */
+export const STATUTORY_ONLY_DETAIL = '法定假日（调休安排未发布）';
 
 export type DayCellLook = Readonly<{
   lunarText: string;
   isRestDay: boolean;
   isFestivalMark: boolean;
   mark: HolidayMark;
+  /** A day off by the statutory days alone (the year's schedule is not published). */
+  isStatutoryOnly: boolean;
 }>;
 
 // A day's lunar text never changes and its marks only with the holiday table; the grid asks for
@@ -42,6 +47,7 @@ export function dayCellLook(date: Date, outside: boolean): DayCellLook {
       isRestDay: LunarUtils.isRestDay(date),
       isFestivalMark: LunarUtils.isFestival(date) || LunarUtils.isJieQi(date),
       mark: holidayMarkOfDay(dayNumber),
+      isStatutoryOnly: isStatutoryOnlyDayOff(dayNumber),
     };
     if (looks.size >= MAX_LOOKS) looks.clear();
     looks.set(dayNumber, look);
@@ -50,9 +56,14 @@ export function dayCellLook(date: Date, outside: boolean): DayCellLook {
   return outside && look.mark !== HolidayMark.none ? { ...look, mark: HolidayMark.none } : look;
 }
 
+export type DayBadge = { text: string; color: string; detail?: string };
+
 /** 休 on a day off, 班 on an adjusted working day, 今 on today; the first that applies. */
-export function dayBadge(mark: HolidayMark, isToday: boolean): { text: string; color: string } | null {
-  if (mark === HolidayMark.dayOff) return { text: '休', color: REST_RED };
+export function dayBadge(mark: HolidayMark, isToday: boolean, isStatutoryOnly = false): DayBadge | null {
+  if (mark === HolidayMark.dayOff)
+    return isStatutoryOnly
+      ? { text: '休', color: REST_RED, detail: STATUTORY_ONLY_DETAIL }
+      : { text: '休', color: REST_RED };
   if (mark === HolidayMark.adjustedWorkday) return { text: '班', color: '#7B8794' };
   if (isToday) return { text: '今', color: '#4A90D9' };
   return null;
@@ -71,7 +82,7 @@ function DayCellView({ date, selected, today, outside, keyed = true }: DayCellPr
   // A memoised cell still draws again when a holiday schedule changes its 休 / 班 mark.
   useSyncExternalStore(onHolidayTableRebuilt, holidayTableRevision);
   const look = dayCellLook(date, outside);
-  const badge = outside ? null : dayBadge(look.mark, today);
+  const badge = outside ? null : dayBadge(look.mark, today, look.isStatutoryOnly);
   const offDay = look.mark === HolidayMark.dayOff;
   let background: string | undefined;
   if (!outside && offDay) background = '#FFF0F0';
@@ -92,7 +103,7 @@ function DayCellView({ date, selected, today, outside, keyed = true }: DayCellPr
         {look.lunarText}
       </span>
       {badge !== null && (
-        <span className="day-badge" style={{ background: badge.color }}>
+        <span className="day-badge" style={{ background: badge.color }} title={badge.detail}>
           {badge.text}
         </span>
       )}
