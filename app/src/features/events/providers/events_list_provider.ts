@@ -147,9 +147,7 @@ export class EventsListNotifier extends StateNotifier<EventsListState> {
       const page = await this._repository.getEvents({ page: 1 });
       this.setState(this._firstPageState(page.results, page.next !== null));
       await this._saveToLocalCache(page.results);
-      this._scheduler.scheduleAllEvents(page.results).catch((error: unknown) => {
-        this._log(`[LocalNotif] scheduleAllEvents failed: ${describe(error)}`);
-      });
+      this._scheduleAlarms(page.results);
     } catch (error) {
       if (this.state.events.length > 0) this.setState(this.state.copyWith({ isLoading: false }));
       else this.setState(this.state.copyWith({ isLoading: false, error: describe(error) }));
@@ -175,15 +173,26 @@ export class EventsListNotifier extends StateNotifier<EventsListState> {
     }
   }
 
-  async refresh(): Promise<void> {
+  /**
+   * Fetches the first page afresh. With `scheduleAlarms` its reminders' local alarms are set
+   * again too, as after the first load (the service moved next alarms meanwhile).
+   */
+  async refresh(options: { scheduleAlarms?: boolean } = {}): Promise<void> {
     this.setState(this.state.copyWith({ isLoading: true }));
     try {
       const page = await this._repository.getEvents({ page: 1, forceRefresh: true });
       this.setState(this._firstPageState(page.results, page.next !== null));
       await this._saveToLocalCache(page.results);
+      if (options.scheduleAlarms === true) this._scheduleAlarms(page.results);
     } catch (error) {
       this.setState(this.state.copyWith({ isLoading: false, error: describe(error) }));
     }
+  }
+
+  private _scheduleAlarms(events: readonly Event[]): void {
+    this._scheduler.scheduleAllEvents(events).catch((error: unknown) => {
+      this._log(`[LocalNotif] scheduleAllEvents failed: ${describe(error)}`);
+    });
   }
 
   updateEvent(event: Event): void {

@@ -4,11 +4,13 @@ import { NetworkException } from '../../../core/errors/failures';
 import type { HttpResponse } from '../../../core/network/dio_client';
 import { InMemoryPreferenceBackend } from '../../../core/storage/in_memory_backends';
 import { LocalStorageService, PrefKeys, PreferenceStore } from '../../../core/storage/local_storage';
+import { AppLifecycleState } from '../../../core/platform/app_lifecycle';
+import { FakeAppLifecycle } from '../../../core/platform/testing/fake_platform';
 import { applyHolidaySchedule } from '../../../core/utils/holiday_schedule';
 import { LunarUtils } from '../../../core/utils/lunar_utils';
 import { at } from '../../../core/utils/testing/local_time';
 import { HolidayScheduleRepository, type HolidayHttpClient } from '../data/holiday_schedule_repository';
-import { HolidayScheduleUpdater } from './holiday_schedule_provider';
+import { HOLIDAY_RECHECK_INTERVAL_MS, HolidayScheduleUpdater } from './holiday_schedule_provider';
 
 // Wednesday 10 February 2027 is a working day by the built-in rules; these schedules make it a day off.
 const WEDNESDAY = at('2027-02-10');
@@ -21,7 +23,10 @@ const envelope = (data: unknown): HttpResponse => ({
   data: { meta: { status: 200, msg: 'success' }, data },
 });
 
-afterEach(() => void applyHolidaySchedule({}));
+afterEach(() => {
+  vi.useRealTimers();
+  applyHolidaySchedule({});
+});
 
 async function phone(options: { stored?: string; answer: () => Promise<HttpResponse> }) {
   const backend = new InMemoryPreferenceBackend();
@@ -30,9 +35,16 @@ async function phone(options: { stored?: string; answer: () => Promise<HttpRespo
     await (await storage.prefs).setString(PrefKeys.holidayScheduleCache, options.stored);
   const get = vi.fn<HolidayHttpClient['get']>(() => options.answer());
   const onChanged = vi.fn();
-  const updater = new HolidayScheduleUpdater(new HolidayScheduleRepository({ get }, storage), onChanged);
+  const onChangedWhileRunning = vi.fn();
+  const lifecycle = new FakeAppLifecycle();
+  const updater = new HolidayScheduleUpdater({
+    repository: new HolidayScheduleRepository({ get }, storage),
+    onChanged,
+    onChangedWhileRunning,
+    lifecycle,
+  });
   const stored = async () => (await storage.prefs).getString(PrefKeys.holidayScheduleCache);
-  return { updater, get, onChanged, stored };
+  return { updater, get, onChanged, onChangedWhileRunning, lifecycle, stored };
 }
 
 describe('HolidayScheduleUpdater', () => {
@@ -88,5 +100,33 @@ describe('HolidayScheduleUpdater', () => {
     const { updater } = await phone({ stored, answer });
     await expect(updater.start()).resolves.toBeUndefined();
     expect(LunarUtils.isRestDay(WEDNESDAY)).toBe(stored !== undefined);
+  });
+
+  it('asks again with its ETag on a return to the foreground and every 6 hours, applying what is new', async () => {
+    vi.useFakeTimers({ now: new Date('2027-02-01T08:00:00+08:00') });
+    const answers = [
+      envelope(schedule('v1')),
+      { statusCode: 304, data: '' },
+      envelope(schedule('v2', '2027-02-11')),
+    ];
+    const { updater, get, onChangedWhileRunning, lifecycle } = await phone({
+      answer: async () => answers.shift()!,
+    });
+    await updater.start();
+    expect(onChangedWhileRunning).not.toHaveBeenCalled();
+
+    lifecycle.emit(AppLifecycleState.resumed);
+    await updater.recheck(); // the check under way
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(get).toHaveBeenLastCalledWith('/appholidays/', { ifNoneMatch: '"v1"' });
+    expect(onChangedWhileRunning).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(HOLIDAY_RECHECK_INTERVAL_MS - 1);
+    expect(get).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(onChangedWhileRunning).toHaveBeenCalledTimes(1));
+    expect(get).toHaveBeenCalledTimes(3);
+    expect(get).toHaveBeenLastCalledWith('/appholidays/', { ifNoneMatch: '"v1"' });
+    expect(LunarUtils.isRestDay(at('2027-02-11'))).toBe(true);
   });
 });
