@@ -82,12 +82,21 @@ describe('next alarms after an import', () => {
     return detail.body.data!.e_next_alarm_time;
   }
 
+  it('before the import skip 除夕 to 初三 only, the statutory days of the unpublished year', async () => {
+    const server = await serverAt('2027-02-04T10:00:00');
+    const token = await server.signIn('13800138000');
+    const running = await createWorkday(server, token, '2027-01-04T09:00:00.000');
+    const startsOnEve = await createWorkday(server, token, '2027-02-05T09:00:00.000');
+    expect(await nextAlarm(server, token, running)).toMatch(/^2027-02-09T09:00/);
+    expect(await nextAlarm(server, token, startsOnEve)).toMatch(/^2027-02-05T09:00/);
+  });
+
   it('move past the new days off; a reminder starting on one keeps its start as first occurrence', async () => {
     const server = await serverAt('2027-02-05T10:00:00');
     const token = await server.signIn('13800138000');
     const running = await createWorkday(server, token, '2027-01-04T09:00:00.000');
     const startsInHoliday = await createWorkday(server, token, '2027-02-10T09:00:00.000');
-    expect(await nextAlarm(server, token, running)).toMatch(/^2027-02-08T09:00/);
+    expect(await nextAlarm(server, token, running)).toMatch(/^2027-02-09T09:00/);
 
     importSpring2027(server);
 
@@ -106,6 +115,29 @@ describe('next alarms after an import', () => {
     importSpring2027(server);
 
     expect(await nextAlarm(server, token, running)).toMatch(/^2027-02-20T09:00/);
+  });
+});
+
+describe('a notice with days of the year before', () => {
+  it('stores them under that year, replaces only what the notice said, and is served in that year', async () => {
+    const server = await serverAt('2026-12-20T10:00:00');
+    const dayOfBefore = { date: '2026-12-31', name: '元旦' };
+    importHolidayYear(
+      server.ctx.db,
+      JSON.stringify({ ...SPRING_2027, work: [...SPRING_2027.work, dayOfBefore] }),
+    );
+    const holidays = new HolidayRepository(server.ctx.db);
+    expect(holidays.years().get(2026)!.work).toContainEqual(dayOfBefore);
+    expect(holidays.years().get(2027)!.work).toEqual(SPRING_2027.work);
+    server.ctx.holidays.refresh();
+    const body = (await (await fetch(`${server.baseUrl}/appholidays/`)).json()) as { data: ScheduleAnswer };
+    expect(body.data.years['2026']!.work).toContainEqual(dayOfBefore);
+    // The 2026 schedule otherwise stays as published.
+    expect(body.data.years['2026']!.off).toHaveLength(33);
+
+    importHolidayYear(server.ctx.db, JSON.stringify(SPRING_2027));
+    expect(holidays.years().get(2026)!.work).not.toContainEqual(dayOfBefore);
+    expect(holidays.years().get(2026)!.work).toHaveLength(6);
   });
 });
 
@@ -145,9 +177,14 @@ describe('npm run holidays -- import FILE', () => {
   it.each([
     ['text that is not JSON', '{"year": 2027,', '不是有效的 JSON'],
     [
-      'a date outside the year',
+      'a date two years away',
+      JSON.stringify({ ...SPRING_2027, work: [{ date: '2029-01-02', name: '元旦' }] }),
+      '不在 2026–2028 年内',
+    ],
+    [
+      'a day of the next year, which has no schedule',
       JSON.stringify({ ...SPRING_2027, work: [{ date: '2028-01-02', name: '元旦' }] }),
-      '不在 2027 年内',
+      '请先导入 2028 年',
     ],
     [
       'a day both off and working',

@@ -1,5 +1,6 @@
-// The statutory holiday schedule's rows and the one state row that says which revision of it
-// is stored and which revision the workday reminders' alarms follow.
+// The statutory holiday schedule's rows, each under the notice (year file) it came from and the
+// year it lies in, and the one state row that says which revision of it is stored and which
+// revision the workday reminders' alarms follow.
 import type { Db } from '../db/database.js';
 
 export type HolidayDayJson = { date: string; name: string };
@@ -8,14 +9,15 @@ export type HolidayYearJson = {
   readonly work: readonly HolidayDayJson[];
 };
 
-type DayRow = { date: string; year: number; kind: 'off' | 'work'; name: string };
+type DayRow = { notice_year: number; date: string; year: number; kind: 'off' | 'work'; name: string };
 type StateRow = { seeded: number; revision: number; alarms_revision: number };
 
 export class HolidayRepository {
   private readonly _state;
   private readonly _all;
   private readonly _insert;
-  private readonly _deleteYear;
+  private readonly _deleteNotice;
+  private readonly _hasNotice;
   private readonly _bump;
   private readonly _markSeeded;
   private readonly _setAlarmsRevision;
@@ -24,11 +26,20 @@ export class HolidayRepository {
     this._state = _db.prepare<[], StateRow>(
       'SELECT seeded, revision, alarms_revision FROM holiday_schedule_state WHERE id = 1',
     );
-    this._all = _db.prepare<[], DayRow>('SELECT date, year, kind, name FROM holiday_days ORDER BY date');
-    this._insert = _db.prepare<DayRow>(
-      'INSERT INTO holiday_days (date, year, kind, name) VALUES (@date, @year, @kind, @name)',
+    // Where two notices speak of one day, the later notice holds.
+    this._all = _db.prepare<[], DayRow>(
+      `SELECT notice_year, date, year, kind, name FROM holiday_days d
+       WHERE notice_year = (SELECT MAX(notice_year) FROM holiday_days WHERE date = d.date)
+       ORDER BY date`,
     );
-    this._deleteYear = _db.prepare<[number]>('DELETE FROM holiday_days WHERE year = ?');
+    this._insert = _db.prepare<DayRow>(
+      `INSERT INTO holiday_days (notice_year, date, year, kind, name)
+       VALUES (@notice_year, @date, @year, @kind, @name)`,
+    );
+    this._deleteNotice = _db.prepare<[number]>('DELETE FROM holiday_days WHERE notice_year = ?');
+    this._hasNotice = _db.prepare<[number], { found: number }>(
+      'SELECT 1 AS found FROM holiday_days WHERE notice_year = ? LIMIT 1',
+    );
     this._bump = _db.prepare('UPDATE holiday_schedule_state SET revision = revision + 1 WHERE id = 1');
     this._markSeeded = _db.prepare('UPDATE holiday_schedule_state SET seeded = 1 WHERE id = 1');
     this._setAlarmsRevision = _db.prepare<[number]>(
@@ -40,7 +51,7 @@ export class HolidayRepository {
     return this._state.get() as StateRow;
   }
 
-  /** Every stored year, days ascending. */
+  /** Every year that has days, each day under the year it lies in, days ascending. */
   years(): Map<number, HolidayYearJson> {
     const years = new Map<number, { off: HolidayDayJson[]; work: HolidayDayJson[] }>();
     for (const row of this._all.all()) {
@@ -51,10 +62,22 @@ export class HolidayRepository {
     return years;
   }
 
-  private _writeYear(year: number, days: HolidayYearJson): void {
-    this._deleteYear.run(year);
+  /** Whether a year's own notice is stored (a built-in year counts as its own notice). */
+  hasNotice(year: number): boolean {
+    return this._hasNotice.get(year) !== undefined;
+  }
+
+  private _writeNotice(noticeYear: number, days: HolidayYearJson): void {
+    this._deleteNotice.run(noticeYear);
     for (const kind of ['off', 'work'] as const)
-      for (const day of days[kind]) this._insert.run({ date: day.date, year, kind, name: day.name });
+      for (const day of days[kind])
+        this._insert.run({
+          notice_year: noticeYear,
+          date: day.date,
+          year: Number(day.date.slice(0, 4)),
+          kind,
+          name: day.name,
+        });
   }
 
   /** Stores the built-in years once; later starts keep whatever operators imported. */
@@ -62,18 +85,20 @@ export class HolidayRepository {
     return this._db.transaction(() => {
       if (this.state().seeded === 1) return false;
       // A year imported before the first start stays as imported.
-      const stored = this.years();
-      for (const [year, days] of years) if (!stored.has(year)) this._writeYear(year, days);
+      for (const [year, days] of years) if (!this.hasNotice(year)) this._writeNotice(year, days);
       this._markSeeded.run();
       this._bump.run();
       return true;
     })();
   }
 
-  /** Replaces one year whole, in one transaction; answers the new revision. */
-  replaceYear(year: number, days: HolidayYearJson): number {
+  /**
+   * Replaces what one year's notice says, in one transaction: its days may lie in that year or a
+   * neighbouring one. Answers the new revision.
+   */
+  replaceNotice(noticeYear: number, days: HolidayYearJson): number {
     return this._db.transaction(() => {
-      this._writeYear(year, days);
+      this._writeNotice(noticeYear, days);
       this._bump.run();
       return this.state().revision;
     })();

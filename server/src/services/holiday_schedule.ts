@@ -98,8 +98,8 @@ export class HolidayScheduleService {
       this._log.info(`[Holidays] schedule ${this._answer.version} covers ${thisYear} and ${thisYear + 1}`);
     } else {
       this._log.warn(
-        `[Holidays] no statutory holiday schedule for ${missing.join(' and ')}: workday reminders ` +
-          'fall back to Monday to Friday there until it is imported',
+        `[Holidays] no published holiday schedule for ${missing.join(' and ')}: workday reminders ` +
+          'rest on the statutory days off there, with no adjusted working days, until it is imported',
       );
     }
   }
