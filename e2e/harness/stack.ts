@@ -28,10 +28,12 @@ export class Stack {
   private constructor(
     readonly servicePort: number,
     readonly appPort: number,
+    /** The service's clock starts here (libfaketime), e.g. "2027-02-04 10:00:00" local. */
+    private readonly serviceStartTime: string | null,
   ) {}
 
-  static async start(options: { faults?: boolean } = {}): Promise<Stack> {
-    const stack = new Stack(await freePort(), await freePort());
+  static async start(options: { faults?: boolean; serviceStartTime?: string } = {}): Promise<Stack> {
+    const stack = new Stack(await freePort(), await freePort(), options.serviceStartTime ?? null);
     await stack.startService();
     if (options.faults) stack.faults = await FaultProxy.start(stack.serviceUrl);
     await stack.startApp();
@@ -46,14 +48,23 @@ export class Stack {
     return `http://127.0.0.1:${this.servicePort}`;
   }
 
+  /** The service's SQLite file. */
+  get databaseFile(): string {
+    return join(this.dataDir, 'heling.db');
+  }
+
   async startService(): Promise<void> {
-    this.service = startChild(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const command = [process.execPath, '--import', 'tsx', 'src/main.ts'];
+    if (this.serviceStartTime !== null) command.unshift('faketime', this.serviceStartTime);
+    this.service = startChild(command[0]!, command.slice(1), {
       cwd: join(ROOT_DIR, 'server'),
       env: {
         ...process.env,
         PORT: String(this.servicePort),
         HOST: '127.0.0.1',
-        DATABASE_FILE: join(this.dataDir, 'heling.db'),
+        DATABASE_FILE: this.databaseFile,
+        // The service's own default zone, named here so libfaketime reads the start time in it.
+        TZ: process.env.TZ ?? 'Asia/Shanghai',
         DEV_ENDPOINTS: '1',
       },
     });
