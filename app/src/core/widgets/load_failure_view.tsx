@@ -5,13 +5,21 @@ import { ExclamationCircleOutline } from './app_icons';
 import type { ReactNode } from 'react';
 import './load_failure_view.css';
 
-/** The failure text under an error icon, with "重新加载". */
-export function LoadFailureView({ text, onRetry }: { text: string; onRetry: () => void }) {
+/** The failure text under an error icon, with "重新加载" (busy while `isRetrying`). */
+export function LoadFailureView({
+  text,
+  onRetry,
+  isRetrying = false,
+}: {
+  text: string;
+  onRetry: () => void;
+  isRetrying?: boolean;
+}) {
   return (
     <div className="load-failure" role="alert">
       <ExclamationCircleOutline className="load-failure__icon" />
       <span className="load-failure__text">{text}</span>
-      <Button size="small" color="primary" fill="outline" onClick={onRetry}>
+      <Button size="small" color="primary" fill="outline" loading={isRetrying} onClick={onRetry}>
         重新加载
       </Button>
     </div>

@@ -1,7 +1,8 @@
 // The plain pages the reminder screens show before their content: a centred spinner while
-// loading, and "加载失败: " with the failure under a title bar.
+// loading, and "加载失败: " with the failure and "重新加载" under a title bar.
 import { SpinLoading } from 'antd-mobile';
 import { AppBar } from '../../../core/router/app_bar';
+import { LoadFailureView } from '../../../core/widgets/load_failure_view';
 import { describeFailure } from './failure_text';
 
 export function CentredSpinner({ title, onBack }: { title?: string; onBack?: () => void }) {
@@ -19,15 +20,23 @@ export function LoadFailedPage({
   title,
   error,
   onBack,
+  onRetry,
+  isRetrying,
 }: {
   title: string;
   error: unknown;
   onBack: () => void;
+  onRetry: () => void;
+  isRetrying: boolean;
 }) {
   return (
     <div className="app-page">
       <AppBar title={title} onBack={onBack} />
-      <div className="app-centred app-centred--text">{`加载失败: ${describeFailure(error)}`}</div>
+      <LoadFailureView
+        text={`加载失败: ${describeFailure(error)}`}
+        onRetry={onRetry}
+        isRetrying={isRetrying}
+      />
     </div>
   );
 }

@@ -104,6 +104,17 @@ export function EditEventPage({ eventId }: { eventId: number }) {
   if (detail.state === 'hasData' && firstEvent === null) setFirstEvent(detail.data);
   if (firstEvent !== null) return <EditForm eventId={eventId} event={firstEvent} />;
   if (detail.state === 'loading') return <CentredSpinner />;
-  if (detail.state === 'hasError') return <LoadFailedPage title={TITLE} error={detail.error} onBack={back} />;
+  // Offline the list's copy is no base for an edit: the form waits for the service's own record.
+  if (detail.state === 'hasError' || detail.state === 'listCopy') {
+    return (
+      <LoadFailedPage
+        title={TITLE}
+        error={detail.error}
+        onBack={back}
+        onRetry={detail.reload}
+        isRetrying={detail.isReloading}
+      />
+    );
+  }
   return <EditForm eventId={eventId} event={detail.data} />;
 }

@@ -8,6 +8,7 @@ import { useNotifierState } from '../../../core/utils/state_notifier';
 import { eventually } from '../../../core/utils/testing/eventually';
 import { eventsListProvider } from '../providers/events_list_provider';
 import { eventsRefreshTrigger } from '../providers/events_triggers';
+import { eventJson } from '../testing/fake_reminder_service';
 import { createScreensHarness, type ScreensHarness } from '../testing/reminder_screens_harness';
 import { EventDetailPage } from './event_detail_page';
 
@@ -178,5 +179,64 @@ describe('share', () => {
     expect(h.service.bodiesTo('/appremindershare/')).toEqual([
       { event_id: 4, to_user_ids: [21], message: '', payer_type: 'creator' },
     ]);
+  });
+});
+
+describe('without the service', () => {
+  /** Opens the reminder on a phone without network whose list comes from the device's copy. */
+  async function openOffline(id: number, copy: Record<string, unknown>) {
+    h.setPref('events_cache', JSON.stringify([eventJson({ id, ...copy })]));
+    h.server.offline = true;
+    const user = open(id);
+    await eventually(() => expect(screen.getByTestId('list').textContent).toBe(String(id)));
+    return user;
+  }
+
+  it("shows the list's copy with a note, and the actions that need the service say why they wait", async () => {
+    const user = await openOffline(3, { e_title: '晨跑', e_note: '带水' });
+
+    expect(await screen.findByText('无法连接服务器，内容可能不是最新')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '晨跑' })).toBeTruthy();
+    expect(rowValue('备注')).toBe('带水');
+
+    await user.click(screen.getByRole('button', { name: '编辑' }));
+    await screen.findByText('离线时无法编辑，请联网后重试');
+    await user.click(screen.getByRole('button', { name: '删除' }));
+    await screen.findByText('离线时无法删除，请联网后重试');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByTestId('path').textContent).toBe('/event/3');
+
+    await user.click(screen.getByRole('button', { name: '分享' }));
+    const friends = await screen.findByRole('option', { name: /分享给好友/ });
+    expect(friends.textContent).toContain('离线时无法分享给好友，请联网后重试');
+    await user.click(friends);
+    expect(screen.getByRole('listbox', { name: '分享' })).toBeTruthy();
+  });
+
+  it('loads the service record by itself when the connection comes back', async () => {
+    await openOffline(3, { e_title: '晨跑' });
+    await screen.findByText('无法连接服务器，内容可能不是最新');
+
+    h.service.seed({ id: 3, e_title: '晨跑 6:30' });
+    h.server.offline = false;
+    window.dispatchEvent(new Event('online'));
+    expect(await screen.findByRole('heading', { name: '晨跑 6:30' })).toBeTruthy();
+    expect(screen.queryByText('无法连接服务器，内容可能不是最新')).toBeNull();
+    expect(screen.getByRole('button', { name: '编辑' }).getAttribute('aria-disabled')).toBe('false');
+  });
+
+  it('without a copy in the list, fails with "重新加载", which keeps the page until the answer', async () => {
+    h.server.offline = true;
+    const user = open(9);
+    expect((await screen.findByRole('alert')).textContent).toContain('加载失败: ');
+
+    h.server.offline = false;
+    h.service.seed({ id: 9, e_title: '交房租' });
+    const held = h.server.hold('/events/9/');
+    await user.click(screen.getByRole('button', { name: '重新加载' }));
+    await eventually(() => expect(held.waiting()).toBe(1));
+    expect(screen.getByRole('alert')).toBeTruthy();
+    held.release();
+    expect(await screen.findByRole('heading', { name: '交房租' })).toBeTruthy();
   });
 });

@@ -30,6 +30,7 @@ import {
   HeaderChip,
 } from './detail/detail_layout';
 import { eventShareText } from './detail/event_share_text';
+import { OfflineCopyNotice } from './detail/offline_copy_notice';
 import { DeleteIcon, EditIcon, ShareIcon } from './detail/line_icons';
 import { actionFailureText } from './failure_text';
 import { confirmDestructive } from './form/reminder_dialogs';
@@ -42,15 +43,34 @@ const DATE_TIME_FORMAT = 'yyyy年MM月dd日 HH:mm';
 
 type ShareChoice = 'friends' | 'external';
 
-function askShareChoice(host: PromptHost): Promise<ShareChoice | null> {
+/** What a tap on an action that needs the service says while only the device's copy is shown. */
+const OFFLINE_REASON = {
+  share: '离线时无法分享给好友，请联网后重试',
+  edit: '离线时无法编辑，请联网后重试',
+  delete: '离线时无法删除，请联网后重试',
+} as const;
+
+function askShareChoice(host: PromptHost, isOffline: boolean): Promise<ShareChoice | null> {
   return host.ask<ShareChoice>((answer) => (
     <Popup visible onMaskClick={() => answer(null)} onClose={() => answer(null)} bodyClassName="app-sheet">
       <div className="app-sheet__handle" />
       <div role="listbox" aria-label="分享" className="app-option-list app-share-sheet">
-        <button type="button" role="option" className="app-option-row" onClick={() => answer('friends')}>
-          <span className="app-option-row__text">
+        <button
+          type="button"
+          role="option"
+          className="app-option-row"
+          aria-disabled={isOffline}
+          onClick={isOffline ? undefined : () => answer('friends')}
+        >
+          <span
+            className={
+              isOffline ? 'app-option-row__text app-option-row__text--unavailable' : 'app-option-row__text'
+            }
+          >
             <span>分享给好友</span>
-            <span className="app-option-row__subtitle">好友将在APP中收到提醒</span>
+            <span className="app-option-row__subtitle">
+              {isOffline ? OFFLINE_REASON.share : '好友将在APP中收到提醒'}
+            </span>
           </span>
         </button>
         <button type="button" role="option" className="app-option-row" onClick={() => answer('external')}>
@@ -115,7 +135,14 @@ export function EventDetailRows({ event }: { event: Event }) {
   );
 }
 
-function EventDetailView({ event }: { event: Event }) {
+function EventDetailView({
+  event,
+  offlineCopy,
+}: {
+  event: Event;
+  /** Set while the rows come from the list's copy: actions that need the service are unavailable. */
+  offlineCopy: { reload: () => void; isReloading: boolean } | null;
+}) {
   const back = useBack();
   const navigate = useNavigate();
   const host = usePromptHost();
@@ -179,7 +206,7 @@ function EventDetailView({ event }: { event: Event }) {
   };
 
   const share = async () => {
-    const choice = await askShareChoice(host);
+    const choice = await askShareChoice(host, offlineCopy !== null);
     if (choice === 'friends') await shareToFriends();
     else if (choice === 'external') await shareExternally();
   };
@@ -200,13 +227,26 @@ function EventDetailView({ event }: { event: Event }) {
             <HeaderButton label="分享" onClick={() => void share()}>
               <ShareIcon />
             </HeaderButton>
-            <HeaderButton label="编辑" onClick={() => void navigate(`/edit-event/${event.id}`)}>
+            <HeaderButton
+              label="编辑"
+              unavailableReason={offlineCopy === null ? null : OFFLINE_REASON.edit}
+              onClick={() => void navigate(`/edit-event/${event.id}`)}
+            >
               <EditIcon />
             </HeaderButton>
-            <HeaderButton label="删除" onClick={() => void remove()}>
+            <HeaderButton
+              label="删除"
+              unavailableReason={offlineCopy === null ? null : OFFLINE_REASON.delete}
+              onClick={() => void remove()}
+            >
               <DeleteIcon />
             </HeaderButton>
           </>
+        }
+        notice={
+          offlineCopy === null ? null : (
+            <OfflineCopyNotice onReload={offlineCopy.reload} isReloading={offlineCopy.isReloading} />
+          )
         }
       >
         <EventDetailRows event={event} />
@@ -220,6 +260,24 @@ export function EventDetailPage({ eventId }: { eventId: number }) {
   const back = useBack();
   const detail = useEventDetail(eventId);
   if (detail.state === 'loading') return <CentredSpinner />;
-  if (detail.state === 'hasError') return <LoadFailedPage title={TITLE} error={detail.error} onBack={back} />;
-  return <EventDetailView event={detail.data} />;
+  if (detail.state === 'hasError') {
+    return (
+      <LoadFailedPage
+        title={TITLE}
+        error={detail.error}
+        onBack={back}
+        onRetry={detail.reload}
+        isRetrying={detail.isReloading}
+      />
+    );
+  }
+  if (detail.state === 'listCopy') {
+    return (
+      <EventDetailView
+        event={detail.data}
+        offlineCopy={{ reload: detail.reload, isReloading: detail.isReloading }}
+      />
+    );
+  }
+  return <EventDetailView event={detail.data} offlineCopy={null} />;
 }

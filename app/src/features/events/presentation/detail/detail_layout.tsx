@@ -3,28 +3,41 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import type { GradientPair } from '../../../../core/constants/theme';
+import { showShortMessage } from '../../../../core/widgets/short_message';
 import { BackIcon } from './line_icons';
 import '../event_screens.css';
 
 export const HEADER_EXPANDED_PX = 180;
 export const HEADER_COLLAPSED_PX = 56;
 
+/**
+ * A header action. With `unavailableReason` it is drawn dimmed and a tap tells the reason instead
+ * of acting (a disabled button would swallow the tap and explain nothing).
+ */
 export function HeaderButton({
   label,
   onClick,
+  unavailableReason = null,
   children,
 }: {
   label: string;
   onClick: () => void;
+  unavailableReason?: string | null;
   children: ReactNode;
 }) {
+  const isUnavailable = unavailableReason !== null;
   return (
     <button
       type="button"
-      className="app-detail-header__button"
+      className={
+        isUnavailable
+          ? 'app-detail-header__button app-detail-header__button--unavailable'
+          : 'app-detail-header__button'
+      }
       aria-label={label}
-      title={label}
-      onClick={onClick}
+      aria-disabled={isUnavailable}
+      title={unavailableReason ?? label}
+      onClick={isUnavailable ? () => showShortMessage(unavailableReason) : onClick}
     >
       {children}
     </button>
@@ -37,6 +50,7 @@ export function DetailPage({
   chips,
   onBack,
   actions,
+  notice = null,
   children,
 }: {
   gradient: GradientPair;
@@ -44,6 +58,8 @@ export function DetailPage({
   chips: ReactNode;
   onBack: () => void;
   actions: ReactNode;
+  /** A line above the rows, e.g. that they come from the device's copy. */
+  notice?: ReactNode;
   children: ReactNode;
 }) {
   const [isCollapsed, setIsCollapsed] = useState(false);
@@ -73,7 +89,10 @@ export function DetailPage({
           <div className="app-detail-header__chips">{chips}</div>
         </div>
       </header>
-      <div className="app-detail-body">{children}</div>
+      <div className="app-detail-body">
+        {notice}
+        {children}
+      </div>
     </div>
   );
 }
