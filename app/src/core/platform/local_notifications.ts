@@ -119,6 +119,7 @@ export class WebLocalNotifications implements LocalNotificationsFacility {
       tag: `alarm-${content.id}`,
       title: content.title,
       body: content.body,
+      staysUntilAnswered: true,
       onTap: () => {
         this._shown.delete(content.id);
         this._onTap?.({ id: content.id, payload: content.payload });

@@ -102,6 +102,7 @@ export class WebRelaycastChannel implements DuplexMethodChannel {
       tag: eventId === undefined || eventId === null ? `push-n${this._pushCount}` : `push-${String(eventId)}`,
       title: map.title ?? '禾铃',
       body: map.body ?? '',
+      staysUntilAnswered: false,
       onTap: () =>
         void dispatchMethodCall(this.name, this._handler, {
           method: RelaycastEvent.onNotificationTapped,

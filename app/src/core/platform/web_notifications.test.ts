@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WebNotifications, WORKER_TAP_MESSAGE } from './web_notifications';
 import type { NotificationApi, WorkerContainer } from './web_notifications';
+import type { InAppNoticeRequest } from '../widgets/in_app_notice';
 
 /** A browser's Notifications API that records what it showed; `throws` plays a phone browser. */
 function fakeNotificationApi(permission: NotificationPermission, options: { throws?: boolean } = {}) {
@@ -40,11 +41,11 @@ function fakeWorker() {
 }
 
 function inAppRecorder() {
-  const notices: { title: string; open: () => void }[] = [];
+  const notices: { title: string; open: () => void; closesAfterMs: number | null }[] = [];
   return {
     notices,
-    inAppNotice: (request: { title: string; body: string; onOpen: () => void }) => {
-      notices.push({ title: request.title, open: request.onOpen });
+    inAppNotice: (request: InAppNoticeRequest) => {
+      notices.push({ title: request.title, open: request.onOpen, closesAfterMs: request.closesAfterMs });
       return { close: () => undefined };
     },
   };
@@ -64,6 +65,7 @@ describe('notifications in the browser', () => {
       title: '禾铃',
       body: '「开会」已提醒',
       onTap: () => taps.push('1'),
+      staysUntilAnswered: true,
     });
     expect(shown.map(({ title, tag }) => `${title} ${tag}`)).toEqual(['禾铃 alarm-1']);
     shown[0].target.dispatchEvent(new Event('click'));
@@ -72,9 +74,12 @@ describe('notifications in the browser', () => {
     handle.close();
   });
 
-  it.each(['denied', 'default'] as const)(
-    'with permission %s shows the notice in the page',
-    async (permission) => {
+  it.each([
+    { permission: 'denied', staysUntilAnswered: false, closesAfterMs: 5_000 },
+    { permission: 'default', staysUntilAnswered: true, closesAfterMs: null },
+  ] as const)(
+    'with permission $permission shows the notice in the page (staying: $staysUntilAnswered)',
+    async ({ permission, staysUntilAnswered, closesAfterMs }) => {
       const { api, shown } = fakeNotificationApi(permission);
       const recorder = inAppRecorder();
       const taps: string[] = [];
@@ -88,8 +93,10 @@ describe('notifications in the browser', () => {
         title: '禾铃提醒',
         body: '开会',
         onTap: () => taps.push('3'),
+        staysUntilAnswered,
       });
       expect(shown).toEqual([]);
+      expect(recorder.notices[0].closesAfterMs).toBe(closesAfterMs);
       recorder.notices[0].open();
       expect(taps).toEqual(['3']);
     },
@@ -104,7 +111,13 @@ describe('notifications in the browser', () => {
       serviceWorker: worker.container,
       ...inAppRecorder(),
     });
-    await notifications.show({ tag: 'alarm-8', title: '禾铃', body: 'b', onTap: () => taps.push('8') });
+    await notifications.show({
+      tag: 'alarm-8',
+      title: '禾铃',
+      body: 'b',
+      onTap: () => taps.push('8'),
+      staysUntilAnswered: true,
+    });
     expect(worker.shown).toEqual([{ title: '禾铃', tag: 'alarm-8' }]);
     worker.tap('alarm-9');
     worker.tap('alarm-8');

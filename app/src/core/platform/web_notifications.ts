@@ -12,7 +12,12 @@ export type WebNotificationRequest = Readonly<{
   title: string;
   body: string;
   onTap: () => void;
+  /** An alarm waits for its answer; a push drawn in the page goes after a few seconds. */
+  staysUntilAnswered: boolean;
 }>;
+
+/** How long a push drawn in the page stays when nobody taps it. */
+export const IN_PAGE_PUSH_SHOWN_MS = 5_000;
 
 export type ShownNotification = { close(): void };
 
@@ -66,7 +71,12 @@ export class WebNotifications {
         debugLog(`[Notification] system notification failed, shown in the page: ${String(error)}`);
       }
     }
-    return this._deps.inAppNotice({ title: request.title, body: request.body, onOpen: request.onTap });
+    return this._deps.inAppNotice({
+      title: request.title,
+      body: request.body,
+      onOpen: request.onTap,
+      closesAfterMs: request.staysUntilAnswered ? null : IN_PAGE_PUSH_SHOWN_MS,
+    });
   }
 
   private _showWithConstructor(api: NotificationApi, request: WebNotificationRequest): ShownNotification {

@@ -15,7 +15,13 @@ describe('webNotificationsOnDemand', () => {
     expect(await surface.requestPermission()).toBeNull();
 
     await act(async () => {
-      await surface.show({ tag: 'push-7', title: '禾铃', body: '「交房租」已提醒', onTap });
+      await surface.show({
+        tag: 'push-7',
+        title: '禾铃',
+        body: '「交房租」已提醒',
+        onTap,
+        staysUntilAnswered: true,
+      });
     });
     fireEvent.click(screen.getByText('「交房租」已提醒'));
 

@@ -1,10 +1,17 @@
 // A notification drawn inside the page, for browsers where the system's notifications are
-// refused or missing: a card at the top of the screen that opens its target when tapped and
-// stays until the user closes it (the newest few stack, newest on top).
+// refused or missing: a card below the screen's top bar (its back arrow and title stay usable)
+// that opens its target when tapped. A card with a closing time goes by itself; one without
+// stays until it is tapped or closed. The newest few stack, newest on top.
 import { createRoot } from 'react-dom/client';
 import './in_app_notice.css';
 
-export type InAppNoticeRequest = Readonly<{ title: string; body: string; onOpen: () => void }>;
+export type InAppNoticeRequest = Readonly<{
+  title: string;
+  body: string;
+  onOpen: () => void;
+  /** Null: the card stays until the user answers it. */
+  closesAfterMs: number | null;
+}>;
 
 export type InAppNoticeHandle = { close(): void };
 
@@ -27,9 +34,11 @@ export function showInAppNotice(request: InAppNoticeRequest): InAppNoticeHandle 
   noticeStack().prepend(host);
   const root = createRoot(host);
   let open = true;
+  const timer = request.closesAfterMs === null ? null : setTimeout(() => close(), request.closesAfterMs);
   const close = () => {
     if (!open) return;
     open = false;
+    if (timer !== null) clearTimeout(timer);
     shown.splice(shown.indexOf(close), 1);
     // Unmounting inside React's own event handling would warn; the next task is outside it.
     setTimeout(() => {
