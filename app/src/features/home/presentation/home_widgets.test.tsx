@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
 import { MemoryRouter } from '../../../core/router/memory_router';
@@ -117,6 +117,10 @@ describe('notification banner', () => {
   let prefs: InMemoryPreferenceBackend;
   let lifecycle: FakeAppLifecycle;
   let notification: PermissionStatus;
+  /** What the browser's prompt answers. */
+  let promptAnswer: PermissionStatus;
+  let hasSettingsPage: boolean;
+  let calls: string[];
   let vendor: string | null;
 
   beforeEach(() => {
@@ -124,6 +128,9 @@ describe('notification banner', () => {
     prefs = new InMemoryPreferenceBackend();
     lifecycle = new FakeAppLifecycle();
     notification = 'denied';
+    promptAnswer = 'granted';
+    hasSettingsPage = false;
+    calls = [];
     vendor = null;
   });
 
@@ -133,8 +140,15 @@ describe('notification banner', () => {
     store.set(appLifecycleProvider, lifecycle);
     store.set(permissionsProvider, {
       status: async () => notification,
-      request: async () => notification,
-      openAppSettings: async () => false,
+      request: async () => {
+        calls.push('request');
+        notification = promptAnswer;
+        return notification;
+      },
+      openAppSettings: async () => {
+        calls.push('openAppSettings');
+        return hasSettingsPage;
+      },
     } as unknown as Permissions);
     store.set(bannerVendorSourceProvider, { getVendor: async () => vendor });
     return render(
@@ -189,5 +203,48 @@ describe('notification banner', () => {
     act(() => lifecycle.emit('resumed'));
     await new Promise((resolve) => setTimeout(resolve, 1_300));
     expect(screen.queryByText(PERMISSION_TEXT)).toBeNull();
+  });
+
+  describe('"去开启"', () => {
+    async function tapEnable() {
+      prefs.entries.set('home_visit_count', '5');
+      renderBanner();
+      act(() => lifecycle.emit('resumed'));
+      await userEvent.click(await screen.findByRole('button', { name: '去开启' }, { timeout: 3_000 }));
+    }
+
+    it('on a phone opens the app page of the system settings and asks nothing', async () => {
+      hasSettingsPage = true;
+      await tapEnable();
+      await eventually(() => expect(calls).toEqual(['openAppSettings']));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+
+    it.each([
+      { answer: 'granted', warningStays: false },
+      { answer: 'permanentlyDenied', warningStays: true },
+    ] as const)(
+      'in a browser that has not asked yet, asks; the answer $answer, no sheet',
+      async ({ answer, warningStays }) => {
+        promptAnswer = answer;
+        await tapEnable();
+        await eventually(() => expect(calls).toEqual(['openAppSettings', 'request']));
+        await eventually(() => expect(screen.queryByText(PERMISSION_TEXT) !== null).toBe(warningStays));
+        expect(screen.queryByRole('dialog')).toBeNull();
+      },
+    );
+
+    it.each([
+      { status: 'permanentlyDenied', text: '把“通知”改为“允许”' },
+      { status: 'unavailable', text: '当前浏览器不支持系统通知' },
+    ] as const)('in a browser answering $status, explains in a sheet instead', async ({ status, text }) => {
+      notification = status;
+      await tapEnable();
+      const sheet = await screen.findByRole('dialog', { name: '开启通知' });
+      expect(sheet.textContent).toContain(text);
+      expect(calls).toEqual(['openAppSettings']);
+      expect(within(sheet).getByRole('button', { name: '我知道了' })).toBeTruthy();
+      expect(screen.getByText(PERMISSION_TEXT)).toBeTruthy();
+    });
   });
 });

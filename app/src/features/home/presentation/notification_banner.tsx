@@ -1,16 +1,24 @@
 // Warnings above the calendar about reminders that would fail silently: notifications not
 // allowed, or a phone (vendor "oppo") that mutes notification sound by default. Nothing shows
-// before the second visit; a closed warning never returns.
+// before the second visit; a closed warning never returns. "去开启" opens the app's page in the
+// phone's settings; a browser has none, so there it asks for the permission while the user has
+// not answered, and otherwise explains how to allow it.
 import { useAtomValue } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { CloseOutline, BellMuteOutline, SoundMuteOutline } from '../../../core/widgets/app_icons';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { lazyRetrying } from '../../../core/widgets/lazy_retrying';
+import { Suspense, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigate } from '../../../core/router/navigation_hooks';
 import { appLifecycleProvider, AppLifecycleState } from '../../../core/platform/app_lifecycle';
 import { permissionsProvider } from '../../../core/platform/permissions';
 import { BannerIds, localStorageProvider, PrefKeys } from '../../../core/storage/local_storage';
 import { debugLog } from '../../../core/utils/debug_log';
 import { RelaycastService } from '../../notifications/data/relay_cast_service';
+import type { NotificationHelpCase } from './notification_help_sheet';
+
+const NotificationHelpSheet = lazyRetrying(
+  async () => (await import('./notification_help_sheet')).NotificationHelpSheet,
+);
 
 export const BANNER_RETRY_COUNT = 4;
 export const BANNER_RETRY_DELAY_MS = 1000;
@@ -67,6 +75,7 @@ export function NotificationBanner() {
   const vendorSource = useAtomValue(bannerVendorSourceProvider);
   const navigate = useNavigate();
   const [warnings, setWarnings] = useState<Warnings>({ permission: false, vendor: false });
+  const [help, setHelp] = useState<{ helpCase: NotificationHelpCase; isOpen: boolean } | null>(null);
   const shown = useRef(false);
 
   useEffect(() => {
@@ -124,9 +133,32 @@ export function NotificationBanner() {
       });
   };
 
+  const enableNotifications = async () => {
+    if (await permissions.openAppSettings()) return;
+    // A browser has no settings page of the app: it asks itself while the user has not answered
+    // (right after the tap, as browsers require), and a refusal can only be undone by the user.
+    const status = await permissions.status('notification');
+    const answer = status === 'denied' ? await permissions.request('notification') : status;
+    if (!shown.current) return;
+    if (answer === 'granted') {
+      setWarnings((current) => ({ ...current, permission: false }));
+    } else if (status !== 'denied') {
+      setHelp({ helpCase: status === 'unavailable' ? 'unsupported' : 'blocked', isOpen: true });
+    }
+  };
+
   if (!warnings.permission && !warnings.vendor) return null;
   return (
     <div className="notification-banner">
+      {help !== null && (
+        <Suspense fallback={null}>
+          <NotificationHelpSheet
+            helpCase={help.helpCase}
+            visible={help.isOpen}
+            onClose={() => setHelp({ ...help, isOpen: false })}
+          />
+        </Suspense>
+      )}
       {warnings.permission && (
         <BannerTile
           icon={<BellMuteOutline />}
@@ -134,9 +166,9 @@ export function NotificationBanner() {
           message="未开启通知权限，您将无法收到提醒"
           actionLabel="去开启"
           onAction={() => {
-            void permissions.openAppSettings().then((opened) => {
-              if (!opened) debugLog('[Banner] no settings page to open on this platform');
-            });
+            enableNotifications().catch((error: unknown) =>
+              debugLog(`[Banner] notifications not enabled: ${String(error)}`),
+            );
           }}
           onClose={() => dismiss(BannerIds.notificationPermission, 'permission')}
         />
