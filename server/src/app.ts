@@ -45,6 +45,7 @@ import { publicReminderRoutes } from './routes/public_reminder_routes.js';
 import { smsRoutes } from './routes/sms_routes.js';
 import { uploadRoutes } from './routes/upload_routes.js';
 import { holidayRoutes } from './routes/holiday_routes.js';
+import { calendarFeedRoutes } from './routes/calendar_feed_routes.js';
 import { speechRoutes } from './routes/speech_routes.js';
 import { HolidayScheduleService } from './services/holiday_schedule.js';
 import { PublicReminderDelivery } from './services/public_reminder_delivery.js';
@@ -163,6 +164,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
       await api.register(profileRoutes, ctx);
       await api.register(uploadRoutes, ctx);
       await api.register(holidayRoutes, ctx);
+      await api.register(calendarFeedRoutes, ctx);
       if (config.devEndpoints) await api.register(devRoutes, ctx);
       if (config.devEndpoints) await api.register(devPushRoutes, ctx);
     },

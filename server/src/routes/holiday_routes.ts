@@ -3,17 +3,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../app_context.js';
 import { ok } from '../http/envelope.js';
+import { ifNoneMatchHits } from '../http/etag.js';
 
 function etagOf(version: string): string {
   return `"${version}"`;
-}
-
-function matches(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (ifNoneMatch === undefined) return false;
-  return ifNoneMatch
-    .split(',')
-    .map((tag) => tag.trim().replace(/^W\//, ''))
-    .some((tag) => tag === etag || tag === '*');
 }
 
 export const holidayRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
@@ -21,7 +14,7 @@ export const holidayRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
     const answer = ctx.holidays.answer;
     const etag = etagOf(answer.version);
     void reply.header('ETag', etag).header('Cache-Control', 'no-cache');
-    if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    if (ifNoneMatchHits(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return ok(answer);
   });
 };
