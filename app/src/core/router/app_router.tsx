@@ -181,6 +181,13 @@ export function buildAppRoutes(): RouteDefinition[] {
       },
     },
     {
+      path: '/calendar-feed',
+      lazy: async () => {
+        const m = await import('../../features/settings/presentation/calendar_feed_page');
+        return { Component: m.CalendarFeedPage };
+      },
+    },
+    {
       path: '/oppo-sound-guide',
       lazy: async () => {
         const m = await import('../../features/notifications/presentation/oppo_sound_guide_page');

@@ -34,6 +34,7 @@ export const PrefKeys = {
   searchHistory: 'search_history',
   adIntroShown: 'ad_intro_shown',
   holidayScheduleCache: 'holiday_schedule_cache',
+  calendarFeedUrl: 'calendar_feed_url',
 } as const;
 
 export const MASK_KEY_PREFIX = 'mask_';
@@ -231,6 +232,7 @@ export class LocalStorageService {
     await prefs.remove(PrefKeys.userCache);
     await prefs.remove(PrefKeys.eventsCache);
     await prefs.remove(PrefKeys.publicReminderCache);
+    await prefs.remove(PrefKeys.calendarFeedUrl);
   }
 }
 

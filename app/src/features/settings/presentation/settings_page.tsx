@@ -1,7 +1,8 @@
-// "设置": the public reminders, the two privacy switches, the version, the privacy policy and
-// account deletion. The switches show the user record's values, so they move only once the
-// service has stored a change and the refreshed record has arrived.
+// "设置": the public reminders, the two privacy switches, the calendar subscription, the version,
+// the privacy policy and account deletion. The switches show the user record's values, so they move
+// only once the service has stored a change and the refreshed record has arrived.
 import {
+  CalendarOutline,
   CheckCircleOutline,
   InformationCircleOutline,
   LockOutline,
@@ -36,6 +37,7 @@ import './settings.css';
 
 export const APP_VERSION_TEXT = '1.0.8';
 const PHONE_MANAGEMENT_PATH = '/phone-management';
+const CALENDAR_FEED_PATH = '/calendar-feed';
 
 type OpenSheet = { group: PublicEventGroup; config: PublicEventConfig | null };
 
@@ -114,6 +116,14 @@ export function SettingsPage({ showGuide = false }: { showGuide?: boolean }) {
           checked={user?.uAutoAcceptAll ?? false}
           disabled={settingsState.isLoading}
           onChange={(value) => void settings.toggleAutoAcceptAll(value)}
+        />
+      </Section>
+      <Section title="日历">
+        <ClickableTile
+          icon={<CalendarOutline />}
+          color={AppColors.primary}
+          title="日历订阅"
+          onClick={() => void navigate(CALENDAR_FEED_PATH)}
         />
       </Section>
       <Section title="关于">
