@@ -163,6 +163,13 @@ describe('the calendar feed', () => {
     expect(eve.description).toBe('法定假日（调休安排未发布）');
   });
 
+  it('stops answering once the account is deleted', async () => {
+    const { server, token } = await signedIn();
+    const { https_url: url } = await resetFeed(server, token);
+    expect((await server.post('/appdeleteaccount/', {}, { token })).body.meta.status).toBe(200);
+    expect((await fetch(url)).status).toBe(404);
+  });
+
   it('limits how often one feed is read', async () => {
     const { server, token } = await signedIn();
     const { https_url: url } = await resetFeed(server, token);
