@@ -117,6 +117,40 @@ describe('the web push stream', () => {
     expect(all[2].body).toBe(`${erin.user.u_nickname}请求添加你为好友`);
   });
 
+  it('a fresh stream starts where the device left off: nothing sent before its registration, nothing shown twice, nothing missed', async () => {
+    await askAlice(bob);
+    server.clock.advance(MINUTE_MS);
+    // The device registers, and a push follows before its first stream is open.
+    await registerDevice(server, alice.token, 'web-1', 'web');
+    const carol = await server.signInUser('13800000003');
+    await askAlice(carol);
+    const first = await stream('web-1');
+    expect(pushes(await first.waitFor(1)).map((p) => p.body)).toEqual([
+      `${carol.user.u_nickname}请求添加你为好友`,
+    ]);
+    first.close();
+
+    // A reload: its stream may open before the device registers again.
+    const dave = await server.signInUser('13800000004');
+    await askAlice(dave);
+    const reloaded = await stream('web-1');
+    expect(pushes(await reloaded.waitFor(1)).map((p) => p.body)).toEqual([
+      `${dave.user.u_nickname}请求添加你为好友`,
+    ]);
+    reloaded.close();
+
+    // Back after an hour: what was sent while away is old news.
+    const erin = await server.signInUser('13800000005');
+    await askAlice(erin);
+    server.clock.advance(60 * MINUTE_MS);
+    const later = await stream('web-1');
+    const frank = await server.signInUser('13800000006');
+    await askAlice(frank);
+    expect(pushes(await later.waitFor(1)).map((p) => p.body)).toEqual([
+      `${frank.user.u_nickname}请求添加你为好友`,
+    ]);
+  });
+
   it('picks up a push that another service process wrote to the shared database', async () => {
     await registerDevice(server, alice.token, 'web-1', 'web');
     const opened = await stream('web-1');

@@ -57,7 +57,7 @@ export function pushOutboxToJson(row: PushOutboxRow): PushOutboxJson {
 export class PushOutboxRepository {
   private readonly _insert;
   private readonly _after;
-  private readonly _lastFor;
+  private readonly _lastBefore;
   private readonly _newest;
   private readonly _newestForUser;
   private readonly _prune;
@@ -77,8 +77,10 @@ export class PushOutboxRepository {
        WHERE registration_id = ? AND user_id = ? AND id > ? AND state = 'sent'
        ORDER BY id LIMIT ?`,
     );
-    this._lastFor = _db
-      .prepare<[string], number | null>('SELECT MAX(id) FROM push_outbox WHERE registration_id = ?')
+    this._lastBefore = _db
+      .prepare<[string, number], number | null>(
+        'SELECT MAX(id) FROM push_outbox WHERE registration_id = ? AND sent_at < ?',
+      )
       .pluck();
     this._newest = _db.prepare<[number], PushOutboxRow>('SELECT * FROM push_outbox ORDER BY id DESC LIMIT ?');
     this._newestForUser = _db.prepare<[number, number], PushOutboxRow>(
@@ -98,9 +100,9 @@ export class PushOutboxRepository {
     return this._after.all(registrationId, userId, afterId, limit);
   }
 
-  /** The id of the device's newest row, 0 when it has none: where a fresh stream starts. */
-  lastIdFor(registrationId: string): number {
-    return this._lastFor.get(registrationId) ?? 0;
+  /** The id of the device's newest row written before `beforeMs`, 0 when it has none. */
+  lastIdBefore(registrationId: string, beforeMs: number): number {
+    return this._lastBefore.get(registrationId, beforeMs) ?? 0;
   }
 
   newest(limit: number, userId?: number): PushOutboxRow[] {

@@ -9,6 +9,8 @@ export class PushTokensRepository {
   private readonly _upsert;
   private readonly _forUser;
   private readonly _owner;
+  private readonly _streamCursor;
+  private readonly _setStreamed;
 
   constructor(_db: Db) {
     this._upsert = _db.prepare<[number, string, string, string, number]>(
@@ -26,6 +28,12 @@ export class PushTokensRepository {
     this._owner = _db
       .prepare<[string], number>('SELECT user_id FROM push_tokens WHERE registration_id = ?')
       .pluck();
+    this._streamCursor = _db.prepare<[string], { updated_at: number; streamed_through: number | null }>(
+      'SELECT updated_at, streamed_through FROM push_tokens WHERE registration_id = ?',
+    );
+    this._setStreamed = _db.prepare<[number, string]>(
+      'UPDATE push_tokens SET streamed_through = ? WHERE registration_id = ?',
+    );
   }
 
   register(userId: number, registrationId: string, platform: string, deviceType: string, now: number): void {
@@ -38,6 +46,19 @@ export class PushTokensRepository {
       platform: row.push_platform,
       deviceType: row.device_type,
     }));
+  }
+
+  /**
+   * Where a device's streams stand: when it last registered (the app registers it at every start
+   * and login) and the newest push a stream has written to it, null before its first.
+   */
+  streamCursor(registrationId: string): { registeredAt: number; streamedThrough: number | null } | undefined {
+    const row = this._streamCursor.get(registrationId);
+    return row && { registeredAt: row.updated_at, streamedThrough: row.streamed_through };
+  }
+
+  markStreamed(registrationId: string, pushId: number): void {
+    this._setStreamed.run(pushId, registrationId);
   }
 
   /** The account a registration id currently belongs to. */

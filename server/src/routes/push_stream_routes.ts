@@ -19,6 +19,7 @@ const BATCH_SIZE = 200;
 /** A client that stops reading is cut off rather than buffered without end. */
 const MAX_BUFFERED_BYTES = 1024 * 1024;
 const LAST_EVENT_ID = /^[0-9]{1,15}$/;
+const FRESH_STREAM_CATCH_UP_MS = 10 * 60 * 1000;
 
 function frame(row: PushOutboxRow): string {
   const data = JSON.stringify({
@@ -31,6 +32,20 @@ function frame(row: PushOutboxRow): string {
 
 export const pushStreamRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const { pushTokens, pushOutbox, tokens } = ctx.repos;
+
+  /**
+   * Where a stream opened without "Last-Event-ID" starts: after the newest push an earlier stream
+   * wrote to the device (a reload loses nothing sent meanwhile), or, for a device that never had
+   * a stream, after what was sent before it registered (the app registers it as it starts, and
+   * its stream may open a moment later). Pushes older than the catch-up span are not news.
+   */
+  function freshStreamCursor(registrationId: string): number {
+    const now = ctx.clock.now();
+    const known = pushTokens.streamCursor(registrationId);
+    const from =
+      known?.streamedThrough ?? pushOutbox.lastIdBefore(registrationId, known?.registeredAt ?? now);
+    return Math.max(from, pushOutbox.lastIdBefore(registrationId, now - FRESH_STREAM_CATCH_UP_MS));
+  }
   const open = new Set<ServerResponse>();
   // Open streams would hold the server's close forever.
   app.addHook('preClose', async () => {
@@ -59,7 +74,7 @@ export const pushStreamRoutes: FastifyPluginAsync<AppContext> = async (app, ctx)
       let cursor =
         typeof lastEventId === 'string' && LAST_EVENT_ID.test(lastEventId.trim())
           ? Number(lastEventId.trim())
-          : pushOutbox.lastIdFor(registrationId);
+          : freshStreamCursor(registrationId);
 
       reply.hijack();
       const response = reply.raw;
@@ -92,6 +107,7 @@ export const pushStreamRoutes: FastifyPluginAsync<AppContext> = async (app, ctx)
             response.write(frame(row));
             cursor = row.id;
           }
+          if (rows.length > 0) pushTokens.markStreamed(registrationId, cursor);
           if (rows.length < BATCH_SIZE) break;
         }
         if (response.writableLength > MAX_BUFFERED_BYTES) end();

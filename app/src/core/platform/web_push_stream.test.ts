@@ -42,7 +42,11 @@ afterEach(() => {
   streams.length = 0;
 });
 
-function open(service: ReturnType<typeof fakeStreamService>, token: { value: string | null }) {
+function open(
+  service: ReturnType<typeof fakeStreamService>,
+  token: { value: string | null },
+  pauses: { firstRetryMs: number; maxRetryMs: number } = { firstRetryMs: 10, maxRetryMs: 40 },
+) {
   const received: unknown[] = [];
   const stream = new WebPushStream({
     url: '/mpapi/pushstream/?registration_id=web-1',
@@ -50,8 +54,8 @@ function open(service: ReturnType<typeof fakeStreamService>, token: { value: str
     onPush: (data) => received.push((data.extras as { event_id: string }).event_id),
     fetch: service.fetchStream,
     sessionCheckMs: 20,
-    firstRetryMs: 10,
-    maxRetryMs: 40,
+    unregisteredRetryMs: 10,
+    ...pauses,
   });
   streams.push(stream);
   stream.start();
@@ -90,6 +94,23 @@ describe('the browser push stream', () => {
     second.send(push(5, 1));
     second.send(push(6, 2));
     await eventually(() => expect(received).toEqual(['1', '2']));
+  });
+
+  it('asks again at once while the service does not know the device yet, so it opens just after the registration', async () => {
+    let refusals = 3;
+    const service = fakeStreamService(() =>
+      refusals-- > 0 ? { status: 200, type: 'application/json' } : { status: 200, type: 'text/event-stream' },
+    );
+    // Growing pauses of a minute would leave the stream closed for the whole test.
+    const { stream, received } = open(
+      service,
+      { value: 'login-1' },
+      { firstRetryMs: 60_000, maxRetryMs: 60_000 },
+    );
+    await eventually(() => expect(service.connections).toHaveLength(4));
+    service.connections[3].send(push(1, 17));
+    await eventually(() => expect(received).toEqual(['17']));
+    expect(stream.isOpen).toBe(true);
   });
 
   it('keeps retrying with growing pauses while the service refuses', async () => {

@@ -17,15 +17,24 @@ export type WebPushStreamOptions = {
   sessionCheckMs?: number;
   firstRetryMs?: number;
   maxRetryMs?: number;
+  unregisteredRetryMs?: number;
 };
 
 const SESSION_CHECK_MS = 3_000;
 const FIRST_RETRY_MS = 1_000;
 const MAX_RETRY_MS = 30_000;
+/**
+ * The stream is started when the push channel starts, and the device is registered with the
+ * service just after; until then the service refuses the stream (an envelope, not a stream). A
+ * push sent to the device in that gap would be missed by a stream that opened only at its next,
+ * growing pause, so a device the service does not know yet is asked for again at once, a few times.
+ */
+const UNREGISTERED_RETRY_MS = 200;
+const UNREGISTERED_QUICK_TRIES = 25;
 /** Push ids remembered to drop a push the service sends twice. */
 const RECENT_IDS_KEPT = 200;
 
-type Outcome = 'opened' | 'refused' | 'session-changed';
+type Outcome = 'opened' | 'refused' | 'unregistered' | 'session-changed';
 
 class StreamEnded extends Error {
   constructor(reason: string) {
@@ -68,6 +77,7 @@ export class WebPushStream {
 
   private async _run(): Promise<void> {
     let failures = 0;
+    let quickTries = 0;
     while (this._running) {
       const token = await this._readToken();
       if (!this._running) return;
@@ -78,6 +88,11 @@ export class WebPushStream {
       const outcome = await this._connect(token);
       if (outcome === 'session-changed') {
         failures = 0;
+        continue;
+      }
+      if (outcome === 'unregistered' && quickTries < UNREGISTERED_QUICK_TRIES) {
+        quickTries += 1;
+        await this._pause(this._options.unregisteredRetryMs ?? UNREGISTERED_RETRY_MS, token);
         continue;
       }
       failures = outcome === 'opened' ? 1 : failures + 1;
@@ -91,6 +106,7 @@ export class WebPushStream {
     const abort = new AbortController();
     this._abort = abort;
     let opened = false;
+    let unregistered = false;
     let sessionChanged = false;
     const watch = setInterval(() => {
       void this._readToken().then((current) => {
@@ -110,6 +126,8 @@ export class WebPushStream {
         },
         onopen: async (response) => {
           const type = response.headers.get('content-type') ?? '';
+          // The service answers a device it does not know with an envelope.
+          unregistered = response.ok && type.startsWith('application/json');
           if (!response.ok || !type.startsWith('text/event-stream')) {
             throw new StreamEnded(`refused with HTTP ${response.status}`);
           }
@@ -134,7 +152,8 @@ export class WebPushStream {
       this._abort = null;
     }
     if (sessionChanged) return 'session-changed';
-    return opened ? 'opened' : 'refused';
+    if (opened) return 'opened';
+    return unregistered ? 'unregistered' : 'refused';
   }
 
   private _handle(message: EventSourceMessage): void {
