@@ -38,7 +38,12 @@ async function openFromProfile(page: Page, row: '好友' | '好友消息'): Prom
 /** Closes the in-page notifications (pushes on a browser without system notifications). */
 async function closeNotices(page: Page): Promise<void> {
   const close = page.getByRole('button', { name: '关闭通知' });
-  while ((await close.count()) > 0) await close.first().click();
+  // A notice that is leaving by itself moves under the click and is gone before it lands.
+  while ((await close.count()) > 0)
+    await close
+      .first()
+      .click({ timeout: 2_000 })
+      .catch(() => undefined);
 }
 
 /** The screen's back arrow; screens without the app bar (the reminder detail) go back by history. */

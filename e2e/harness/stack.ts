@@ -14,6 +14,8 @@ export const ROOT_DIR = resolve(import.meta.dirname, '../..');
 export const BUILT_APP_DIR = join(ROOT_DIR, 'e2e/.artifacts', process.env.E2E_BUILD_NAME ?? 'dist');
 export const artifactPath = (name: string): string => join(ROOT_DIR, 'e2e/.artifacts', name);
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+const SMS_CODE_POLL_MS = 100;
+const SMS_CODE_ATTEMPTS = 50;
 
 export type SmsMessage = { phone: string; text: string; code: string | null; sent_at: string };
 
@@ -114,15 +116,19 @@ export class Stack {
     return { context, page };
   }
 
-  /** The newest SMS code the development gateway sent to a number. */
+  /**
+   * The newest SMS code the development gateway sent to a number, waiting a little for the
+   * first: the screen's "验证码已发送" may still be an earlier message's.
+   */
   async latestSmsCode(phone: string): Promise<string> {
-    const response = await fetch(
-      `${this.serviceUrl}/mpapi/dev/sms-outbox?phone=${encodeURIComponent(phone)}`,
-    );
-    const body = (await response.json()) as { data: SmsMessage[] };
-    const code = body.data[0]?.code;
-    if (!code) throw new Error(`no SMS code sent to ${phone}`);
-    return code;
+    const url = `${this.serviceUrl}/mpapi/dev/sms-outbox?phone=${encodeURIComponent(phone)}`;
+    for (let attempt = 0; attempt < SMS_CODE_ATTEMPTS; attempt += 1) {
+      const body = (await (await fetch(url)).json()) as { data: SmsMessage[] };
+      const code = body.data[0]?.code;
+      if (code) return code;
+      await new Promise((resolve) => setTimeout(resolve, SMS_CODE_POLL_MS));
+    }
+    throw new Error(`no SMS code sent to ${phone}`);
   }
 
   async close(): Promise<void> {
