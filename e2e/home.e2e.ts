@@ -62,6 +62,8 @@ describe('home', () => {
       await pressOverlayButton(page, '下一步');
     }
     await tooltip(page, '节假日与调休提醒').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artifactPath('home-guide-settings.png') });
     await pressOverlayButton(page, '前往设置');
 
     // The settings screen goes on with its own two steps and returns home.

@@ -50,6 +50,22 @@ describe('target window and tooltip placement', () => {
     expect(targetRectOf(coachMarkStep('push_permission', null), viewport)).toBeNull();
   });
 
+  // Padding 4 (holiday_settings), 6 (settings), 18 (profile); 2 px stay clear of each edge.
+  it.each([
+    {
+      name: 'a full-width section',
+      id: 'holiday_settings',
+      at: [0, 300, 390, 80],
+      window: [2, 296, 386, 88],
+    },
+    { name: 'a top-right button', id: 'settings', at: [346, 0, 44, 44], window: [340, 2, 48, 48] },
+    { name: 'a tab at the bottom edge', id: 'profile', at: [0, 790, 98, 54], window: [2, 772, 114, 70] },
+  ] as const)('keeps the window of $name inside the screen', ({ id, at, window }) => {
+    const [left, top, width, height] = at;
+    const rect = targetRectOf(coachMarkStep(id, placedTarget({ left, top, width, height })), viewport);
+    expect(rect).toEqual({ left: window[0], top: window[1], width: window[2], height: window[3] });
+  });
+
   it.each([
     { name: 'window in the upper part: tooltip below', top: 100, expected: { top: 170 } },
     { name: 'window low on the screen: tooltip above', top: 700, expected: { bottom: 164 } },

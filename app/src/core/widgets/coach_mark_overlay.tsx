@@ -116,6 +116,8 @@ const CUTOUT_RADIUS = 10;
 const TOOLTIP_SIDE_MARGIN = 24;
 const TOOLTIP_GAP = 20;
 const CENTRED_TOOLTIP_MARGIN = 40;
+/** Opaque, so the tooltip's text never mixes with the dimmed screen under it. */
+const TOOLTIP_BACKGROUND = '#2b2f38';
 /** A window whose centre lies below this share of the screen height gets its tooltip above it. */
 const TOOLTIP_ABOVE_THRESHOLD = 0.45;
 /** Above the app's dialogs, pop-ups and bottom sheets. */
@@ -123,9 +125,14 @@ const OVERLAY_Z_INDEX = 3000;
 
 export type CoachMarkRect = Readonly<{ left: number; top: number; width: number; height: number }>;
 
+/** The window keeps this far from the screen's edges, so that its outline is drawn whole. */
+const CUTOUT_SCREEN_MARGIN = 2;
+
 /**
- * The target's bounds grown by the step's padding, or null when the step has no target or its
- * control is not on screen (not rendered, hidden, or scrolled wholly out of the viewport).
+ * The target's bounds grown by the step's padding and kept inside the screen (a control at an
+ * edge, such as a full-width section or a corner button, gets its padding only where there is
+ * room), or null when the step has no target or its control is not on screen (not rendered,
+ * hidden, or scrolled wholly out of the viewport).
  */
 export function targetRectOf(
   step: CoachMarkStep,
@@ -134,12 +141,11 @@ export function targetRectOf(
   const bounds = boundsOnScreen(step.targetKey, viewport);
   if (bounds === null) return null;
   const pad = step.targetPadding;
-  return {
-    left: bounds.left - pad,
-    top: bounds.top - pad,
-    width: bounds.width + 2 * pad,
-    height: bounds.height + 2 * pad,
-  };
+  const left = Math.max(CUTOUT_SCREEN_MARGIN, bounds.left - pad);
+  const top = Math.max(CUTOUT_SCREEN_MARGIN, bounds.top - pad);
+  const right = Math.min(viewport.width - CUTOUT_SCREEN_MARGIN, bounds.left + bounds.width + pad);
+  const bottom = Math.min(viewport.height - CUTOUT_SCREEN_MARGIN, bounds.top + bounds.height + pad);
+  return { left, top, width: right - left, height: bottom - top };
 }
 
 /** The bounds of the control behind `key`, or null when it is not on screen. */
@@ -261,7 +267,17 @@ function Tooltip({
     <div
       role="dialog"
       aria-label={step.title}
-      style={{ position: 'absolute', pointerEvents: 'auto', textAlign: 'left', ...placement }}
+      style={{
+        position: 'absolute',
+        pointerEvents: 'auto',
+        textAlign: 'left',
+        boxSizing: 'border-box',
+        padding: '16px 16px 12px',
+        borderRadius: 12,
+        background: TOOLTIP_BACKGROUND,
+        boxShadow: '0 6px 24px rgba(0, 0, 0, 0.35)',
+        ...placement,
+      }}
     >
       <div style={{ color: '#FFFFFF', fontSize: 18, fontWeight: 600, lineHeight: 1.3 }}>{step.title}</div>
       <div style={{ height: 6 }} />
