@@ -1,19 +1,11 @@
 // A two-button question: a muted "no" that only closes (as a tap beside the dialog does), and a
-// bold "yes", in red when it destroys something.
+// bold "yes", in red when it destroys something. An answered question leaves the page at once:
+// antd's dialog hides itself only when its closing animation reports its end, and a question
+// whose animation never ended (frames that did not come) stayed drawn over the screen.
 import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
 
-export function QuestionDialog({
-  visible,
-  title,
-  content,
-  no,
-  yes,
-  destructive = false,
-  onNo,
-  onYes,
-}: {
-  visible: boolean;
+type QuestionProps = {
   title: string;
   content: ReactNode;
   no: string;
@@ -21,10 +13,17 @@ export function QuestionDialog({
   destructive?: boolean;
   onNo: () => void;
   onYes: () => void;
-}) {
+};
+
+export function QuestionDialog({ visible, ...question }: QuestionProps & { visible: boolean }) {
+  return visible ? <AskedQuestion {...question} /> : null;
+}
+
+/** Shown as it mounts, as the questions a screen asks through its prompt host always were. */
+function AskedQuestion({ title, content, no, yes, destructive = false, onNo, onYes }: QuestionProps) {
   return (
     <Dialog
-      visible={visible}
+      visible
       title={title}
       content={content}
       closeOnMaskClick

@@ -154,6 +154,8 @@ describe('the add sheet', () => {
       const question = (await screen.findByText('设为登录手机号')).closest('[role="dialog"]') as HTMLElement;
       expect(question.textContent).toContain('是否同时设为登录手机号？设置后可用此手机号+验证码登录本APP。');
       await user.click(within(question).getByText('设为登录号码'));
+      // Gone at once, without waiting for its closing animation to report its end.
+      expect(screen.queryByText('设为登录手机号')).toBeNull();
       await waitFor(() => expect(within(cards()[0]).getByText('登录号码')).toBeTruthy());
       expect(h.calls('/userphones/').filter(([path]) => path.includes('set_as_login'))).toEqual([
         ['/userphones/?action=set_as_login', { up_id: 1 }],

@@ -70,14 +70,13 @@ describe('ProfilePage', () => {
   it('"取消" in the logout question keeps the user signed in; "退出" signs out', async () => {
     const user = renderScreen(<ProfilePage />);
     await user.click(screen.getByRole('button', { name: '退出登录' }));
-    const question = (await screen.findByText('确定要退出登录吗？')).closest(
-      '[role="dialog"]',
-    ) as HTMLElement;
-    await user.click(within(question).getByText('取消'));
+    const question = async () =>
+      (await screen.findByText('确定要退出登录吗？')).closest('[role="dialog"]') as HTMLElement;
+    await user.click(within(await question()).getByText('取消'));
     expect(h.auth.state.kind).toBe('authenticated');
 
     await user.click(screen.getByRole('button', { name: '退出登录' }));
-    await user.click(within(question).getByText('退出'));
+    await user.click(within(await question()).getByText('退出'));
     await waitFor(() => expect(h.auth.state.kind).toBe('unauthenticated'));
   });
 });
