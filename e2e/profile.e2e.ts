@@ -159,7 +159,8 @@ describe('profile', () => {
     const sheet = page.getByRole('dialog', { name: '添加手机号' });
     await sheet.getByPlaceholder('请输入手机号').fill(second);
     await sheet.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByText('验证码已发送').waitFor();
+    // The login screen's "验证码已发送" may still be on screen: the sheet's own countdown tells.
+    await sheet.getByRole('button', { name: /^\d+s$/ }).waitFor();
     await sheet.getByPlaceholder('请输入验证码').fill(await stack.latestSmsCode(second));
     await page.screenshot({ path: artifactPath('phone-add-sheet.png') });
     await sheet.getByRole('button', { name: '确认添加' }).click();

@@ -2,6 +2,7 @@
 import { Toast, unstableSetRender } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
+import type { CSSProperties } from 'react';
 import { SHORT_MESSAGE_DURATION_MS } from './short_message';
 import type { ShortMessageTone } from './short_message';
 import './short_message.css';
@@ -35,12 +36,34 @@ function ensureImperativeRenderer(): void {
   });
 }
 
+/** The top edge of the highest bottom sheet on screen, or null while none is open. */
+function openSheetTop(): number | null {
+  let top: number | null = null;
+  for (const sheet of document.querySelectorAll('.adm-popup-body-position-bottom')) {
+    const bounds = sheet.getBoundingClientRect();
+    // A closed sheet is not displayed and has no size.
+    if (bounds.height === 0) continue;
+    top = top === null ? bounds.top : Math.min(top, bounds.top);
+  }
+  return top;
+}
+
+/**
+ * Low on the screen, or, while a bottom sheet is open, as low in the part above it: a message
+ * over the sheet would cover its fields (the phone number under "验证码已发送").
+ */
 export function drawShortMessage(text: string, tone: ShortMessageTone): void {
   ensureImperativeRenderer();
+  const sheetTop = openSheetTop();
+  const classes = [
+    tone === 'success' ? 'short-message--success' : '',
+    sheetTop === null ? '' : 'short-message--above-sheet',
+  ];
   Toast.show({
     content: text,
     position: 'bottom',
     duration: SHORT_MESSAGE_DURATION_MS,
-    maskClassName: tone === 'success' ? 'short-message--success' : undefined,
+    maskClassName: classes.filter((name) => name !== '').join(' ') || undefined,
+    maskStyle: sheetTop === null ? undefined : ({ '--short-message-area': `${sheetTop}px` } as CSSProperties),
   });
 }
