@@ -454,6 +454,9 @@ export function holidayMarkOfDay(dayNumber: number): HolidayMark {
   return statutoryNameBeyondIndex(dayNumber) === undefined ? HolidayMark.none : HolidayMark.dayOff;
 }
 
+/** Where a 休 comes from when the year's schedule is not out: the law's own days off. */
+export const STATUTORY_ONLY_DETAIL = '法定假日（调休安排未发布）';
+
 /** A day off that only the statutory days give: its year has no published schedule. */
 export function isStatutoryOnlyDayOff(dayNumber: number): boolean {
   return holidayMarkOfDay(dayNumber) === HolidayMark.dayOff && !isHolidayYearCovered(yearOfDay(dayNumber));

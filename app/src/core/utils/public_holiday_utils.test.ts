@@ -83,6 +83,15 @@ describe('getHolidayEventsInRange', () => {
       eEe: 0,
     });
   });
+
+  it('names the statutory days as the source of a holiday in a year whose schedule is not out', () => {
+    const tags = (year: number) =>
+      PublicHolidayUtils.getHolidayEventsInRange(new Date(year, 0, 1), new Date(year, 11, 31)).map(
+        (e) => e.eNote,
+      );
+    expect(tags(2026).every((note) => note === 'holiday|法定节假日')).toBe(true);
+    expect(tags(2027).every((note) => note === 'holiday|法定假日（调休安排未发布）')).toBe(true);
+  });
 });
 
 describe('workdaysToEvents', () => {

@@ -18,7 +18,12 @@ import {
   dayNumberFromCivil,
   dayNumberOf,
 } from './civil_day';
-import { dayOfLunarDate, qingmingDayOfYear } from './lunar_calendar_adapter';
+import {
+  STATUTORY_ONLY_DETAIL,
+  dayOfLunarDate,
+  isStatutoryOnlyDayOff,
+  qingmingDayOfYear,
+} from './lunar_calendar_adapter';
 
 /** A statutory holiday of one year: its name and its first day (00:00 local). */
 export type _HolidayEntry = { readonly name: string; readonly date: Date };
@@ -86,12 +91,16 @@ function getHolidayEventsInRange(
     for (const entry of getHolidaysForYear(year)) {
       const at = entry.date.getTime();
       if (at < from || at > to) continue;
+      // In a year whose schedule is not out, the card says where its day off comes from.
+      const tag = isStatutoryOnlyDayOff(dayNumberOf(entry.date))
+        ? STATUTORY_ONLY_DETAIL
+        : PUBLIC_EVENT_TAGS.holiday;
       events.push(
         _toEvent(
           entry.name,
           entry.date,
           PublicEventKind.holiday,
-          PUBLIC_EVENT_TAGS.holiday,
+          tag,
           PublicEventGroup.holiday,
           alarmHour,
           alarmMinute,

@@ -11,12 +11,11 @@ import {
   holidayTableRevision,
   isStatutoryOnlyDayOff,
   onHolidayTableRebuilt,
+  STATUTORY_ONLY_DETAIL,
 } from '../../../core/utils/lunar_calendar_adapter';
 import { LunarUtils } from '../../../core/utils/lunar_utils';
 
 const REST_RED = '#E74C3C';
-/** Where a 休 comes from when the year's schedule is not out: the law's own days off. */
-export const STATUTORY_ONLY_DETAIL = '法定假日（调休安排未发布）';
 
 export type DayCellLook = Readonly<{
   lunarText: string;
