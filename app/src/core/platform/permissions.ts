@@ -70,7 +70,9 @@ export function createWebPermissionHandlers(browser: BrowserPermissionSurfaces):
         const stream = await browser.mediaDevices.getUserMedia({ audio: true });
         stream.getTracks().forEach((track) => track.stop());
         return 'granted';
-      } catch {
+      } catch (error) {
+        // The browser found no microphone to ask for; a refusal is read from the permission.
+        if (error instanceof Error && error.name === 'NotFoundError') return 'unavailable';
         return microphoneStatus();
       }
     },

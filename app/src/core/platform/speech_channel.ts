@@ -32,7 +32,8 @@ export type BrowserRecognition = {
 export type BrowserRecognitionFactory = () => BrowserRecognition;
 
 const BROWSER_ERROR_TEXTS: Readonly<Record<string, string>> = {
-  'not-allowed': '麦克风权限被拒绝',
+  // The microphone was granted before any recognition starts: a refusal now is the recogniser's.
+  'not-allowed': '浏览器未允许语音识别',
   'service-not-allowed': '浏览器不允许语音识别',
   'no-speech': '没有听到声音，请再说一次',
   'audio-capture': '没有找到麦克风',

@@ -77,7 +77,7 @@ function setup() {
       calls.push(`ask ${dialog.title}`);
       return answers.shift() ?? false;
     },
-    openVoiceOverlay: () => calls.push('voice overlay'),
+    openVoiceOverlay: (microphone) => calls.push(`voice overlay ${microphone}`),
     openSettingsGuide: () => calls.push('settings guide'),
     isShown: () => screenShown,
     notice: (text) => calls.push(`notice ${text}`),
@@ -212,30 +212,39 @@ describe('leaving the home screen while the guide shows', () => {
 });
 
 describe('voice input and the microphone', () => {
-  it('granted: the overlay opens without a question', async () => {
+  it.each(['granted', 'unavailable'] as const)('%s: the panel opens without a question', async (status) => {
     const h = setup();
-    h.statuses.microphone = 'granted';
+    h.statuses.microphone = status;
     await h.flow.handleVoiceInput();
-    expect(h.calls).toEqual(['voice overlay']);
-  });
-
-  it('permanently denied: only the settings dialog, no request', async () => {
-    const h = setup();
-    h.statuses.microphone = 'permanentlyDenied';
-    h.answers.push(true);
-    await h.flow.handleVoiceInput();
-    expect(h.calls).toEqual([`ask ${MICROPHONE_DENIED_DIALOG.title}`, 'open settings']);
+    expect(h.calls).toEqual([`voice overlay ${status}`]);
   });
 
   it.each([
-    ['granted', true, ['request microphone', 'voice overlay']],
-    ['denied', true, ['request microphone']],
-    ['granted', false, []],
-  ] as const)('other status: request answered %s after 确定=%s', async (answer, yes, after) => {
-    const h = setup();
-    h.setRequestAnswer(answer);
-    h.answers.push(yes);
-    await h.flow.handleVoiceInput();
-    expect(h.calls).toEqual([`ask ${MICROPHONE_RATIONALE_DIALOG.title}`, ...after]);
-  });
+    [true, ['open settings', 'voice overlay permanentlyDenied']],
+    [false, ['voice overlay permanentlyDenied']],
+  ] as const)(
+    'permanently denied: the settings dialog (前往设置=%s), no request, then the panel',
+    async (yes, after) => {
+      const h = setup();
+      h.statuses.microphone = 'permanentlyDenied';
+      h.answers.push(yes);
+      await h.flow.handleVoiceInput();
+      expect(h.calls).toEqual([`ask ${MICROPHONE_DENIED_DIALOG.title}`, ...after]);
+    },
+  );
+
+  it.each([
+    ['granted', true, ['request microphone', 'voice overlay granted']],
+    ['denied', true, ['request microphone', 'voice overlay denied']],
+    ['granted', false, ['voice overlay denied']],
+  ] as const)(
+    'other status: request answered %s after 确定=%s, then the panel',
+    async (answer, yes, after) => {
+      const h = setup();
+      h.setRequestAnswer(answer);
+      h.answers.push(yes);
+      await h.flow.handleVoiceInput();
+      expect(h.calls).toEqual([`ask ${MICROPHONE_RATIONALE_DIALOG.title}`, ...after]);
+    },
+  );
 });

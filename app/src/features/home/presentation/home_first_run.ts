@@ -67,7 +67,8 @@ export type HomeFlowDeps = {
   /** Removes the coach marks that are showing; their pending show answers "not completed". */
   dismissCoachMarks(): void;
   ask(dialog: YesNoDialog): Promise<boolean>;
-  openVoiceOverlay(): void;
+  /** Opens the voice panel; only a granted microphone lets it listen. */
+  openVoiceOverlay(microphone: PermissionStatus): void;
   /** Opens the settings screen in guide mode; the home screen goes away while it shows. */
   openSettingsGuide(): void;
   isShown(): boolean;
@@ -169,23 +170,30 @@ export class HomeFirstRun {
     if (yes) await deps.requestNotificationPermission();
   }
 
+  /**
+   * The voice panel opens in every case, told whether the microphone may be used: without it the
+   * sentence is typed. The permission is explained (or the settings offered) before it is asked.
+   */
   async handleVoiceInput(): Promise<void> {
     const deps = this._deps;
     const status = await deps.permissions.status('microphone');
-    if (status === 'granted') {
-      deps.openVoiceOverlay();
+    if (status === 'granted' || status === 'unavailable') {
+      deps.openVoiceOverlay(status);
       return;
     }
     if (!deps.isShown()) return;
     if (status === 'permanentlyDenied') {
-      if (!(await deps.ask(MICROPHONE_DENIED_DIALOG))) return;
       // A browser has no settings page to open for the site.
-      if (!(await deps.permissions.openAppSettings())) deps.notice(NO_SETTINGS_PAGE_NOTICE);
+      if ((await deps.ask(MICROPHONE_DENIED_DIALOG)) && !(await deps.permissions.openAppSettings())) {
+        deps.notice(NO_SETTINGS_PAGE_NOTICE);
+      }
+      if (deps.isShown()) deps.openVoiceOverlay(status);
       return;
     }
-    if (!(await deps.ask(MICROPHONE_RATIONALE_DIALOG))) return;
-    const answer = await deps.permissions.request('microphone');
-    if (answer === 'granted' && deps.isShown()) deps.openVoiceOverlay();
+    const answer = (await deps.ask(MICROPHONE_RATIONALE_DIALOG))
+      ? await deps.permissions.request('microphone')
+      : status;
+    if (deps.isShown()) deps.openVoiceOverlay(answer);
   }
 
   private async _showCoachMarks(

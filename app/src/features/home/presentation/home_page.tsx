@@ -89,7 +89,7 @@ export function HomePage() {
       ask: async (dialog) =>
         (await askRef.current<boolean>((answer) => <YesNoDialogView dialog={dialog} answer={answer} />)) ===
         true,
-      openVoiceOverlay: () => store.get(voiceInputLauncherProvider).show(),
+      openVoiceOverlay: (microphone) => store.get(voiceInputLauncherProvider).show(microphone),
       openSettingsGuide: () => void navigate('/settings', { state: { showGuide: true } }),
       isShown: () => isShown.current,
       notice: showShortMessage,

@@ -1,8 +1,10 @@
 // The voice panel: a bottom sheet that starts listening as soon as it is drawn, shows the text as
-// it is recognised, and closes with a notice once the sentence has become a reminder. Where the
-// device cannot recognise speech, a text field takes the microphone's place.
+// it is recognised, and closes once the sentence has become a reminder, with a notice and a card
+// of what was understood. Where speech cannot be used (no microphone, no permission, no
+// recogniser) it says so and takes a typed sentence instead.
 import { Popup } from 'antd-mobile';
 import { Provider, useAtomValue, useStore } from 'jotai';
+import type { PermissionStatus } from '../../../core/platform/permissions';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appStore } from '../../../core/utils/provider_store';
@@ -11,7 +13,9 @@ import { showShortMessage } from '../../../core/widgets/short_message';
 import { eventsListProvider } from '../../events/providers/events_list_provider';
 import { eventsRefreshTrigger } from '../../events/providers/events_triggers';
 import { VoiceState } from '../domain/voice_state';
-import { voiceProvider } from '../providers/voice_provider';
+import type { SpeechUnavailable } from '../domain/voice_state';
+import { voiceProvider, VoiceTexts } from '../providers/voice_provider';
+import { CreatedReminderCard } from './created_reminder_card';
 import { MicButton } from './mic_button';
 import { TypedSentenceField } from './typed_sentence_field';
 import './voice_input_overlay.css';
@@ -24,27 +28,37 @@ const PLACEHOLDERS: Readonly<Record<VoiceState, string>> = {
   error: '请重试',
 };
 
+const UNAVAILABLE_TEXTS: Readonly<Record<SpeechUnavailable, string>> = {
+  noPermission: '未获得麦克风权限，可以直接输入一句话',
+  noMicrophone: '没有找到麦克风，可以直接输入一句话',
+  noRecognizer: '当前设备不支持语音识别，可以直接输入一句话',
+};
+
+const WORKING_EXAMPLE = '例如：明天下午3点提醒我开会';
+
 export type VoiceInputOverlayProps = {
+  /** The microphone permission as the home screen found it: the panel listens only when granted. */
+  microphone: PermissionStatus;
   /** Called once the panel has closed, however it was closed. */
   onClose: () => void;
 };
 
-export function VoiceInputOverlay({ onClose }: VoiceInputOverlayProps) {
+export function VoiceInputOverlay({ microphone, onClose }: VoiceInputOverlayProps) {
   const store = useStore();
   const notifier = useAtomValue(voiceProvider);
   const voice = useNotifierState(notifier);
   const [visible, setVisible] = useState(true);
   const previousState = useRef(voice.state);
 
-  // Listening begins without a tap, once the panel is on screen; however the panel goes, the
-  // recogniser stops.
+  // Listening begins without a tap, once the panel is on screen (without the microphone nothing
+  // is asked again: the sentence is typed); however the panel goes, the recogniser stops.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void notifier.startListening());
+    const frame = requestAnimationFrame(() => void notifier.begin(microphone));
     return () => {
       cancelAnimationFrame(frame);
       notifier.stopSpeechOnly();
     };
-  }, [notifier]);
+  }, [notifier, microphone]);
 
   // Only a success that happens while the panel is open is announced.
   useEffect(() => {
@@ -55,6 +69,7 @@ export function VoiceInputOverlay({ onClose }: VoiceInputOverlayProps) {
     store.set(eventsRefreshTrigger, (count) => count + 1);
     setVisible(false);
     showShortMessage(`已创建: ${voice.createdEvent?.eTitle ?? ''}`, 'success');
+    if (voice.createdEvent !== null) CreatedReminderCard.show(voice.createdEvent, store);
     notifier.reset();
   }, [voice, store, notifier]);
 
@@ -66,10 +81,9 @@ export function VoiceInputOverlay({ onClose }: VoiceInputOverlayProps) {
   // After a failed recognition (a browser whose recogniser cannot reach its service, say) the
   // user may type instead; where speech cannot work at all, the text field is offered at once.
   const [typingChosen, setTypingChosen] = useState(false);
-  const typing =
-    (notifier.speechUnavailable || typingChosen) &&
-    voice.state !== VoiceState.processing &&
-    voice.state !== VoiceState.success;
+  const typing = voice.speechUnavailable !== null || typingChosen;
+  const isBusy = voice.state === VoiceState.processing || voice.state === VoiceState.success;
+  const error = voice.state === VoiceState.error ? voice.errorMessage : null;
 
   return (
     <Popup
@@ -84,21 +98,35 @@ export function VoiceInputOverlay({ onClose }: VoiceInputOverlayProps) {
     >
       <div className="voice-overlay__body" role="dialog" aria-label="语音创建提醒">
         <div className="voice-overlay__handle" />
-        <h2 className="voice-overlay__heading">说出你的提醒</h2>
+        <h2 className="voice-overlay__heading">{typing ? '写下你的提醒' : '说出你的提醒'}</h2>
         <p className="voice-overlay__hint">例如：明天下午3点开会</p>
-        <div className="voice-overlay__text" aria-live="polite">
-          {voice.recognizedText !== '' ? (
-            <span className="voice-overlay__recognized">{voice.recognizedText}</span>
-          ) : (
-            <span className="voice-overlay__placeholder">{PLACEHOLDERS[voice.state]}</span>
-          )}
-        </div>
-        {voice.state === VoiceState.error && voice.errorMessage !== null && (
-          <p className="voice-overlay__error">{voice.errorMessage}</p>
+        {voice.speechUnavailable === null ? null : (
+          <p className="voice-overlay__notice">{UNAVAILABLE_TEXTS[voice.speechUnavailable]}</p>
         )}
         {typing ? (
-          <TypedSentenceField onSubmit={(sentence) => void notifier.submitText(sentence)} />
+          <TypedSentenceField
+            isBusy={isBusy}
+            onSubmit={(sentence) => void notifier.submitText(sentence)}
+            onEdit={() => notifier.clearError()}
+          />
         ) : (
+          <div className="voice-overlay__text" aria-live="polite">
+            {voice.recognizedText !== '' ? (
+              <span className="voice-overlay__recognized">{voice.recognizedText}</span>
+            ) : (
+              <span className="voice-overlay__placeholder">{PLACEHOLDERS[voice.state]}</span>
+            )}
+          </div>
+        )}
+        {error === null ? null : (
+          <div className="voice-overlay__error" role="alert">
+            <p className="voice-overlay__error-text">{error}</p>
+            {error === VoiceTexts.createFailed ? (
+              <p className="voice-overlay__example">{WORKING_EXAMPLE}</p>
+            ) : null}
+          </div>
+        )}
+        {typing ? null : (
           <>
             <MicButton state={voice.state} onTap={onMicTap} />
             <p className="voice-overlay__caption">
@@ -108,7 +136,10 @@ export function VoiceInputOverlay({ onClose }: VoiceInputOverlayProps) {
               <button
                 type="button"
                 className="voice-overlay__type-instead"
-                onClick={() => setTypingChosen(true)}
+                onClick={() => {
+                  notifier.clearError();
+                  setTypingChosen(true);
+                }}
               >
                 改为输入文字
               </button>
@@ -121,7 +152,7 @@ export function VoiceInputOverlay({ onClose }: VoiceInputOverlayProps) {
 }
 
 /** Opens the panel over whatever screen is showing; it removes itself when closed. */
-VoiceInputOverlay.show = function show(): void {
+VoiceInputOverlay.show = function show(microphone: PermissionStatus): void {
   const host = document.createElement('div');
   document.body.appendChild(host);
   const root = createRoot(host);
@@ -133,7 +164,7 @@ VoiceInputOverlay.show = function show(): void {
     }, 0);
   root.render(
     <Provider store={appStore}>
-      <VoiceInputOverlay onClose={remove} />
+      <VoiceInputOverlay microphone={microphone} onClose={remove} />
     </Provider>,
   );
 };

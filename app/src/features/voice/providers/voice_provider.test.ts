@@ -4,8 +4,9 @@ import { SPEECH_CHANNEL } from '../../../core/platform/speech_methods';
 import { RecordingDuplexChannel } from '../../../core/platform/testing/recording_duplex_channel';
 import { eventually } from '../../../core/utils/testing/eventually';
 import { Event } from '../../events/domain/event_model';
-import { VoiceState } from '../domain/voice_state';
-import { VoiceNotifier, VoiceTexts } from './voice_provider';
+import type { PermissionStatus } from '../../../core/platform/permissions';
+import { SpeechUnavailable, VoiceState } from '../domain/voice_state';
+import { VoiceNotifier } from './voice_provider';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -21,11 +22,15 @@ const created = (title: string) =>
   new Event({ id: 7, eCreator: 1, eEe: 1, eTitle: title, eHappenTime: new Date(2025, 2, 11, 15) });
 
 /** A scripted speech half and service: the recogniser is ready unless told otherwise. */
-function setUp(options: { microphone?: boolean; ready?: unknown } = {}) {
+function setUp(options: { microphone?: PermissionStatus; ready?: unknown } = {}) {
   const channel = new RecordingDuplexChannel(SPEECH_CHANNEL).on('init', () => options.ready ?? true);
   const words: string[] = [];
   const scheduled: number[] = [];
+  const cancelled: number[] = [];
+  const deleted: number[] = [];
+  let deleteFailure: Error | null = null;
   let tokenFetches = 0;
+  let microphoneRequests = 0;
   let tokenFailure: Error | null = null;
   const answer = deferred<Event>();
   const notifier = new VoiceNotifier({
@@ -33,6 +38,10 @@ function setUp(options: { microphone?: boolean; ready?: unknown } = {}) {
       createOneWordEvent: (word) => {
         words.push(word);
         return answer.promise;
+      },
+      deleteEvent: async (id) => {
+        if (deleteFailure !== null) throw deleteFailure;
+        deleted.push(id);
       },
     },
     speechTokens: {
@@ -43,8 +52,14 @@ function setUp(options: { microphone?: boolean; ready?: unknown } = {}) {
       },
     },
     channel,
-    requestMicrophone: async () => options.microphone ?? true,
-    scheduler: { scheduleEventNotification: async (event) => void scheduled.push(event.id) },
+    requestMicrophone: async () => {
+      microphoneRequests += 1;
+      return options.microphone ?? 'granted';
+    },
+    alarm: {
+      schedule: async (event) => void scheduled.push(event.id),
+      cancel: async (id) => void cancelled.push(id),
+    },
     appKey: 'AbCdEfGhIjKlMnOp',
     log: () => undefined,
   });
@@ -53,7 +68,11 @@ function setUp(options: { microphone?: boolean; ready?: unknown } = {}) {
     channel,
     words,
     scheduled,
+    cancelled,
+    deleted,
+    failDelete: (error: Error) => (deleteFailure = error),
     tokenFetches: () => tokenFetches,
+    microphoneRequests: () => microphoneRequests,
     failTokens: (error: Error | null) => (tokenFailure = error),
     answer: () => answer,
   };
@@ -98,13 +117,17 @@ describe('listening', () => {
   });
 
   it.each([
-    { case: 'refused microphone', options: { microphone: false }, message: VoiceTexts.microphoneRequired },
-    { case: 'recogniser not ready', options: { ready: 'later' }, message: VoiceTexts.recognizerUnavailable },
-  ])('$case: error, and typing is offered instead', async ({ options, message }) => {
+    { case: 'refused microphone', options: { microphone: 'denied' }, reason: SpeechUnavailable.noPermission },
+    { case: 'no microphone', options: { microphone: 'unavailable' }, reason: SpeechUnavailable.noMicrophone },
+    { case: 'recogniser not ready', options: { ready: 'later' }, reason: SpeechUnavailable.noRecognizer },
+  ] as const)('$case: typing is offered, with no error', async ({ options, reason }) => {
     const { notifier, channel } = setUp(options);
     await notifier.startListening();
-    expect(notifier.state).toMatchObject({ state: VoiceState.error, errorMessage: message });
-    expect(notifier.speechUnavailable).toBe(true);
+    expect(notifier.state).toMatchObject({
+      state: VoiceState.idle,
+      errorMessage: null,
+      speechUnavailable: reason,
+    });
     expect(channel.callsOf('start')).toEqual([]);
   });
 
@@ -112,9 +135,28 @@ describe('listening', () => {
     const { notifier, channel } = setUp();
     channel.failOn('init', new PlatformNotAvailableError(SPEECH_CHANNEL, 'init'));
     await notifier.startListening();
-    expect(notifier.state.errorMessage).toMatch(/^语音初始化失败: /);
-    expect(notifier.speechUnavailable).toBe(true);
+    expect(notifier.state).toMatchObject({
+      state: VoiceState.idle,
+      errorMessage: null,
+      speechUnavailable: SpeechUnavailable.noRecognizer,
+    });
   });
+
+  it.each([
+    ['granted', null],
+    ['denied', SpeechUnavailable.noPermission],
+    ['permanentlyDenied', SpeechUnavailable.noPermission],
+    ['unavailable', SpeechUnavailable.noMicrophone],
+  ] as const)(
+    'opened with the microphone %s: listening only when granted, never asking again',
+    async (microphone, reason) => {
+      const { notifier, channel, microphoneRequests } = setUp();
+      await notifier.begin(microphone);
+      expect(notifier.state.speechUnavailable).toBe(reason);
+      expect(channel.callsOf('start')).toHaveLength(reason === null ? 1 : 0);
+      expect(microphoneRequests()).toBe(reason === null ? 1 : 0);
+    },
+  );
 
   it.each([
     { text: '没有听到声音', message: '没有听到声音' },
@@ -180,8 +222,8 @@ describe('creating the reminder', () => {
   });
 
   it('a typed sentence takes the same road', async () => {
-    const { notifier, words } = setUp({ microphone: false });
-    await notifier.startListening();
+    const { notifier, words } = setUp({ microphone: 'denied' });
+    await notifier.begin('denied');
     void notifier.submitText(' 后天9:05提醒我取快递 ');
     await Promise.resolve();
     expect(words).toEqual(['后天九点五提醒我取快递']);
@@ -203,5 +245,39 @@ describe('creating the reminder', () => {
     expect(words).toHaveLength(1);
     notifier.reset();
     expect(notifier.state).toMatchObject({ state: VoiceState.idle, recognizedText: '', createdEvent: null });
+  });
+});
+
+describe('after an attempt failed', () => {
+  it('typing clears the error; a typed sentence keeps the reason speech is unavailable', async () => {
+    const { notifier, channel } = setUp();
+    await notifier.startListening();
+    await channel.deliver('onError', '没有听到声音');
+    notifier.clearError();
+    expect(notifier.state).toMatchObject({ state: VoiceState.idle, errorMessage: null });
+
+    const refused = setUp({ microphone: 'denied' });
+    await refused.notifier.startListening();
+    void refused.notifier.submitText('明天开会');
+    expect(refused.notifier.state).toMatchObject({
+      state: VoiceState.processing,
+      speechUnavailable: SpeechUnavailable.noPermission,
+    });
+  });
+});
+
+describe('undoing a creation', () => {
+  it('deletes the reminder and cancels its alarm', async () => {
+    const { notifier, deleted, cancelled } = setUp();
+    expect(await notifier.undoCreation(created('开会'))).toBeNull();
+    expect(deleted).toEqual([7]);
+    expect(cancelled).toEqual([7]);
+  });
+
+  it('a failed delete keeps the alarm and answers the failure', async () => {
+    const { notifier, cancelled, failDelete } = setUp();
+    failDelete(new Error('网络连接失败'));
+    expect(await notifier.undoCreation(created('开会'))).toBe('撤销失败: 网络连接失败');
+    expect(cancelled).toEqual([]);
   });
 });

@@ -1,12 +1,13 @@
 // The voice flow's state holder: starts and stops the speech recogniser behind the speech
 // channel, follows its callbacks, and turns the recognised sentence into a reminder through the
 // one-sentence service (digits rewritten as numerals first). Where the device cannot recognise
-// speech, a typed sentence takes the same road.
+// speech, a typed sentence takes the same road. A new reminder can be taken back at once.
 import { atom } from 'jotai';
 import { appConfig } from '../../../core/constants/app_config';
 import type { DuplexMethodChannel, MethodCall } from '../../../core/platform/duplex_method_channel';
 import { PlatformNotAvailableError } from '../../../core/platform/method_channel';
 import { AppPermission, permissionsProvider } from '../../../core/platform/permissions';
+import type { PermissionStatus } from '../../../core/platform/permissions';
 import { speechChannelProvider } from '../../../core/platform/speech_channel';
 import { SpeechCallback, SpeechMethod } from '../../../core/platform/speech_methods';
 import { convertArabicToChinese } from '../../../core/utils/chinese_number_utils';
@@ -14,31 +15,37 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { StateNotifier } from '../../../core/utils/state_notifier';
 import { eventRepositoryProvider } from '../../events/data/event_repository';
 import type { Event } from '../../events/domain/event_model';
-import { NotificationService } from '../../notifications/data/notification_service';
+import { reminderAlarmProvider, type ReminderAlarm } from '../../events/providers/reminder_alarm_provider';
 import { speechTokenRepositoryProvider } from '../data/speech_token_repository';
-import { VoiceNotifierState, VoiceState } from '../domain/voice_state';
+import { SpeechUnavailable, VoiceNotifierState, VoiceState } from '../domain/voice_state';
 
 export const VoiceTexts = {
-  microphoneRequired: '需要麦克风权限才能使用语音输入',
   initFailedPrefix: '语音初始化失败: ',
-  recognizerUnavailable: '当前设备暂不支持语音识别，请直接输入文字',
   recognitionFailed: '识别失败',
   createFailed: '创建失败，请参考格式：\n"明天下午3点提醒我开会"',
+  undoFailedPrefix: '撤销失败: ',
 } as const;
 
 export type VoiceNotifierDeps = {
-  repository: { createOneWordEvent(word: string): Promise<Event> };
+  repository: {
+    createOneWordEvent(word: string): Promise<Event>;
+    deleteEvent(id: number): Promise<void>;
+  };
   speechTokens: { fetchToken(): Promise<string> };
   channel: DuplexMethodChannel;
-  /** Asks for the microphone; true when granted. */
-  requestMicrophone: () => Promise<boolean>;
-  scheduler: { scheduleEventNotification(event: Event): Promise<void> };
+  /** Asks for the microphone. */
+  requestMicrophone: () => Promise<PermissionStatus>;
+  alarm: ReminderAlarm;
   appKey: string;
   log?: (line: string) => void;
 };
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+function unavailableReason(microphone: PermissionStatus): SpeechUnavailable {
+  return microphone === 'unavailable' ? SpeechUnavailable.noMicrophone : SpeechUnavailable.noPermission;
 }
 
 function resultText(args: unknown): string | null {
@@ -50,7 +57,6 @@ export class VoiceNotifier extends StateNotifier<VoiceNotifierState> {
   private readonly _log: (line: string) => void;
   private _isAliInitialized = false;
   private _token: string | null = null;
-  private _speechUnavailable = false;
 
   constructor(deps: VoiceNotifierDeps) {
     super(VoiceNotifierState.initial);
@@ -59,16 +65,17 @@ export class VoiceNotifier extends StateNotifier<VoiceNotifierState> {
     deps.channel.setMethodCallHandler((call) => this._onAliCallback(call));
   }
 
-  /** True when the last start found no way to recognise speech (no recogniser, no microphone). */
-  get speechUnavailable(): boolean {
-    return this._speechUnavailable;
+  /** The panel opens: it listens with a granted microphone; without one the sentence is typed and nothing is asked again. */
+  async begin(microphone: PermissionStatus): Promise<void> {
+    if (microphone === 'granted') await this.startListening();
+    else this._typeInstead(unavailableReason(microphone));
   }
 
   async startListening(): Promise<void> {
     try {
-      if (!(await this._deps.requestMicrophone())) {
-        this._speechUnavailable = true;
-        this._fail(VoiceTexts.microphoneRequired);
+      const microphone = await this._deps.requestMicrophone();
+      if (microphone !== 'granted') {
+        this._typeInstead(unavailableReason(microphone));
         return;
       }
       await this._startAliListening();
@@ -100,12 +107,33 @@ export class VoiceNotifier extends StateNotifier<VoiceNotifierState> {
     this.setState(VoiceNotifierState.initial);
   }
 
-  /** A sentence typed where speech cannot be recognised. */
+  /** The error belongs to the attempt that failed; the user's next step (typing) clears it. */
+  clearError(): void {
+    if (this.state.state === VoiceState.error) this.setState(this.state.copyWith({ state: VoiceState.idle }));
+  }
+
+  /** A sentence typed where speech cannot be recognised, or instead of speaking. */
   async submitText(text: string): Promise<void> {
     const sentence = text.trim();
     if (sentence === '' || this._isCreating) return;
     this.setState(this.state.copyWith({ recognizedText: sentence }));
     await this._createEvent(sentence);
+  }
+
+  /** Takes back a reminder the sentence created, with its alarm; null when done, else the failure's text. */
+  async undoCreation(event: Event): Promise<string | null> {
+    try {
+      await this._deps.repository.deleteEvent(event.id);
+    } catch (error) {
+      this._log(`[Voice] undo failed: ${errorText(error)}`);
+      return VoiceTexts.undoFailedPrefix + errorText(error);
+    }
+    try {
+      await this._deps.alarm.cancel(event.id);
+    } catch (error) {
+      this._log(`[Voice] alarm not cancelled: ${errorText(error)}`);
+    }
+    return null;
   }
 
   private get _isCreating(): boolean {
@@ -122,20 +150,21 @@ export class VoiceNotifier extends StateNotifier<VoiceNotifierState> {
         appKey: this._deps.appKey,
       });
       this._isAliInitialized = answer === true;
-      this._speechUnavailable = !this._isAliInitialized;
       // A recogniser that is not ready must say so, or the button would seem to do nothing.
-      if (!this._isAliInitialized) this._fail(VoiceTexts.recognizerUnavailable);
+      if (!this._isAliInitialized) this._typeInstead(SpeechUnavailable.noRecognizer);
       return this._isAliInitialized;
     } catch (error) {
-      this._speechUnavailable = error instanceof PlatformNotAvailableError;
-      this._fail(VoiceTexts.initFailedPrefix + errorText(error));
+      if (error instanceof PlatformNotAvailableError) this._typeInstead(SpeechUnavailable.noRecognizer);
+      else this._fail(VoiceTexts.initFailedPrefix + errorText(error));
       return false;
     }
   }
 
   private async _startAliListening(): Promise<void> {
     if (!(await this._initAliSpeech())) return;
-    this.setState(this.state.copyWith({ state: VoiceState.listening, recognizedText: '' }));
+    this.setState(
+      this.state.copyWith({ state: VoiceState.listening, recognizedText: '', speechUnavailable: null }),
+    );
     await this._deps.channel.invokeMethod(SpeechMethod.start);
   }
 
@@ -153,7 +182,7 @@ export class VoiceNotifier extends StateNotifier<VoiceNotifierState> {
       return;
     }
     try {
-      await this._deps.scheduler.scheduleEventNotification(event);
+      await this._deps.alarm.schedule(event);
     } catch (error) {
       this._log(`[Voice] alarm not set: ${errorText(error)}`);
     }
@@ -184,6 +213,13 @@ export class VoiceNotifier extends StateNotifier<VoiceNotifierState> {
     }
   }
 
+  /** Speech cannot be used here: the sentence is to be typed. Not an error of any attempt. */
+  private _typeInstead(reason: SpeechUnavailable): void {
+    this.setState(
+      this.state.copyWith({ state: VoiceState.idle, recognizedText: '', speechUnavailable: reason }),
+    );
+  }
+
   private _fail(message: string): void {
     this.setState(this.state.copyWith({ state: VoiceState.error, errorMessage: message }));
   }
@@ -204,10 +240,8 @@ export const voiceProvider = atom(
       repository: get(eventRepositoryProvider),
       speechTokens: get(speechTokenRepositoryProvider),
       channel: get(speechChannelProvider),
-      requestMicrophone: async () => (await permissions.request(AppPermission.microphone)) === 'granted',
-      scheduler: {
-        scheduleEventNotification: (event) => NotificationService.instance.scheduleEventNotification(event),
-      },
+      requestMicrophone: () => permissions.request(AppPermission.microphone),
+      alarm: get(reminderAlarmProvider),
       appKey: appConfig.speechAppKey,
     });
   },
