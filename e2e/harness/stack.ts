@@ -102,6 +102,8 @@ export class Stack {
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // A stand-in microphone, as a phone has: pages granted it can open it.
+        '--use-fake-device-for-media-stream',
       ],
     });
     const context = await this.browser.newContext({

@@ -99,7 +99,8 @@ export function VoiceInputOverlay({ microphone, onClose }: VoiceInputOverlayProp
       <div className="voice-overlay__body" role="dialog" aria-label="语音创建提醒">
         <div className="voice-overlay__handle" />
         <h2 className="voice-overlay__heading">{typing ? '写下你的提醒' : '说出你的提醒'}</h2>
-        <p className="voice-overlay__hint">例如：明天下午3点开会</p>
+        {/* The typed field's placeholder gives the example there. */}
+        {typing ? null : <p className="voice-overlay__hint">例如：明天下午3点开会</p>}
         {voice.speechUnavailable === null ? null : (
           <p className="voice-overlay__notice">{UNAVAILABLE_TEXTS[voice.speechUnavailable]}</p>
         )}
