@@ -32,9 +32,11 @@ function renderCard(json: Record<string, unknown> = WEEKLY) {
   return { ...harness, closed: () => closed };
 }
 
+// Monday 4 January 2027, in the morning.
+const NOW = new Date(2027, 0, 4, 10, 0);
+
 beforeEach(() => {
-  // Monday 4 January 2027, in the morning.
-  vi.useFakeTimers({ now: new Date(2027, 0, 4, 10, 0), shouldAdvanceTime: true });
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
 });
 
 afterEach(() => {
@@ -100,6 +102,7 @@ describe('the card of what was understood', () => {
   });
 
   it('goes by itself after 8 s', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     const { closed } = renderCard();
     act(() => vi.advanceTimersByTime(CREATED_CARD_SHOWN_MS - 1));
     expect(closed()).toBe(0);
