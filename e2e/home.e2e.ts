@@ -144,12 +144,18 @@ describe('home', () => {
     await expect(page.locator('.month-grid .event-dots').count()).resolves.toBeGreaterThan(0);
     await page.screenshot({ path: artifactPath('home-month-reminders.png') });
 
-    // Voice input first explains why it needs the microphone.
+    // Voice input first explains why it needs the microphone; declined, the panel takes a typed
+    // sentence instead.
     await page.getByRole('button', { name: '语音', exact: true }).click();
     const rationale = page.getByRole('dialog').filter({ hasText: '麦克风权限说明' });
     await rationale.getByText('我们不会存储您的语音数据。', { exact: false }).waitFor();
     await rationale.getByText('取消', { exact: true }).click();
     await rationale.waitFor({ state: 'hidden' });
+    const voicePanel = page.getByRole('dialog', { name: '语音创建提醒' });
+    await voicePanel.getByText('未获得麦克风权限，可以直接输入一句话').waitFor();
+    // A tap above the panel closes it.
+    await page.mouse.click(195, 120);
+    await voicePanel.waitFor({ state: 'detached' });
 
     // The title returns to today's week and the list's top.
     await page.getByRole('button', { name: '禾铃', exact: true }).click();
