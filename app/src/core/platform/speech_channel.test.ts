@@ -69,4 +69,18 @@ describe('speech recognition in the browser', () => {
     await Promise.resolve();
     expect(calls.slice(1)).toEqual([{ method: 'onError', args: '没有听到声音，请再说一次' }]);
   });
+
+  it.each([
+    ['not-allowed', '浏览器未允许语音识别', false],
+    ['network', '网络异常，语音识别失败', true],
+  ])('after "%s" (%s) the recogniser is ready again: %s', async (error, text, ready) => {
+    const browser = fakeRecognition();
+    const channel = new WebSpeechChannel(browser.factory);
+    const calls = await listening(channel);
+    browser.made[0].onerror?.({ error });
+    browser.made[0].onend?.();
+    await Promise.resolve();
+    expect(calls.slice(1)).toEqual([{ method: 'onError', args: text }]);
+    expect(await channel.invokeMethod('init')).toBe(ready);
+  });
 });

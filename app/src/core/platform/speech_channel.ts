@@ -1,7 +1,7 @@
 // The speech channel "com.tockly.app/speech": "init" {token, appKey} answers true when the
 // recogniser is ready, "start" and "stop" run one recognition, which reports through
 // "onStarted", "onPartialResult", "onFinalResult", "onComplete" and "onError". The browser's own
-// speech recognition (zh-CN, interim results) stands in where it exists.
+// speech recognition (zh-CN, interim results) stands in where it exists and serves the page.
 import { Capacitor } from '@capacitor/core';
 import { atomWithLazy } from 'jotai/utils';
 import { appConfig } from '../constants/app_config';
@@ -40,12 +40,23 @@ const BROWSER_ERROR_TEXTS: Readonly<Record<string, string>> = {
   network: '网络异常，语音识别失败',
 };
 
+/**
+ * Refusals that will not change while the page lives (a Chromium without a speech service, a
+ * site or language it does not serve): after one, the recogniser is no longer ready.
+ */
+const LASTING_REFUSALS: ReadonlySet<string> = new Set([
+  'not-allowed',
+  'service-not-allowed',
+  'language-not-supported',
+]);
+
 /** The browser's recognition behind the channel's methods and callbacks. */
 export class WebSpeechChannel implements DuplexMethodChannel {
   readonly name = SPEECH_CHANNEL;
   private readonly _createRecognition: BrowserRecognitionFactory | null;
   private _handler: MethodCallHandler | null = null;
   private _current: BrowserRecognition | null = null;
+  private _isRefused = false;
 
   constructor(createRecognition: BrowserRecognitionFactory | null) {
     this._createRecognition = createRecognition;
@@ -59,7 +70,7 @@ export class WebSpeechChannel implements DuplexMethodChannel {
     switch (method) {
       // The browser needs neither the token nor the key; without recognition it is not ready.
       case SpeechMethod.init:
-        return this._createRecognition !== null;
+        return this._createRecognition !== null && !this._isRefused;
       case SpeechMethod.start:
         this._start();
         return null;
@@ -95,6 +106,7 @@ export class WebSpeechChannel implements DuplexMethodChannel {
       // "aborted" is our own stop of an earlier recognition.
       if (event.error === 'aborted') return;
       failed = true;
+      if (LASTING_REFUSALS.has(event.error)) this._isRefused = true;
       emit(SpeechCallback.onError, BROWSER_ERROR_TEXTS[event.error] ?? null);
     };
     // The browser ends every recognition, failed ones too; only a clean end completes it.

@@ -168,6 +168,21 @@ describe('listening', () => {
     expect(notifier.state).toMatchObject({ state: VoiceState.error, errorMessage: message });
   });
 
+  it('after a recognition error the next start asks the recogniser again, with the same token', async () => {
+    const { notifier, channel, tokenFetches } = setUp();
+    await notifier.startListening();
+    await channel.deliver('onError', '浏览器未允许语音识别');
+    channel.on('init', () => false);
+    await notifier.startListening();
+    expect(channel.callsOf('init')).toHaveLength(2);
+    expect(tokenFetches()).toBe(1);
+    expect(notifier.state).toMatchObject({
+      state: VoiceState.idle,
+      errorMessage: null,
+      speechUnavailable: SpeechUnavailable.noRecognizer,
+    });
+  });
+
   it('a stop with nothing said goes back to idle', async () => {
     const { notifier, channel, words } = setUp();
     await notifier.startListening();

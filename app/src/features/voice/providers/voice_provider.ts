@@ -206,6 +206,9 @@ export class VoiceNotifier extends StateNotifier<VoiceNotifierState> {
         }
         return;
       case SpeechCallback.onError:
+        // The next start asks the recogniser again whether it is ready (the token is kept): one
+        // that refused for good then says so, and the sentence is typed.
+        this._isAliInitialized = false;
         this._fail(resultText(call.args) ?? VoiceTexts.recognitionFailed);
         return;
       default:
