@@ -5,6 +5,7 @@
 import { Popup } from 'antd-mobile';
 import { Provider, useAtomValue, useStore } from 'jotai';
 import type { PermissionStatus } from '../../../core/platform/permissions';
+import type { Event } from '../../events/domain/event_model';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appStore } from '../../../core/utils/provider_store';
@@ -60,16 +61,17 @@ export function VoiceInputOverlay({ microphone, onClose }: VoiceInputOverlayProp
     };
   }, [notifier, microphone]);
 
-  // Only a success that happens while the panel is open is announced.
+  // Only a success that happens while the panel is open is announced, once the panel has gone
+  // (a message drawn while a sheet is on screen keeps above it).
+  const created = useRef<Event | null>(null);
   useEffect(() => {
     const was = previousState.current;
     previousState.current = voice.state;
     if (voice.state !== VoiceState.success || was === VoiceState.success) return;
     void store.get(eventsListProvider).refresh();
     store.set(eventsRefreshTrigger, (count) => count + 1);
+    created.current = voice.createdEvent;
     setVisible(false);
-    showShortMessage(`已创建: ${voice.createdEvent?.eTitle ?? ''}`, 'success');
-    if (voice.createdEvent !== null) CreatedReminderCard.show(voice.createdEvent, store);
     notifier.reset();
   }, [voice, store, notifier]);
 
@@ -91,6 +93,11 @@ export function VoiceInputOverlay({ microphone, onClose }: VoiceInputOverlayProp
       onMaskClick={() => setVisible(false)}
       afterClose={() => {
         notifier.stopSpeechOnly();
+        const event = created.current;
+        if (event !== null) {
+          showShortMessage(`已创建: ${event.eTitle}`, 'success');
+          CreatedReminderCard.show(event, store);
+        }
         onClose();
       }}
       bodyClassName="voice-overlay"
