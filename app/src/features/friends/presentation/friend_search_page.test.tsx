@@ -1,10 +1,12 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { PointerEventsCheckLevel, userEvent as userEvents } from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import { createMemoryRouter } from '../../../core/router/router';
 import { RouterProvider } from '../../../core/router/router_provider';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appLifecycleProvider } from '../../../core/platform/app_lifecycle';
 import { clipboardProvider } from '../../../core/platform/clipboard';
+import { FakeAppLifecycle } from '../../../core/platform/testing/fake_platform';
 import { friendListProvider } from '../providers/friend_list_provider';
 import { friendSearchProvider } from '../providers/friend_search_provider';
 import { friendJson } from '../testing/fake_social_service';
@@ -141,6 +143,31 @@ describe('FriendSearchPage', () => {
     await userEvent.click(document.querySelector('.adm-nav-bar-back') as HTMLElement);
     await waitFor(() => expect(router.state.location.pathname).toBe('/friends'));
     expect(h.store.get(friendSearchProvider).state.result).toBeNull();
+  });
+
+  it('asks again for a kept result when the screen opens and when the app returns: an accepted request shows 已是好友', async () => {
+    const lifecycle = new FakeAppLifecycle();
+    h.store.set(appLifecycleProvider, lifecycle);
+    h.social.searchAnswers.set('tk5', { user: found, relation: 'pending_sent' });
+    const router = renderSearch();
+    await searchFor('tk5');
+    await screen.findByRole('button', { name: '已发送请求' });
+
+    h.social.searchAnswers.set('tk5', { user: found, relation: 'friend' });
+    act(() => lifecycle.emit('resumed'));
+    expect(await screen.findByRole('button', { name: /已是好友/ })).toBeTruthy();
+
+    // Left by the system's back (the result is kept), the other side removes the friendship.
+    await router.navigate(-1);
+    await screen.findByText('好友列表');
+    h.social.searchAnswers.set('tk5', { user: found, relation: 'stranger' });
+    await router.navigate('/friend-search');
+    expect(await screen.findByRole('button', { name: /添加好友/ })).toBeTruthy();
+    expect(h.social.queriesTo('/appfriendsearch/').map((query) => query.get('keyword'))).toEqual([
+      'tk5',
+      'tk5',
+      'tk5',
+    ]);
   });
 
   it('shows the own public ID and copies it', async () => {

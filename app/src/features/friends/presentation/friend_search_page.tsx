@@ -1,10 +1,12 @@
 // "/friend-search": the user's own public ID for sharing, a search by public ID or phone number,
 // and the friend request to the user found. The result stays in its holder until the screen's
-// own back arrow clears it.
+// own back arrow clears it, and is asked for again when the screen opens with it and when the app
+// returns to the foreground (the other side may have accepted the request meanwhile).
 import { Button, Input, SpinLoading } from 'antd-mobile';
 import { CheckOutline, FileOutline, SearchOutline, UserAddOutline } from 'antd-mobile-icons';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { appLifecycleProvider, AppLifecycleState } from '../../../core/platform/app_lifecycle';
 import { useNavigate } from '../../../core/router/navigation_hooks';
 import { AppColors } from '../../../core/constants/theme';
 import { clipboardProvider } from '../../../core/platform/clipboard';
@@ -144,6 +146,14 @@ export function FriendSearchPage() {
   const [keyword, setKeyword] = useState('');
   const [note, setNote] = useState('');
   const stillShown = useShown();
+  const lifecycle = useAtomValue(appLifecycleProvider);
+
+  useEffect(() => {
+    void holder.refreshResult();
+    return lifecycle.addListener((state) => {
+      if (state === AppLifecycleState.resumed) void holder.refreshResult();
+    });
+  }, [holder, lifecycle]);
 
   const doSearch = () => {
     const text = keyword.trim();

@@ -193,4 +193,25 @@ describe('FriendSearchNotifier', () => {
     expect(await holder.sendRequest(5, 'hi')).toBeNull();
     expect(holder.state).toBe(before);
   });
+
+  it('asking again for the shown result: nothing without one, a failure keeps it, a newer search wins', async () => {
+    const holder = h.store.get(friendSearchProvider);
+    await holder.refreshResult();
+    expect(h.social.queriesTo('/appfriendsearch/')).toEqual([]);
+
+    h.social.searchAnswers.set('tk5', stranger);
+    await holder.search('tk5');
+    h.social.failing.set('/appfriendsearch/', '查询失败');
+    const shown = holder.state;
+    await holder.refreshResult();
+    expect(holder.state).toBe(shown);
+
+    h.social.failing.delete('/appfriendsearch/');
+    h.social.searchAnswers.set('tk5', { ...stranger, relation: 'friend' });
+    h.social.searchAnswers.set('tk6', { user: friendJson(6, { friendship_id: null }), relation: 'none' });
+    const refreshing = holder.refreshResult();
+    await holder.search('tk6');
+    await refreshing;
+    expect(holder.state.result?.user?.id).toBe(6);
+  });
 });

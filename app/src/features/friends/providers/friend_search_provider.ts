@@ -1,4 +1,5 @@
-// One user search at a time and the friend request sent from its result.
+// One user search at a time and the friend request sent from its result. The shown result can be
+// asked for again, as the other side may have answered a request since it was found.
 import { atom } from 'jotai';
 import { failureText } from '../../../core/utils/failure_text';
 import { StateNotifier } from '../../../core/utils/state_notifier';
@@ -9,11 +10,15 @@ import { SearchState } from '../domain/friend_states';
 import { FriendRelation, SearchResult } from '../domain/search_result';
 
 export class FriendSearchNotifier extends StateNotifier<SearchState> {
+  /** The keyword of the search whose answer is shown (or under way), null after `clear`. */
+  private _keyword: string | null = null;
+
   constructor(private readonly _repository: Pick<FriendRepository, 'searchUser' | 'sendFriendRequest'>) {
     super(SearchState.initial());
   }
 
   async search(keyword: string): Promise<void> {
+    this._keyword = keyword;
     this.setState(SearchState.of(null, true, null));
     try {
       const result = await this._repository.searchUser(keyword);
@@ -40,7 +45,25 @@ export class FriendSearchNotifier extends StateNotifier<SearchState> {
     return status;
   }
 
+  /**
+   * Searches the shown result's keyword again without a busy state: a request sent from it may
+   * have been accepted since. A failure keeps the shown result; a newer search wins.
+   */
+  async refreshResult(): Promise<void> {
+    const keyword = this._keyword;
+    if (keyword === null || this.state.result === null || this.state.isSearching) return;
+    let result: SearchResult;
+    try {
+      result = await this._repository.searchUser(keyword);
+    } catch {
+      return;
+    }
+    if (this._keyword !== keyword || this.state.result === null || this.state.isSearching) return;
+    this.setState(SearchState.of(result, false, null));
+  }
+
   clear(): void {
+    this._keyword = null;
     this.setState(SearchState.initial());
   }
 }
