@@ -103,19 +103,21 @@ export function ProfileEditPage() {
     <div className="app-page">
       <AppBar title="编辑资料" onBack={() => void navigate(-1)} />
       <div style={styles.avatarBlock}>
+        {/* The caption is part of the button: a tap on it opens the picker too. */}
         <button
           type="button"
           style={styles.avatarButton}
           aria-label="更换头像"
           onClick={() => void pickAndUploadAvatar()}
         >
-          <UserAvatar url={user?.uAvatar ?? ''} radius={48} />
-          <span style={styles.cameraBadge}>
-            <CameraIcon size={16} color="#FFFFFF" />
+          <span style={styles.avatarFrame}>
+            <UserAvatar url={user?.uAvatar ?? ''} radius={48} />
+            <span style={styles.cameraBadge}>
+              <CameraIcon size={16} color="#FFFFFF" />
+            </span>
           </span>
+          <span style={styles.hint}>点击更换头像</span>
         </button>
-        <div style={{ height: 8 }} />
-        <div style={styles.hint}>点击更换头像</div>
       </div>
       <div style={{ height: 12 }} />
       <div style={styles.row}>
@@ -165,7 +167,17 @@ const styles = {
     padding: '20px 0',
     background: '#FFFFFF',
   },
-  avatarButton: { position: 'relative', padding: 0, border: 'none', background: 'none', cursor: 'pointer' },
+  avatarButton: {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: 8,
+    padding: 0,
+    border: 'none',
+    background: 'none',
+    cursor: 'pointer',
+  },
+  avatarFrame: { position: 'relative', display: 'block' },
   cameraBadge: {
     position: 'absolute',
     right: 0,

@@ -5,7 +5,8 @@ import { Provider } from 'jotai';
 import { MemoryRouter } from '../../../core/router/memory_router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clipboardProvider } from '../../../core/platform/clipboard';
-import { RecordingClipboard } from '../../../core/platform/testing/fake_profile_platform';
+import { imagePickerProvider } from '../../../core/platform/image_picker';
+import { FakeImagePicker, RecordingClipboard } from '../../../core/platform/testing/fake_profile_platform';
 import { createProfileHarness, okReply, type ProfileHarness } from '../testing/profile_test_harness';
 import { ProfileEditPage } from './profile_edit_page';
 import { ProfilePage } from './profile_page';
@@ -82,6 +83,15 @@ describe('ProfilePage', () => {
 });
 
 describe('ProfileEditPage', () => {
+  it('the caption "点击更换头像" opens the picker, as the avatar does', async () => {
+    const picker = new FakeImagePicker();
+    h.store.set(imagePickerProvider, picker);
+    const user = renderScreen(<ProfileEditPage />);
+    await user.click(screen.getByText('点击更换头像'));
+    await user.click(screen.getByRole('button', { name: '更换头像' }));
+    expect(picker.requests).toHaveLength(2);
+  });
+
   it('a nickname of only spaces is refused without a request; the id shows "--" and copies nothing', async () => {
     await userBecomes({ u_tk_id: null });
     const user = renderScreen(<ProfileEditPage />);
