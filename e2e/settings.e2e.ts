@@ -79,7 +79,8 @@ describe('settings', () => {
 
     await page.goBack();
     await page.waitForURL(onPath('/'));
-    const holidayCards = page.getByText('法定节假日');
+    // A year whose schedule is not out says so on its cards.
+    const holidayCards = page.getByText(/^法定(节假日|假日（调休安排未发布）)$/);
     await holidayCards.first().waitFor({ timeout: 15_000 });
     expect(await holidayCards.count()).toBeGreaterThan(0);
     await page.screenshot({ path: artifactPath('settings-home-holidays.png') });
