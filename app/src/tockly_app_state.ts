@@ -46,6 +46,10 @@ function afterNextFrame(callback: () => void): void {
 
 /** The counting code, fetched with the first count; a failed fetch is made again on the next. */
 const loadBadgeCount = retryingLoader(() => import('./launcher_badge_count'));
+/** The in-app counters' refresh, fetched with the first push that asks for it. */
+const loadPushCountRefresh = retryingLoader(
+  () => import('./features/notifications/providers/push_count_refresh'),
+);
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -190,7 +194,13 @@ export class TocklyAppState extends StateNotifier<TocklyAppView> {
       debugLog(`[WeChat] registerApi result: ${ok}`);
     });
     await this._step('[LocalNotif] init failed: ', () => NotificationService.instance.init());
-    await this._step('[Relaycast] init failed: ', () => RelaycastService.instance.init());
+    await this._step('[Relaycast] init failed: ', () => {
+      RelaycastService.instance.onBadgeRefresh = () =>
+        void loadPushCountRefresh()
+          .then((m) => m.refreshInAppCounts(this._store))
+          .catch((error: unknown) => debugLog(`[Badge] in-app counts not refreshed: ${describe(error)}`));
+      return RelaycastService.instance.init();
+    });
     await this._step('[Ad] start failed: ', () => startAdSdk());
   }
 

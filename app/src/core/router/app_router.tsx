@@ -1,6 +1,7 @@
 // The route table of the app and the sign-in redirect in front of every navigation. The
 // redirect is the router's rule, so it also runs again whenever the sign-in state changes its
 // kind (the router is revalidated when the check ends, on login and on logout).
+import { useAtomValue } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { Suspense, useLayoutEffect } from 'react';
 import type { ReactNode } from 'react';
@@ -18,7 +19,8 @@ import { HomeButton, ShellMessagePage } from './shell_message_page';
 import { debugLog } from '../utils/debug_log';
 import { lazyRetrying } from '../widgets/lazy_retrying';
 import { createBrowserHistory, createMemoryHistory } from './navigation_history';
-import { useNavigate } from './navigation_hooks';
+import { useRouter } from './navigation_hooks';
+import { backKeyProvider } from '../platform/back_key';
 import { createRouter } from './router';
 import type { RouteDefinition, Router } from './router';
 
@@ -29,14 +31,23 @@ export type AuthSource = {
 };
 
 function RootLayout({ children }: { children: ReactNode }) {
-  const navigate = useNavigate();
+  const router = useRouter();
+  const backKey = useAtomValue(backKeyProvider);
   useLayoutEffect(() => {
     const navigator: RootNavigator = {
-      navigate: (path, options) => void navigate(path, options),
+      navigate: (path, options) => void router.navigate(path, options),
     };
     rootNavigatorKey.attach(navigator);
     return () => rootNavigatorKey.detach(navigator);
-  }, [navigate]);
+  }, [router]);
+  // The back key closes the top screen's prompt or pops it; at the bottom of the stack it leaves.
+  useLayoutEffect(
+    () =>
+      backKey.listen(() => {
+        if (!router.back()) void backKey.leaveApp();
+      }),
+    [router, backKey],
+  );
   return children;
 }
 

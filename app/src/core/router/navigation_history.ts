@@ -20,6 +20,8 @@ export type HistoryEntry = string | { pathname: string; search?: string; hash?: 
 
 export interface NavigationHistory {
   readonly location: AppLocation;
+  /** The position of the current entry in the session, counted from its first entry (0). */
+  readonly index: number;
   push(path: string, state?: unknown): void;
   replace(path: string, state?: unknown): void;
   /** Moves `delta` entries; the listeners hear of it once the move is made. */
@@ -82,13 +84,23 @@ export function createBrowserHistory(win: Window = window): NavigationHistory {
   let location = read();
   const moves = new ListenerHub<void>();
   win.addEventListener('popstate', () => {
-    index = storedEntry(win.history.state)?.idx ?? 0;
+    const entry = storedEntry(win.history.state);
+    if (entry === null) {
+      // An entry the app did not write (a link, a script's pushState) comes after the one shown.
+      index += 1;
+      win.history.replaceState({ usr: null, key: keyAt(index), idx: index } satisfies StoredEntry, '');
+    } else {
+      index = entry.idx;
+    }
     location = read();
     moves.emit();
   });
   return {
     get location() {
       return location;
+    },
+    get index() {
+      return index;
     },
     push(path, state = null) {
       index += 1;
@@ -124,6 +136,9 @@ export function createMemoryHistory(
   return {
     get location() {
       return entries[index]!;
+    },
+    get index() {
+      return index;
     },
     push(path, state = null) {
       index += 1;

@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { createBrowserHistory, createMemoryHistory, FIRST_ENTRY_KEY } from './navigation_history';
+import { createBrowserHistory, createMemoryHistory, FIRST_ENTRY_KEY, pathOf } from './navigation_history';
 import { useLocation, useNavigate, useParams } from './navigation_hooks';
 import { matchRoute } from './route_match';
 import { createMemoryRouter, createRouter } from './router';
@@ -127,6 +128,103 @@ describe('router over a memory history', () => {
   });
 });
 
+const pathsOf = (router: Router) => router.state.stack.map((entry) => pathOf(entry.location));
+
+describe('the stack', () => {
+  it('a push goes on top of the screens below, which stay; back pops to them and forward pushes again', async () => {
+    const router = createMemoryRouter([{ path: '*', Component: Blank }]);
+    const home = router.state.stack[0]!;
+    await router.navigate('/event/1');
+    await router.navigate('/edit-event/1');
+    expect(pathsOf(router)).toEqual(['/', '/event/1', '/edit-event/1']);
+    expect(router.state.move).toBe('push');
+
+    await router.navigate(-2);
+    expect(pathsOf(router)).toEqual(['/']);
+    expect(router.state).toMatchObject({ move: 'pop', stack: [home] });
+    await router.navigate(1);
+    expect(pathsOf(router)).toEqual(['/', '/event/1']);
+    expect(router.state.stack[1]!.id).not.toBe(home.id);
+  });
+
+  it('replace swaps the whole stack for one screen, keeping the bottom one when it shows that address', async () => {
+    const router = createMemoryRouter([{ path: '*', Component: Blank }]);
+    const home = router.state.stack[0]!;
+    await router.navigate('/settings');
+    await router.navigate('/login', { replace: true });
+    expect(pathsOf(router)).toEqual(['/login']);
+    expect(router.state.move).toBe('reset');
+
+    // Back past the stack's bottom builds the screen of that entry.
+    await router.navigate(-1);
+    expect(pathsOf(router)).toEqual(['/']);
+    const rebuilt = router.state.stack[0]!;
+    expect(rebuilt.id).not.toBe(home.id);
+
+    await router.navigate('/no-such-page');
+    await router.navigate('/', { replace: true });
+    expect(router.state.stack).toEqual([
+      expect.objectContaining({ id: rebuilt.id, serial: rebuilt.serial + 1 }),
+    ]);
+  });
+
+  it('a redirect replaces the stack: a logout drops the session and back stays on the login screen', async () => {
+    let signedIn = true;
+    const router = createRouter({
+      routes: [{ path: '*', Component: Blank }],
+      history: createMemoryHistory({ initialEntries: ['/'] }),
+      redirect: (pathname) =>
+        !signedIn && pathname !== '/login' ? '/login' : signedIn && pathname === '/login' ? '/' : null,
+    });
+    await router.navigate('/profile');
+    await router.navigate('/settings');
+    await router.revalidate();
+    expect(pathsOf(router)).toEqual(['/', '/profile', '/settings']);
+
+    signedIn = false;
+    await router.revalidate();
+    expect(pathsOf(router)).toEqual(['/login']);
+    const login = router.state.stack[0]!;
+    await router.navigate(-1);
+    expect(router.state.stack).toEqual([
+      expect.objectContaining({ id: login.id, location: expect.objectContaining({ pathname: '/login' }) }),
+    ]);
+
+    signedIn = true;
+    await router.revalidate();
+    await router.navigate('/login');
+    expect(pathsOf(router)).toEqual(['/']);
+  });
+
+  it('popping a screen dismisses its prompts; the back key closes the newest prompt, then pops, then gives up', async () => {
+    const router = createMemoryRouter([{ path: '*', Component: Blank }]);
+    await router.navigate('/create-event');
+    const form = router.state.stack[1]!;
+    const answers: string[] = [];
+    form.prompts.add(() => answers.push('balance'));
+    form.prompts.add(() => answers.push('payer'));
+    expect(form.visibility.isOnTop).toBe(true);
+
+    expect(router.back()).toBe(true);
+    expect(answers).toEqual(['payer']);
+    expect(pathsOf(router)).toEqual(['/', '/create-event']);
+    expect(router.back()).toBe(true);
+    expect(answers).toEqual(['payer', 'balance']);
+    expect(router.back()).toBe(true);
+    expect(pathsOf(router)).toEqual(['/']);
+    expect(form.visibility.isOnTop).toBe(false);
+    expect(router.state.stack[0]!.visibility.isOnTop).toBe(true);
+    expect(router.back()).toBe(false);
+
+    await router.navigate('/event/1');
+    const detail = router.state.stack[1]!;
+    let dismissed = 0;
+    detail.prompts.add(() => (dismissed += 1));
+    await router.navigate(-1);
+    expect(dismissed).toBe(1);
+  });
+});
+
 describe('router over the browser history', () => {
   it('writes the address, follows back and forward, and a reload keeps the entries', async () => {
     window.history.replaceState(null, '', '/');
@@ -147,9 +245,72 @@ describe('router over the browser history', () => {
     expect(router.state.location.key).toBe(FIRST_ENTRY_KEY);
     router.dispose();
   });
+
+  it('after a reload the stack holds the shown screen; back and an entry written by others extend it', async () => {
+    window.history.replaceState(null, '', '/');
+    const before = createRouter({
+      routes: [{ path: '*', Component: Blank }],
+      history: createBrowserHistory(),
+    });
+    await before.navigate('/event-search');
+    before.dispose();
+
+    const router = createRouter({
+      routes: [{ path: '*', Component: Blank }],
+      history: createBrowserHistory(),
+    });
+    expect(pathsOf(router)).toEqual(['/event-search']);
+    const moved = () =>
+      new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    let popped = moved();
+    await router.navigate(-1);
+    await popped;
+    expect(pathsOf(router)).toEqual(['/']);
+
+    // A link's own entry (no state of ours) goes on top, and back pops it.
+    window.history.pushState(null, '', '/friend-requests');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(pathsOf(router)).toEqual(['/', '/friend-requests']);
+    popped = moved();
+    await router.navigate(-1);
+    await popped;
+    expect(pathsOf(router)).toEqual(['/']);
+    router.dispose();
+  });
 });
 
 describe('RouterProvider', () => {
+  it('a covered screen keeps its state out of sight; back shows it as it was left, and the popped one goes', async () => {
+    function Search() {
+      const navigate = useNavigate();
+      const [keyword, setKeyword] = useState('');
+      return (
+        <>
+          <input aria-label="关键词" value={keyword} onChange={(e) => setKeyword(e.target.value)} />
+          <button type="button" onClick={() => void navigate('/event/1')}>
+            打开结果
+          </button>
+        </>
+      );
+    }
+    const router = createRouter({
+      routes: [
+        { path: '/', Component: Search },
+        { path: '/event/:id', Component: () => <p>详情</p> },
+      ],
+      history: createMemoryHistory(),
+    });
+    render(<RouterProvider router={router} />);
+    await userEvent.type(screen.getByRole('textbox', { name: '关键词' }), '体检');
+    await userEvent.click(screen.getByRole('button', { name: '打开结果' }));
+    expect(await screen.findByText('详情')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('textbox')).toBeNull());
+
+    await act(() => router.navigate(-1));
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: '关键词' }).value).toBe('体检');
+    await waitFor(() => expect(screen.queryByText('详情')).toBeNull());
+  });
+
   function Screen({ name }: { name: string }) {
     const navigate = useNavigate();
     const { pathname } = useLocation();

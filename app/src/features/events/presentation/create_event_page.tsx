@@ -4,7 +4,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from '../../../core/router/navigation_hooks';
 import { AppBar } from '../../../core/router/app_bar';
-import { useBack } from '../../../core/router/unavailable_page';
+import { useBack } from '../../../core/router/navigation_hooks';
 import { usePromptHost } from '../../../core/widgets/prompt_host';
 import { authProvider } from '../../auth/providers/auth_provider';
 import { reminderInviteRepositoryProvider } from '../../messages/data/reminder_invite_repository';
@@ -78,7 +78,7 @@ export function CreateEventPage({ forUserId, forUserName }: CreateEventPageProps
       }
       let payer = null;
       if (values.smsOn || values.callOn) {
-        payer = await askPayerType();
+        payer = await askPayerType(host);
         if (payer === null) return null;
       }
       await invites.createForFriend(request, payer, forUserId);

@@ -101,7 +101,7 @@ describe('EditEventPage', () => {
     await user.click(save());
 
     await screen.findByText('保存成功');
-    expect(screen.getByTestId('list').textContent).toBe('周会改到周二');
+    await eventually(() => expect(screen.getByTestId('list').textContent).toBe('周会改到周二'));
     expect(h.store.get(eventsRefreshTrigger)).toBe(1);
     expect(h.alarm.scheduled.map((event) => event.eTitle)).toEqual(['周会改到周二']);
     expect((await h.store.get(eventDetailProvider(7))).eTitle).toBe('周会改到周二');

@@ -4,7 +4,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from '../../../core/router/navigation_hooks';
 import { AppBar } from '../../../core/router/app_bar';
-import { useBack } from '../../../core/router/unavailable_page';
+import { useBack } from '../../../core/router/navigation_hooks';
 import { usePromptHost } from '../../../core/widgets/prompt_host';
 import { MS_PER_HOUR } from '../../../core/utils/civil_day';
 import { eventRepositoryProvider } from '../data/event_repository';

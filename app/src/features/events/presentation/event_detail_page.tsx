@@ -6,7 +6,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useNavigate } from '../../../core/router/navigation_hooks';
 import { gradientAt } from '../../../core/constants/theme';
 import { shareSheetProvider } from '../../../core/platform/share_sheet';
-import { useBack } from '../../../core/router/unavailable_page';
+import { useBack } from '../../../core/router/navigation_hooks';
 import { CountdownUtils } from '../../../core/utils/countdown_utils';
 import { usePromptHost } from '../../../core/widgets/prompt_host';
 import type { PromptHost } from '../../../core/widgets/prompt_host';
@@ -181,7 +181,7 @@ function EventDetailView({
     if (friends === null || friends.length === 0) return;
     let payer = null;
     if (event.eSmsOn || event.eCallOn) {
-      payer = await askPayerType();
+      payer = await askPayerType(host);
       if (payer === null) return;
     }
     try {

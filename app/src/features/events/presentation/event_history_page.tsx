@@ -6,7 +6,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from '../../../core/router/navigation_hooks';
 import { AppBar } from '../../../core/router/app_bar';
-import { useBack } from '../../../core/router/unavailable_page';
+import { useBack } from '../../../core/router/navigation_hooks';
 import { showShortMessage } from '../../../core/widgets/short_message';
 import { eventRepositoryProvider } from '../data/event_repository';
 import { LoopType, loopTypeLabel } from '../domain/event_model';

@@ -4,7 +4,7 @@ import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useNavigate } from '../../../core/router/navigation_hooks';
 import { shareSheetProvider } from '../../../core/platform/share_sheet';
-import { useBack } from '../../../core/router/unavailable_page';
+import { useBack } from '../../../core/router/navigation_hooks';
 import type { PublicEventDetailParams } from '../../../core/router/route_params';
 import { clockText } from '../../../core/utils/clock_text';
 import { CountdownPast, CountdownUtils } from '../../../core/utils/countdown_utils';

@@ -4,7 +4,7 @@
 import { render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { useLocation } from '../../../core/router/navigation_hooks';
+import { useIsOnTop, useLocation } from '../../../core/router/navigation_hooks';
 import { createMemoryRouter } from '../../../core/router/router';
 import { RouterProvider } from '../../../core/router/router_provider';
 import { createAuthHarness } from '../../auth/testing/auth_test_harness';
@@ -29,10 +29,10 @@ export class RecordingAlarm implements ReminderAlarm {
   }
 }
 
-/** Shows where the router is, for the screens that navigate away. */
+/** Shows where the router is, for the screens that navigate away; only the top screen's counts. */
 function PathProbe() {
   const location = useLocation();
-  return <div data-testid="path">{location.pathname + location.search}</div>;
+  return useIsOnTop() ? <div data-testid="path">{location.pathname + location.search}</div> : null;
 }
 
 export type ScreensHarness = Awaited<ReturnType<typeof createScreensHarness>>;

@@ -4,9 +4,9 @@
 // microphone permission before voice input.
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useCallback, useEffect, useMemo, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { releaseStartRequestsAfterFrame } from '../../../core/network/start_request_hold';
-import { useNavigate } from '../../../core/router/navigation_hooks';
+import { useNavigate, useScreenVisibility } from '../../../core/router/navigation_hooks';
 import { permissionsProvider } from '../../../core/platform/permissions';
 import { localStorageProvider } from '../../../core/storage/local_storage';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -15,14 +15,9 @@ import { CoachMarkOverlay } from '../../../core/widgets/coach_mark_overlay';
 import { usePromptHost } from '../../../core/widgets/prompt_host';
 import { showShortMessage } from '../../../core/widgets/short_message';
 import { scrollToTopTrigger } from '../../events/providers/events_triggers';
-import { friendRequestsProvider } from '../../friends/providers/friend_requests_provider';
 import { pendingFriendRequestCountProvider } from '../../friends/providers/pending_friend_request_count_provider';
-import {
-  invalidateUnreadInviteCount,
-  unreadInviteCountProvider,
-} from '../../messages/providers/unread_invite_count_provider';
+import { unreadInviteCountProvider } from '../../messages/providers/unread_invite_count_provider';
 import { NotificationService } from '../../notifications/data/notification_service';
-import { RelaycastService } from '../../notifications/data/relay_cast_service';
 import { calendarProvider } from '../providers/calendar_provider';
 import { voiceInputLauncherProvider } from '../providers/voice_input_launcher';
 import { CollapsibleCalendar } from './collapsible_calendar';
@@ -63,6 +58,7 @@ function TitleButton(props: {
 export function HomePage() {
   const store = useStore();
   const navigate = useNavigate();
+  const visibility = useScreenVisibility();
   const prompts = usePromptHost();
   const calendar = useAtomValue(calendarProvider);
   const bumpScrollToTop = useSetAtom(scrollToTopTrigger);
@@ -99,20 +95,9 @@ export function HomePage() {
     return new HomeFirstRun(deps);
   }, [store, navigate]);
 
-  const refreshBadge = useCallback(() => {
-    store.set(invalidateUnreadInviteCount);
-    store
-      .get(friendRequestsProvider)
-      .loadRequests()
-      .catch((error: unknown) => debugLog(`[Badge] friend requests reload failed: ${String(error)}`));
-  }, [store]);
-
   useEffect(() => {
-    isShown.current = true;
     // The start's requests go once home's first frame, drawn from the cached copies, is on screen.
     releaseStartRequestsAfterFrame();
-    const relaycast = RelaycastService.instance;
-    relaycast.onBadgeRefresh = refreshBadge;
     const steps = homeGuideSteps({
       calendar: calendarKey,
       voice: voiceKey,
@@ -120,18 +105,29 @@ export function HomePage() {
       profile: profileKey,
       settings: settingsKey,
     });
-    const frame = requestAnimationFrame(() => {
-      firstRun
-        .onFirstFrame(steps)
-        .catch((error: unknown) => debugLog(`[Guide] first-run flow failed: ${String(error)}`));
-    });
-    return () => {
-      isShown.current = false;
+    let frame = 0;
+    // Home stays on the stack under the screens it opens: its flow runs whenever it is back on top
+    // (the notification question after the settings guide) and stops while it is covered.
+    const follow = (isOnTop: boolean) => {
+      isShown.current = isOnTop;
       cancelAnimationFrame(frame);
-      firstRun.leaveScreen();
-      if (relaycast.onBadgeRefresh === refreshBadge) relaycast.onBadgeRefresh = null;
+      if (!isOnTop) {
+        firstRun.leaveScreen();
+        return;
+      }
+      frame = requestAnimationFrame(() => {
+        firstRun
+          .onFirstFrame(steps)
+          .catch((error: unknown) => debugLog(`[Guide] first-run flow failed: ${String(error)}`));
+      });
     };
-  }, [firstRun, refreshBadge]);
+    follow(visibility.isOnTop);
+    const stopFollowing = visibility.subscribe(follow);
+    return () => {
+      stopFollowing();
+      follow(false);
+    };
+  }, [firstRun, visibility]);
 
   const goHome = () => {
     calendar.goToToday();

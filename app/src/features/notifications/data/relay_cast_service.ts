@@ -51,7 +51,7 @@ export class RelaycastService {
     return RelaycastService._instance;
   }
 
-  /** Refreshes the in-app invite and friend-request counters (set by the home screen while it exists). */
+  /** Refreshes the in-app invite and friend-request counters (set by the shell for the whole session). */
   onBadgeRefresh: (() => void) | null = null;
   /** Receives a token that arrives after `getToken` found none (set by the push-token registration). */
   onTokenReady: ((token: string, vendor: string | null) => void) | null = null;
@@ -116,6 +116,8 @@ export class RelaycastService {
   _handleNotificationTap(notification: PushNotification): void {
     try {
       const type = typeOf(notification);
+      // The screen it opens shows the counters' holders: they load afresh whatever came before.
+      if (type === PushType.reminderInvite || type === PushType.friendRequest) this.onBadgeRefresh?.();
       if (type === PushType.reminderInvite) {
         this._navigateTo('/messages');
         this._log('[Relaycast] tapped reminder_invite, navigating to /messages');

@@ -66,7 +66,7 @@ describe('previews', () => {
 
   it('leaving the screen releases the player', async () => {
     const { router, player } = await openPicker();
-    await act(() => router.navigate('/'));
+    await act(() => router.navigate('/', { replace: true }));
     expect(player.isReleased).toBe(true);
   });
 });
