@@ -46,10 +46,14 @@ async function closeNotices(page: Page): Promise<void> {
       .catch(() => undefined);
 }
 
-/** The screen's back arrow; screens without the app bar (the reminder detail) go back by history. */
+/**
+ * The top screen's back arrow: the screens below keep theirs (the one just covered still in
+ * sight while the new screen slides in over it). Screens without the app bar (the reminder
+ * detail) go back by history.
+ */
 async function back(page: Page): Promise<void> {
   await closeNotices(page);
-  const arrow = page.locator('.adm-nav-bar-back').first();
+  const arrow = page.locator('.adm-nav-bar-back:visible').last();
   if ((await arrow.count()) > 0) await arrow.click();
   else await page.goBack();
 }

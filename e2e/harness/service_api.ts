@@ -86,3 +86,18 @@ export async function skipFirstRun(context: BrowserContext): Promise<void> {
     for (const key of keys) localStorage.setItem('CapacitorStorage.' + key, 'true');
   }, SEEN_FIRST_RUN_KEYS);
 }
+
+/** The id of the account a login token belongs to. */
+export async function accountId(stack: Stack, token: string): Promise<number> {
+  return (await call<{ id: number }>(stack, 'GET', '/userdetail/', undefined, token)).id;
+}
+
+/** A friend request from the token's account to `toUserId`, as the friend search sends it. */
+export async function sendFriendRequest(
+  stack: Stack,
+  token: string,
+  toUserId: number,
+  message: string,
+): Promise<void> {
+  await call(stack, 'POST', '/appfriendrequest/', { to_user_id: toUserId, message }, token);
+}
