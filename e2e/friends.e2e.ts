@@ -193,7 +193,8 @@ describe('friends and shared reminders', () => {
       // "查看" needs the accepted reminder's id, which comes with the next load.
       await back(b);
       await b.waitForURL(onPath('/profile'));
-      await b.getByText('好友消息', { exact: true }).click();
+      // By its role: the message screen just left still slides away with the same title.
+      await b.getByRole('button', { name: '好友消息' }).click();
       await tile.getByRole('button', { name: '查看' }).click();
       await b.waitForURL(
         (url) => /^\/event\/\d+$/.test(url.pathname) && url.pathname !== `/event/${reminder.id}`,
