@@ -4,13 +4,13 @@
 // recogniser) it says so and takes a typed sentence instead.
 import { Popup } from 'antd-mobile';
 import { Provider, useAtomValue, useStore } from 'jotai';
-import type { PermissionStatus } from '../../../core/platform/permissions';
-import type { Event } from '../../events/domain/event_model';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { PermissionStatus } from '../../../core/platform/permissions';
 import { appStore } from '../../../core/utils/provider_store';
 import { useNotifierState } from '../../../core/utils/state_notifier';
 import { showShortMessage } from '../../../core/widgets/short_message';
+import type { Event } from '../../events/domain/event_model';
 import { eventsListProvider } from '../../events/providers/events_list_provider';
 import { eventsRefreshTrigger } from '../../events/providers/events_triggers';
 import { VoiceState } from '../domain/voice_state';
