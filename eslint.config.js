@@ -24,6 +24,17 @@ export default tseslint.config(
     },
   },
   {
+    // The service's database calls are asynchronous: a call left unawaited would run outside its
+    // transaction, or fail without anyone hearing of it.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // The service reaches the app's rules only through the app workspace's declared exports.
     files: ['server/**/*.ts'],
     rules: {

@@ -10,7 +10,7 @@ import path from 'node:path';
 import '../src/time_zone.js';
 import { buildApp } from '../src/app.js';
 import { defaultConfig } from '../src/config.js';
-import { openDatabase } from '../src/db/database.js';
+import { openSqliteDatabase } from '../src/db/sqlite_database.js';
 import { EventRepository, type EventFields } from '../src/repositories/event_repository.js';
 import { TokensRepository } from '../src/repositories/tokens_repository.js';
 import { UsersRepository } from '../src/repositories/users_repository.js';
@@ -32,12 +32,15 @@ const RULES: { loopType: number; isLunar: boolean }[] = [
   { loopType: 4, isLunar: true },
 ];
 
-function seed(databaseFile: string, now: number): { token: string; events: EventRepository; userId: number } {
-  const db = openDatabase(databaseFile);
-  const user = new UsersRepository(db).createWithPhone('13900000000', now);
-  const token = new TokensRepository(db).issue(user.id, now, defaultConfig.tokenTtlMs);
+async function seed(
+  databaseFile: string,
+  now: number,
+): Promise<{ token: string; events: EventRepository; userId: number }> {
+  const db = openSqliteDatabase(databaseFile);
+  const user = await new UsersRepository(db).createWithPhone('13900000000', now);
+  const token = await new TokensRepository(db).issue(user.id, now, defaultConfig.tokenTtlMs);
   const events = new EventRepository(db);
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 0; i < REMINDERS; i++) {
       const { loopType, isLunar } = RULES[i % RULES.length]!;
       const fields: EventFields = {
@@ -57,9 +60,9 @@ function seed(databaseFile: string, now: number): { token: string; events: Event
         userPhoneId: null,
         appPushOn: true,
       };
-      events.create(user.id, fields, scheduleFrom(fields, now), now);
+      await events.create(user.id, fields, scheduleFrom(fields, now), now);
     }
-  })();
+  });
   return { token, events, userId: user.id };
 }
 
@@ -85,7 +88,7 @@ async function main(): Promise<void> {
   const now = Date.now();
   const app = await buildApp({ ...defaultConfig, databaseFile, logLevel: 'warn' });
   try {
-    const { token, events, userId } = seed(databaseFile, now);
+    const { token, events, userId } = await seed(databaseFile, now);
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     const reset = await fetch(`${base}/mpapi/appcalendarfeed/?action=reset`, {
       method: 'POST',
@@ -104,8 +107,8 @@ async function main(): Promise<void> {
       notModified.push((await timed(url, { 'if-none-match': etag })).ms);
     }
     for (let round = 0; round < Math.min(ROUNDS, 10); round++) {
-      const row = events.listOpen(userId, 1, 0).rows[0]!;
-      events.markShared(row.id, userId);
+      const row = (await events.listOpen(userId, 1, 0)).rows[0]!;
+      await events.markShared(row.id, userId);
       afterChange.push((await timed(url)).ms);
     }
     const vevents = (await (await fetch(url)).text()).split('BEGIN:VEVENT').length - 1;

@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultConfig } from '../src/config.js';
-import { openDatabase } from '../src/db/database.js';
+import { openSqliteDatabase } from '../src/db/sqlite_database.js';
 import { EventRepository, type EventFields } from '../src/repositories/event_repository.js';
 import { PhonesRepository } from '../src/repositories/phones_repository.js';
 import { TokensRepository } from '../src/repositories/tokens_repository.js';
@@ -67,19 +67,19 @@ function freePort(): Promise<number> {
 }
 
 /** Accounts with tokens and a realistic mix of reminders, written straight into the database. */
-function seed(databaseFile: string): { tokens: string[]; phoneIds: number[] } {
-  const db = openDatabase(databaseFile);
+async function seed(databaseFile: string): Promise<{ tokens: string[]; phoneIds: number[] }> {
+  const db = openSqliteDatabase(databaseFile);
   const users = new UsersRepository(db);
   const tokens = new TokensRepository(db);
   const phones = new PhonesRepository(db);
   const events = new EventRepository(db);
   const now = Date.now();
   const result = { tokens: [] as string[], phoneIds: [] as number[] };
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let u = 0; u < USERS; u++) {
-      const user = users.createWithPhone(`139${String(u).padStart(8, '0')}`, now);
-      result.tokens.push(tokens.issue(user.id, now, defaultConfig.tokenTtlMs));
-      const phoneId = phones.list(user.id)[0].id;
+      const user = await users.createWithPhone(`139${String(u).padStart(8, '0')}`, now);
+      result.tokens.push(await tokens.issue(user.id, now, defaultConfig.tokenTtlMs));
+      const phoneId = (await phones.list(user.id))[0].id;
       result.phoneIds.push(phoneId);
       for (let e = 0; e < EVENTS_PER_USER; e++) {
         const loopType = [0, 0, 1, 2, 3, 4, 7][e % 7];
@@ -100,11 +100,11 @@ function seed(databaseFile: string): { tokens: string[]; phoneIds: number[] } {
           userPhoneId: e % 5 === 0 ? phoneId : null,
           appPushOn: true,
         };
-        events.create(user.id, fields, scheduleFrom(fields, now), now);
+        await events.create(user.id, fields, scheduleFrom(fields, now), now);
       }
     }
-  })();
-  db.close();
+  });
+  await db.close();
   return result;
 }
 
@@ -200,7 +200,7 @@ async function main(): Promise<void> {
   let child: ChildProcess | null = null;
   try {
     console.log(`[Load] seeding ${USERS} accounts with ${EVENTS_PER_USER} reminders each`);
-    const { tokens } = seed(databaseFile);
+    const { tokens } = await seed(databaseFile);
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
     const nodeArgs = (process.env.LOAD_SERVER_ARGS ?? '').split(' ').filter((arg) => arg !== '');
@@ -270,9 +270,9 @@ async function main(): Promise<void> {
     await new Promise((resolve) => child?.once('exit', resolve));
     child = null;
 
-    const db = openDatabase(databaseFile);
-    const rows = db.prepare('SELECT COUNT(*) FROM events').pluck().get() as number;
-    db.close();
+    const db = openSqliteDatabase(databaseFile);
+    const rows = (await db.prepare('SELECT COUNT(*) FROM events').pluck().get()) as number;
+    await db.close();
     const written = rows - USERS * EVENTS_PER_USER;
     const lost = createdOk - written;
     console.log(

@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { AppContext, AppDeps } from './app_context.js';
 import { systemClock } from './clock.js';
 import type { ServiceConfig } from './config.js';
-import { openDatabase } from './db/database.js';
+import { openSqliteDatabase } from './db/sqlite_database.js';
 import { DevPushGateway } from './gateways/push_gateway.js';
 import { DevSmsGateway } from './gateways/sms_gateway.js';
 import { DevSpeechTokenProvider } from './gateways/speech_token_provider.js';
@@ -74,8 +74,8 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
 
   const clock = deps.clock ?? systemClock;
   const ownsDb = deps.db === undefined;
-  const db = deps.db ?? openDatabase(config.databaseFile);
-  if (ownsDb) app.addHook('onClose', async () => db.close());
+  const db = deps.db ?? openSqliteDatabase(config.databaseFile);
+  if (ownsDb) app.addHook('onClose', async () => await db.close());
 
   const devSms = deps.sms ? null : new DevSmsGateway(app.log, clock);
   const devWechat = deps.wechat ? null : new DevWechatVerifier(clock);
@@ -109,7 +109,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
     gateways,
     dev: { sms: devSms, wechat: devWechat },
     repos,
-    smsCodes: new SmsCodeService(repos.smsCodes, gateways.sms, clock, config, app.log),
+    smsCodes: new SmsCodeService(db, repos.smsCodes, gateways.sms, clock, config, app.log),
     holidays: new HolidayScheduleService(
       new HolidayRepository(db),
       new WorkdayAlarmsRepository(db),
@@ -137,7 +137,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
     }),
   };
   // The rules in this process follow the stored holiday schedule before the first request.
-  ctx.holidays.refresh();
+  await ctx.holidays.refresh();
   app.addHook('onClose', async () => ctx.holidays.stop());
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);

@@ -1,6 +1,6 @@
 // What every route module receives as its plugin options: settings, the database, the
 // clock, the outside gateways, the shared repositories and the auth guard.
-import type { FastifyBaseLogger, onRequestHookHandler } from 'fastify';
+import type { FastifyBaseLogger, onRequestAsyncHookHandler } from 'fastify';
 import type { Clock } from './clock.js';
 import type { ServiceConfig } from './config.js';
 import type { Db } from './db/database.js';
@@ -74,5 +74,5 @@ export type AppContext = {
   /** Notifications to every device of a user (vendor gateway, web event streams), all logged. */
   pushes: PushDispatcher;
   /** onRequest hook: answers 401/403 or sets request.user. */
-  authenticate: onRequestHookHandler;
+  authenticate: onRequestAsyncHookHandler;
 };

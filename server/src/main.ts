@@ -29,7 +29,7 @@ async function serve(config: ServiceConfig): Promise<void> {
     const sender = sendsReminders();
     if (sender) deliveryLoop.start();
     // Alarms move with a new holiday schedule in the process that sends them.
-    app.ctx.holidays.watch({ recomputeAlarms: sender });
+    await app.ctx.holidays.watch({ recomputeAlarms: sender });
     app.log.info(
       `[Server] database ${config.databaseFile}; development endpoints ${config.devEndpoints ? 'on' : 'off'}`,
     );
@@ -40,5 +40,5 @@ async function serve(config: ServiceConfig): Promise<void> {
 }
 
 const config = loadConfig();
-if (config.workers > 1 && cluster.isPrimary) startWorkers(config);
+if (config.workers > 1 && cluster.isPrimary) await startWorkers(config);
 else await serve(config);

@@ -5,7 +5,7 @@
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import type { ServiceConfig } from './config.js';
-import { openDatabase } from './db/database.js';
+import { openSqliteDatabase } from './db/sqlite_database.js';
 import { HolidayRepository } from './repositories/holiday_repository.js';
 import { seedHolidaySchedule } from './services/holiday_schedule.js';
 
@@ -17,16 +17,16 @@ export function sendsReminders(): boolean {
   return !cluster.isWorker || process.env[WORKER_ID_ENV] === '0';
 }
 
-export function startWorkers(config: ServiceConfig): void {
+export async function startWorkers(config: ServiceConfig): Promise<void> {
   if (config.devEndpoints) {
     // The development outboxes (SMS codes, WeChat codes) live in the memory of one process.
     throw new Error('WORKERS > 1 needs DEV_ENDPOINTS off: development outboxes are per process');
   }
-  const db = openDatabase(config.databaseFile);
+  const db = openSqliteDatabase(config.databaseFile);
   try {
-    seedHolidaySchedule(new HolidayRepository(db));
+    await seedHolidaySchedule(new HolidayRepository(db));
   } finally {
-    db.close();
+    await db.close();
   }
   process.env.SECRET_KEY ||= randomBytes(32).toString('hex');
 

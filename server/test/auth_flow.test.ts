@@ -153,7 +153,7 @@ describe('tokens', () => {
 
   it('stores tokens only as hashes', async () => {
     const token = await server.signIn(PHONE);
-    const stored = server.ctx.db.prepare('SELECT token_hash FROM auth_tokens').pluck().all();
+    const stored = await server.ctx.db.prepare('SELECT token_hash FROM auth_tokens').pluck().all();
     expect(stored).toHaveLength(1);
     expect(stored).not.toContain(token);
   });
@@ -200,7 +200,7 @@ describe('tokens', () => {
       expect(answer.status).toBe(401);
       expect(answer.body.meta.status).toBe(401);
       // The refused request changed nothing: the account is still there.
-      expect(server.ctx.repos.users.findByLoginPhone(PHONE)).toBeDefined();
+      expect(await server.ctx.repos.users.findByLoginPhone(PHONE)).toBeDefined();
     },
   );
 });
@@ -258,13 +258,13 @@ describe('push token', () => {
     expect((await server.post('/pushtoken/', body, { token: a.token })).body.meta.status).toBe(200);
     expect((await server.post('/pushtoken/', body, { token: a.token })).body.meta.status).toBe(200);
     const targets = server.ctx.repos.pushTokens;
-    expect(targets.targetsForUser(a.user.id)).toEqual([
+    expect(await targets.targetsForUser(a.user.id)).toEqual([
       { registrationId: 'reg-1', platform: 'xiaomi', deviceType: 'android' },
     ]);
 
     await server.post('/pushtoken/', { ...body, push_platform: 'fcm' }, { token: b.token });
-    expect(targets.targetsForUser(a.user.id)).toEqual([]);
-    expect(targets.targetsForUser(b.user.id)).toEqual([
+    expect(await targets.targetsForUser(a.user.id)).toEqual([]);
+    expect(await targets.targetsForUser(b.user.id)).toEqual([
       { registrationId: 'reg-1', platform: 'fcm', deviceType: 'android' },
     ]);
   });
@@ -280,7 +280,7 @@ describe('push token', () => {
       const token = await server.signIn(PHONE);
       const answer = await server.post('/pushtoken/', { ...body, ...change }, { token });
       expect(answer.body.meta.status).toBe(400);
-      expect(server.ctx.db.prepare('SELECT COUNT(*) FROM push_tokens').pluck().get()).toBe(0);
+      expect(await server.ctx.db.prepare('SELECT COUNT(*) FROM push_tokens').pluck().get()).toBe(0);
     },
   );
 });
@@ -312,21 +312,24 @@ describe('account deletion', () => {
 
     // No table that references the users table keeps a row of the deleted account.
     const db = server.ctx.db;
-    const tables = db
+    const tables = (await db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
       .pluck()
-      .all() as string[];
+      .all()) as string[];
     for (const table of tables) {
-      const keys = db.prepare(`PRAGMA foreign_key_list(${table})`).all() as Array<{
+      const keys = (await db.prepare(`PRAGMA foreign_key_list(${table})`).all()) as Array<{
         table: string;
         from: string;
       }>;
       for (const key of keys.filter((k) => k.table === 'users')) {
-        const left = db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${key.from} = ?`).pluck().get(user.id);
+        const left = await db
+          .prepare(`SELECT COUNT(*) FROM ${table} WHERE ${key.from} = ?`)
+          .pluck()
+          .get(user.id);
         expect(left, `${table}.${key.from}`).toBe(0);
       }
     }
-    expect(server.ctx.repos.users.findById(user.id)).toBeUndefined();
+    expect(await server.ctx.repos.users.findById(user.id)).toBeUndefined();
     expect((await server.get('/userdetail/', { token: other.token })).status).toBe(200);
 
     const fresh = await server.signInUser(PHONE);
@@ -340,10 +343,10 @@ describe('points balance', () => {
     const { token, user } = await server.signInUser(PHONE);
     const users = server.ctx.repos.users;
     const now = server.clock.now();
-    expect(users.adjustBalance(user.id, 25, now)).toBe(25);
-    expect(users.adjustBalance(user.id, -20, now)).toBe(5);
-    expect(users.adjustBalance(user.id, -10, now)).toBeNull();
-    expect(users.adjustBalance(999_999, 10, now)).toBeNull();
+    expect(await users.adjustBalance(user.id, 25, now)).toBe(25);
+    expect(await users.adjustBalance(user.id, -20, now)).toBe(5);
+    expect(await users.adjustBalance(user.id, -10, now)).toBeNull();
+    expect(await users.adjustBalance(999_999, 10, now)).toBeNull();
     expect((await server.get<UserJson>('/userdetail/', { token })).body.data!.u_balance).toBe(5);
   });
 });

@@ -1,17 +1,18 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, runMigrations, type Db } from '../src/db/database.js';
+import { openSqliteDatabase, runSqliteMigrations, type SqliteDatabase } from '../src/db/sqlite_database.js';
 
 let dir: string;
-let db: Db;
+let db: SqliteDatabase;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'heling-migrations-'));
-  db = openDatabase(path.join(dir, 'test.db'));
+  db = openSqliteDatabase(path.join(dir, 'test.db'));
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await db.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -22,16 +23,16 @@ function migrationsDir(files: Record<string, string>): string {
 }
 
 describe('database', () => {
-  it('opens in WAL mode, syncing every commit, with foreign keys enforced and the service schema applied', () => {
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+  it('opens in WAL mode, syncing every commit, with foreign keys enforced and the service schema applied', async () => {
+    expect(db.connection.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.connection.pragma('foreign_keys', { simple: true })).toBe(1);
     // FULL (2): a commit is on disk before its answer leaves.
-    expect(db.pragma('synchronous', { simple: true })).toBe(2);
-    const applied = db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all();
+    expect(db.connection.pragma('synchronous', { simple: true })).toBe(2);
+    const applied = await db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all();
     expect(applied[0]).toBe('0001_accounts.sql');
-    expect(() =>
+    await expect(
       db.prepare('INSERT INTO user_phones (user_id, phone, created_at) VALUES (999, ?, 0)').run('1'),
-    ).toThrow(/FOREIGN KEY/);
+    ).rejects.toThrow(/FOREIGN KEY/);
   });
 
   it('applies new migrations once each, in name order', () => {
@@ -40,9 +41,9 @@ describe('database', () => {
       '0001_a.sql': "CREATE TABLE log_entries (name TEXT); INSERT INTO log_entries (name) VALUES ('a');",
       'notes.txt': 'not a migration',
     });
-    const fresh = new (db.constructor as new (file: string) => Db)(':memory:');
-    expect(runMigrations(fresh, files)).toEqual(['0001_a.sql', '0002_b.sql']);
-    expect(runMigrations(fresh, files)).toEqual([]);
+    const fresh = new Database(':memory:');
+    expect(runSqliteMigrations(fresh, files)).toEqual(['0001_a.sql', '0002_b.sql']);
+    expect(runSqliteMigrations(fresh, files)).toEqual([]);
     expect(fresh.prepare('SELECT name FROM log_entries').pluck().all()).toEqual(['a', 'b']);
     fresh.close();
   });
@@ -52,8 +53,8 @@ describe('database', () => {
       '0001_ok.sql': 'CREATE TABLE kept (x INTEGER);',
       '0002_broken.sql': 'CREATE TABLE half (x INTEGER); INSERT INTO missing_table VALUES (1);',
     });
-    const fresh = new (db.constructor as new (file: string) => Db)(':memory:');
-    expect(() => runMigrations(fresh, files)).toThrow(/missing_table/);
+    const fresh = new Database(':memory:');
+    expect(() => runSqliteMigrations(fresh, files)).toThrow(/missing_table/);
     const tables = fresh.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
     expect(tables).toContain('kept');
     expect(tables).not.toContain('half');

@@ -73,18 +73,18 @@ async function detail(id: number): Promise<EventJson> {
   return (await server.get<EventJson>(`/events/${id}/`, { token: user.token })).body.data!;
 }
 
-function deliveriesOf(eventId: number): DeliveryRow[] {
-  return server.ctx.db
+async function deliveriesOf(eventId: number): Promise<DeliveryRow[]> {
+  return (await server.ctx.db
     .prepare('SELECT * FROM deliveries WHERE event_id = ? ORDER BY id')
-    .all(eventId) as DeliveryRow[];
+    .all(eventId)) as DeliveryRow[];
 }
 
-function balance(): number {
-  return server.ctx.repos.users.findById(user.id)!.balance;
+async function balance(): Promise<number> {
+  return (await server.ctx.repos.users.findById(user.id))!.balance;
 }
 
-function giveBalance(points: number): void {
-  server.ctx.repos.users.adjustBalance(user.id, points, server.clock.now());
+async function giveBalance(points: number): Promise<void> {
+  await server.ctx.repos.users.adjustBalance(user.id, points, server.clock.now());
 }
 
 beforeEach(async () => {
@@ -96,7 +96,7 @@ beforeEach(async () => {
   user = {
     token: signed.token,
     id: signed.user.id,
-    phoneId: server.ctx.repos.phones.list(signed.user.id)[0].id,
+    phoneId: (await server.ctx.repos.phones.list(signed.user.id))[0].id,
   };
   await server.post(
     '/pushtoken/',
@@ -112,7 +112,7 @@ afterEach(async () => {
 
 describe('an alarm that comes due', () => {
   it('goes out once on every channel, is paid for, and finishes a one-off reminder', async () => {
-    giveBalance(30);
+    await giveBalance(30);
     const event = await create({ e_sms_on: true, e_call_on: true, e_user_phone: user.phoneId });
     const loop = newLoop();
 
@@ -135,8 +135,8 @@ describe('an alarm that comes due', () => {
       { phone: '13700000001', text: '【禾铃】提醒：吃药（3月10日 09:30）', code: null },
     ]);
     expect(sms.calls).toHaveLength(1);
-    expect(balance()).toBe(0);
-    const history = new PointsRepository(server.ctx.db, server.ctx.repos.users).history(user.id, 1);
+    expect(await balance()).toBe(0);
+    const history = await new PointsRepository(server.ctx.db, server.ctx.repos.users).history(user.id, 1);
     expect(
       history.list.map(({ is_descend, change, after, event_id }) => ({
         is_descend,
@@ -152,26 +152,28 @@ describe('an alarm that comes due', () => {
   });
 
   it('skips the alert the balance cannot pay for and says why', async () => {
-    giveBalance(15);
+    await giveBalance(15);
     const event = await create({ e_sms_on: true, e_call_on: true, e_user_phone: user.phoneId });
     server.clock.advance(30 * MINUTE_MS);
     await newLoop().runPass();
 
     expect(sms.messages).toHaveLength(1);
     expect(sms.calls).toHaveLength(0);
-    expect(balance()).toBe(5);
-    const call = deliveriesOf(event.id).find((d) => d.channel === 'call');
+    expect(await balance()).toBe(5);
+    const call = (await deliveriesOf(event.id)).find((d) => d.channel === 'call');
     expect(call).toMatchObject({ state: 'skipped', points: 0, reason: 'balance below 20 points' });
   });
 
   it('skips SMS without a reminder number and charges nothing', async () => {
-    giveBalance(30);
+    await giveBalance(30);
     const event = await create({ e_sms_on: true });
     server.clock.advance(30 * MINUTE_MS);
     await newLoop().runPass();
     expect(sms.messages).toHaveLength(0);
-    expect(balance()).toBe(30);
-    expect(deliveriesOf(event.id).find((d) => d.channel === 'sms')).toMatchObject({ state: 'skipped' });
+    expect(await balance()).toBe(30);
+    expect((await deliveriesOf(event.id)).find((d) => d.channel === 'sms')).toMatchObject({
+      state: 'skipped',
+    });
   });
 
   it('moves a daily reminder on to its next alarm', async () => {
@@ -213,7 +215,7 @@ describe('an alarm that comes due', () => {
 
 describe('restarts and failures', () => {
   it('retries a failed send after a restart, exactly once, charging once', async () => {
-    giveBalance(10);
+    await giveBalance(10);
     const event = await create({ e_sms_on: true, e_user_phone: user.phoneId, e_app_push_on: false });
     server.clock.advance(30 * MINUTE_MS);
     sms.failuresLeft = 1;
@@ -228,8 +230,8 @@ describe('restarts and failures', () => {
     await restarted.runPass();
 
     expect(sms.messages).toHaveLength(1);
-    expect(balance()).toBe(0);
-    expect(deliveriesOf(event.id)).toMatchObject([{ channel: 'sms', state: 'sent', attempts: 2 }]);
+    expect(await balance()).toBe(0);
+    expect(await deliveriesOf(event.id)).toMatchObject([{ channel: 'sms', state: 'sent', attempts: 2 }]);
   });
 
   it('sends a row left half-done by a process that died mid-send once its hold runs out', async () => {
@@ -248,35 +250,35 @@ describe('restarts and failures', () => {
   });
 
   it('records and sends each alarm once when two loops share the database', async () => {
-    giveBalance(100);
+    await giveBalance(100);
     await create({ e_sms_on: true, e_user_phone: user.phoneId });
     await create({ e_title: '开会', e_loop_type: 1 });
     server.clock.advance(30 * MINUTE_MS);
     await Promise.all([newLoop().runPass(), newLoop().runPass(), newLoop().runPass()]);
     expect(push.sent).toHaveLength(2);
     expect(sms.messages).toHaveLength(1);
-    expect(balance()).toBe(90);
+    expect(await balance()).toBe(90);
   });
 
   it('does not record or charge an alarm twice when the reminder is put back on it', async () => {
-    giveBalance(30);
+    await giveBalance(30);
     const event = await create({ e_sms_on: true, e_user_phone: user.phoneId });
     server.clock.advance(30 * MINUTE_MS);
     const loop = newLoop();
     await loop.runPass();
     // As if the reminder's advance had been lost, e.g. a database restored from before it.
-    const alarmAt = deliveriesOf(event.id)[0].alarm_at;
-    server.ctx.db
+    const alarmAt = (await deliveriesOf(event.id))[0].alarm_at;
+    await server.ctx.db
       .prepare('UPDATE events SET is_finished = 0, next_alarm_at = ?, due_at = ? WHERE id = ?')
       .run(alarmAt, alarmAt, event.id);
     await loop.runPass();
     expect(sms.messages).toHaveLength(1);
     expect(push.sent).toHaveLength(1);
-    expect(balance()).toBe(20);
+    expect(await balance()).toBe(20);
   });
 
   it('gives up on an SMS that keeps failing and refunds its points', async () => {
-    giveBalance(10);
+    await giveBalance(10);
     const event = await create({ e_sms_on: true, e_user_phone: user.phoneId, e_app_push_on: false });
     server.clock.advance(30 * MINUTE_MS);
     sms.failuresLeft = 10;
@@ -285,9 +287,9 @@ describe('restarts and failures', () => {
     server.clock.advance(RETRY_DELAY_MS);
     expect(await loop.runPass()).toMatchObject({ failed: 1 });
 
-    expect(balance()).toBe(10);
-    expect(deliveriesOf(event.id)).toMatchObject([{ state: 'failed', reason: 'gateway unavailable' }]);
-    const history = new PointsRepository(server.ctx.db, server.ctx.repos.users).history(user.id, 1);
+    expect(await balance()).toBe(10);
+    expect(await deliveriesOf(event.id)).toMatchObject([{ state: 'failed', reason: 'gateway unavailable' }]);
+    const history = await new PointsRepository(server.ctx.db, server.ctx.repos.users).history(user.id, 1);
     expect(history.list.map((h) => [h.is_descend, h.change, h.after])).toEqual([
       [false, 10, 10],
       [true, 10, 0],

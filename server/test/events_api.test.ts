@@ -40,7 +40,7 @@ let bob: { token: string; id: number; phoneId: number };
 
 async function account(phone: string) {
   const { token, user } = await server.signInUser(phone);
-  return { token, id: user.id, phoneId: server.ctx.repos.phones.list(user.id)[0].id };
+  return { token, id: user.id, phoneId: (await server.ctx.repos.phones.list(user.id))[0].id };
 }
 
 async function create(token: string, overrides: Record<string, unknown> = {}): Promise<EventJson> {
@@ -49,8 +49,8 @@ async function create(token: string, overrides: Record<string, unknown> = {}): P
   return answer.body.data!;
 }
 
-function rowCount(): number {
-  return server.ctx.db.prepare('SELECT COUNT(*) FROM events').pluck().get() as number;
+async function rowCount(): Promise<number> {
+  return (await server.ctx.db.prepare('SELECT COUNT(*) FROM events').pluck().get()) as number;
 }
 
 /** Follows a "next" link, which is a path on the same host. */
@@ -142,13 +142,13 @@ describe('bad input', () => {
     { name: 'location that is not a place', body: { e_location: 'home' } },
     { name: 'unknown phone id', body: { e_sms_on: true, e_user_phone: 999_999 }, msg: PHONE_NOT_FOUND_MSG },
   ] satisfies BadRow[])('$name: 400-level envelope and nothing stored', async ({ body, msg }) => {
-    const before = rowCount();
+    const before = await rowCount();
     const answer = await server.post('/events/', reminderForm(body), { token: alice.token });
     expect(answer.status).toBe(200);
     expect(answer.body.meta.status).toBe(400);
     if (msg) expect(answer.body.meta.msg).toBe(msg);
     else expect(answer.body.meta.msg).toMatch(/^参数错误/);
-    expect(rowCount()).toBe(before);
+    expect(await rowCount()).toBe(before);
   });
 
   it('refuses another user’s phone number as the reminder number', async () => {
@@ -448,11 +448,14 @@ describe('account deletion', () => {
     const frank = await account('13800000006');
     await create(frank.token);
     await create(frank.token);
-    const count = () =>
-      server.ctx.db.prepare('SELECT COUNT(*) FROM events WHERE user_id = ?').pluck().get(frank.id) as number;
-    expect(count()).toBe(2);
+    const count = async () =>
+      (await server.ctx.db
+        .prepare('SELECT COUNT(*) FROM events WHERE user_id = ?')
+        .pluck()
+        .get(frank.id)) as number;
+    expect(await count()).toBe(2);
     const answer = await server.post('/appdeleteaccount/', {}, { token: frank.token });
     expect(answer.body.meta.status).toBe(200);
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
   });
 });

@@ -270,7 +270,7 @@ describe('friendships', () => {
     await befriend(server, alice, bob);
     await server.post('/appdeleteaccount/', {}, { token: bob.token });
     expect(await friendsOf(alice)).toEqual([]);
-    expect(server.ctx.db.prepare('SELECT COUNT(*) FROM friendships').pluck().get()).toBe(0);
+    expect(await server.ctx.db.prepare('SELECT COUNT(*) FROM friendships').pluck().get()).toBe(0);
   });
 
   it('needs a login for every friend endpoint', async () => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { applyHolidaySchedule } from '@heling/app/core/utils/holiday_schedule';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.js';
+import { openSqliteDatabase } from '../src/db/sqlite_database.js';
 import { HolidayRepository } from '../src/repositories/holiday_repository.js';
 import { importHolidayYear } from '../src/services/holiday_import.js';
 import { reminderForm } from './helpers/events.js';
@@ -37,10 +37,10 @@ async function serverAt(isoLocal: string): Promise<TestServer> {
   return server;
 }
 
-function importSpring2027(server: TestServer): void {
-  importHolidayYear(server.ctx.db, JSON.stringify(SPRING_2027));
-  server.ctx.holidays.refresh();
-  server.ctx.holidays.recomputeWorkdayAlarms();
+async function importSpring2027(server: TestServer): Promise<void> {
+  await importHolidayYear(server.ctx.db, JSON.stringify(SPRING_2027));
+  await server.ctx.holidays.refresh();
+  await server.ctx.holidays.recomputeWorkdayAlarms();
 }
 
 describe('"/appholidays/"', () => {
@@ -58,7 +58,7 @@ describe('"/appholidays/"', () => {
     expect(again.status).toBe(304);
 
     // An import changes the version; the old ETag no longer matches.
-    importSpring2027(server);
+    await importSpring2027(server);
     const after = await fetch(`${server.baseUrl}/appholidays/`, { headers: { 'If-None-Match': etag } });
     expect(after.status).toBe(200);
     const changed = (await after.json()) as { data: ScheduleAnswer };
@@ -98,12 +98,12 @@ describe('next alarms after an import', () => {
     const startsInHoliday = await createWorkday(server, token, '2027-02-10T09:00:00.000');
     expect(await nextAlarm(server, token, running)).toMatch(/^2027-02-09T09:00/);
 
-    importSpring2027(server);
+    await importSpring2027(server);
 
     expect(await nextAlarm(server, token, running)).toMatch(/^2027-02-15T09:00/);
     expect(await nextAlarm(server, token, startsInHoliday)).toMatch(/^2027-02-10T09:00/);
     // Recomputed once per schedule revision.
-    expect(server.ctx.holidays.recomputeWorkdayAlarms()).toBe(0);
+    expect(await server.ctx.holidays.recomputeWorkdayAlarms()).toBe(0);
   });
 
   it('move onto a Saturday the import makes a working day', async () => {
@@ -112,7 +112,7 @@ describe('next alarms after an import', () => {
     const running = await createWorkday(server, token, '2027-01-04T09:00:00.000');
     expect(await nextAlarm(server, token, running)).toMatch(/^2027-02-22T09:00/);
 
-    importSpring2027(server);
+    await importSpring2027(server);
 
     expect(await nextAlarm(server, token, running)).toMatch(/^2027-02-20T09:00/);
   });
@@ -122,22 +122,22 @@ describe('a notice with days of the year before', () => {
   it('stores them under that year, replaces only what the notice said, and is served in that year', async () => {
     const server = await serverAt('2026-12-20T10:00:00');
     const dayOfBefore = { date: '2026-12-31', name: '元旦' };
-    importHolidayYear(
+    await importHolidayYear(
       server.ctx.db,
       JSON.stringify({ ...SPRING_2027, work: [...SPRING_2027.work, dayOfBefore] }),
     );
     const holidays = new HolidayRepository(server.ctx.db);
-    expect(holidays.years().get(2026)!.work).toContainEqual(dayOfBefore);
-    expect(holidays.years().get(2027)!.work).toEqual(SPRING_2027.work);
-    server.ctx.holidays.refresh();
+    expect((await holidays.years()).get(2026)!.work).toContainEqual(dayOfBefore);
+    expect((await holidays.years()).get(2027)!.work).toEqual(SPRING_2027.work);
+    await server.ctx.holidays.refresh();
     const body = (await (await fetch(`${server.baseUrl}/appholidays/`)).json()) as { data: ScheduleAnswer };
     expect(body.data.years['2026']!.work).toContainEqual(dayOfBefore);
     // The 2026 schedule otherwise stays as published.
     expect(body.data.years['2026']!.off).toHaveLength(33);
 
-    importHolidayYear(server.ctx.db, JSON.stringify(SPRING_2027));
-    expect(holidays.years().get(2026)!.work).not.toContainEqual(dayOfBefore);
-    expect(holidays.years().get(2026)!.work).toHaveLength(6);
+    await importHolidayYear(server.ctx.db, JSON.stringify(SPRING_2027));
+    expect((await holidays.years()).get(2026)!.work).not.toContainEqual(dayOfBefore);
+    expect((await holidays.years()).get(2026)!.work).toHaveLength(6);
   });
 });
 
@@ -169,9 +169,9 @@ describe('npm run holidays -- import FILE', () => {
     const result = await importFile(JSON.stringify(SPRING_2027));
     expect(result.code).toBe(0);
     expect(result.out).toContain('2027年节假日安排已导入');
-    const db = openDatabase(result.db);
-    expect(new HolidayRepository(db).years().get(2027)!.off).toHaveLength(9);
-    db.close();
+    const db = openSqliteDatabase(result.db);
+    expect((await new HolidayRepository(db).years()).get(2027)!.off).toHaveLength(9);
+    await db.close();
   });
 
   it.each([
@@ -195,8 +195,8 @@ describe('npm run holidays -- import FILE', () => {
     const result = await importFile(content);
     expect(result.code).not.toBe(0);
     expect(result.out).toContain(fault);
-    const db = openDatabase(result.db);
-    expect(new HolidayRepository(db).years().get(2027)).toBeUndefined();
-    db.close();
+    const db = openSqliteDatabase(result.db);
+    expect((await new HolidayRepository(db).years()).get(2027)).toBeUndefined();
+    await db.close();
   });
 });

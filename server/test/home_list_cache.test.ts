@@ -43,7 +43,7 @@ describe('the kept home page', () => {
     expect((await home()).results.map((e) => e.e_title)).toEqual(['周会']);
 
     // The delivery loop's kind of change: straight to the table.
-    server.ctx.db.prepare('UPDATE events SET title = ? WHERE id = ?').run('改名', first.id);
+    await server.ctx.db.prepare('UPDATE events SET title = ? WHERE id = ?').run('改名', first.id);
     expect((await home()).results.map((e) => e.e_title)).toEqual(['改名']);
   });
 
@@ -62,15 +62,17 @@ describe('the kept home page', () => {
   });
 
   it('follows a change of the reminder phone number and keeps users apart', async () => {
-    const phoneId = server.ctx.repos.phones.list(
-      (await server.get<{ id: number }>('/userdetail/', { token })).body.data!.id,
+    const phoneId = (
+      await server.ctx.repos.phones.list(
+        (await server.get<{ id: number }>('/userdetail/', { token })).body.data!.id,
+      )
     )[0].id;
     await create({ e_sms_on: true, e_user_phone: phoneId });
     const other = await server.signIn('13700000002');
     expect((await home(other)).results).toEqual([]);
     expect((await home()).results[0].e_user_phone).toBe(phoneId);
 
-    server.ctx.db.prepare('UPDATE user_phones SET is_deleted = 1 WHERE id = ?').run(phoneId);
+    await server.ctx.db.prepare('UPDATE user_phones SET is_deleted = 1 WHERE id = ?').run(phoneId);
     const after = (await home()).results[0];
     expect(after).toEqual((await server.get<EventJson>(`/events/${after.id}/`, { token })).body.data);
   });

@@ -21,8 +21,8 @@ afterAll(async () => {
   await server.close();
 });
 
-function eventCount(): number {
-  return server.ctx.db.prepare('SELECT COUNT(*) FROM events').pluck().get() as number;
+async function eventCount(): Promise<number> {
+  return (await server.ctx.db.prepare('SELECT COUNT(*) FROM events').pluck().get()) as number;
 }
 
 async function postBytes(path: string, bytes: Buffer) {
@@ -40,11 +40,11 @@ describe('text that is not well formed', () => {
     { name: 'a reversed surrogate pair', title: '\\udc00\\ud800' },
     { name: 'a lone surrogate in a key', title: '会", "\\udfff": "1' },
   ])('refuses $name with 参数错误 and stores nothing', async ({ title }) => {
-    const before = eventCount();
+    const before = await eventCount();
     const rawBody = JSON.stringify(reminderForm({ e_title: 'TITLE' })).replace('TITLE', title);
     const answer = await server.request('POST', '/events/', { rawBody, token: alice.token });
     expect(answer.body).toEqual({ meta: { status: 400, msg: '参数错误' }, data: null });
-    expect(eventCount()).toBe(before);
+    expect(await eventCount()).toBe(before);
   });
 
   it('refuses a body that is not UTF-8 (surrogates encoded as bytes)', async () => {
@@ -108,10 +108,10 @@ describe('one sentence naming a date outside the reminder years', () => {
   it.each(['一八零零年一月一日开会', '九九九九九九九九年一月一日开会', '二二零零年一月一日开会'])(
     'refuses "%s" and stores nothing',
     async (word) => {
-      const before = eventCount();
+      const before = await eventCount();
       const answer = await server.post('/onewordevents/', { word }, { token: alice.token });
       expect(answer.body.meta).toEqual({ status: 400, msg: '提醒时间须在1900年到2199年之间' });
-      expect(eventCount()).toBe(before);
+      expect(await eventCount()).toBe(before);
     },
   );
 

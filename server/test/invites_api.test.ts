@@ -79,8 +79,8 @@ async function homeList(user: SignedIn): Promise<EventJson[]> {
   return answer.body.data!.results;
 }
 
-function balanceOf(user: SignedIn): number {
-  return server.ctx.repos.users.findById(user.user.id)!.balance;
+async function balanceOf(user: SignedIn): Promise<number> {
+  return (await server.ctx.repos.users.findById(user.user.id))!.balance;
 }
 
 describe('sharing', () => {
@@ -149,9 +149,9 @@ describe('sharing', () => {
   it('credits the sharer two points per share, and offers a reminder to a friend only once', async () => {
     const event = await createEvent(alice);
     await share(alice, event.id, [bob.user.id]);
-    expect(balanceOf(alice)).toBe(2);
+    expect(await balanceOf(alice)).toBe(2);
     expect((await share(alice, event.id, [bob.user.id])).body.data).toEqual([]);
-    expect(balanceOf(alice)).toBe(2);
+    expect(await balanceOf(alice)).toBe(2);
     expect(await received(bob)).toHaveLength(1);
   });
 
@@ -161,7 +161,7 @@ describe('sharing', () => {
       const [invite] = (await share(alice, event.id, [bob.user.id])).body.data!;
       expect((await handle(bob, invite.id, 'reject')).body.meta.status).toBe(200);
     }
-    expect(balanceOf(alice)).toBe(2);
+    expect(await balanceOf(alice)).toBe(2);
     expect(await received(bob)).toHaveLength(5);
   });
 
@@ -170,14 +170,14 @@ describe('sharing', () => {
     const events = [];
     for (let i = 0; i < 7; i++) events.push(await createEvent(alice, { e_title: `提醒${i}` }));
     for (const event of events.slice(0, 6)) await share(alice, event.id, [bob.user.id]);
-    expect(balanceOf(alice)).toBe(10);
+    expect(await balanceOf(alice)).toBe(10);
     // Another friend is a new pair, but the day's share points are used up.
     await share(alice, events[0].id, [carol.user.id]);
-    expect(balanceOf(alice)).toBe(10);
+    expect(await balanceOf(alice)).toBe(10);
 
     server.clock.set(Date.parse('2025-03-11T00:00:00+08:00'));
     await share(alice, events[6].id, [bob.user.id, carol.user.id]);
-    expect(balanceOf(alice)).toBe(12);
+    expect(await balanceOf(alice)).toBe(12);
 
     const history = (
       await server.get<{ list: Array<{ change: number; after: number }> }>('/appbalancehistory/', {
@@ -185,7 +185,7 @@ describe('sharing', () => {
       })
     ).body.data!.list;
     expect(history.map((entry) => entry.after)).toEqual([12, 10, 8, 6, 4, 2]);
-    expect(history.reduce((sum, entry) => sum + entry.change, 0)).toBe(balanceOf(alice));
+    expect(history.reduce((sum, entry) => sum + entry.change, 0)).toBe(await balanceOf(alice));
   });
 
   it('refuses other users\u2019 reminders and users who are not friends, sending nothing', async () => {
@@ -327,9 +327,9 @@ describe('who pays the paid alerts', () => {
     return sms;
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
     for (const user of [alice, bob])
-      server.ctx.repos.users.adjustBalance(user.user.id, 100, server.clock.now());
+      await server.ctx.repos.users.adjustBalance(user.user.id, 100, server.clock.now());
   });
 
   it.each([
@@ -343,7 +343,7 @@ describe('who pays the paid alerts', () => {
       expect(copy.e_phone_object).toMatchObject({ up_phone: '13800000002', up_user: bob.user.id });
       const sms = await alarmPasses();
       expect(sms.messages.map((m) => m.phone)).toEqual(['13800000002']);
-      expect([balanceOf(alice), balanceOf(bob)]).toEqual([aliceAfter, bobAfter]);
+      expect([await balanceOf(alice), await balanceOf(bob)]).toEqual([aliceAfter, bobAfter]);
     },
   );
 
@@ -356,7 +356,7 @@ describe('who pays the paid alerts', () => {
       { token: bob.token },
     );
     await alarmPasses();
-    expect([balanceOf(alice), balanceOf(bob)]).toEqual([100, 70]);
+    expect([await balanceOf(alice), await balanceOf(bob)]).toEqual([100, 70]);
   });
 
   it('keeps the friend paying when the owner only renames the reminder', async () => {
@@ -368,6 +368,6 @@ describe('who pays the paid alerts', () => {
       { token: bob.token },
     );
     await alarmPasses();
-    expect([balanceOf(alice), balanceOf(bob)]).toEqual([90, 100]);
+    expect([await balanceOf(alice), await balanceOf(bob)]).toEqual([90, 100]);
   });
 });

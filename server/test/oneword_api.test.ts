@@ -9,8 +9,8 @@ import { startTestServer, type TestServer } from './helpers/test_server.js';
 let server: TestServer;
 let token: string;
 
-function rowCount(): number {
-  return server.ctx.db.prepare('SELECT COUNT(*) FROM events').pluck().get() as number;
+async function rowCount(): Promise<number> {
+  return (await server.ctx.db.prepare('SELECT COUNT(*) FROM events').pluck().get()) as number;
 }
 
 beforeAll(async () => {
@@ -42,10 +42,10 @@ describe('POST /onewordevents/', () => {
   });
 
   it('answers a sentence without a time with a hint and stores nothing', async () => {
-    const before = rowCount();
+    const before = await rowCount();
     const answer = await server.post('/onewordevents/', { word: '买牛奶' }, { token });
     expect(answer.body.meta).toEqual({ status: 400, msg: NO_TIME_MSG });
-    expect(rowCount()).toBe(before);
+    expect(await rowCount()).toBe(before);
   });
 
   it.each([

@@ -72,7 +72,7 @@ describe('balance history', () => {
     server.clock.advance(24 * HOUR_MS);
     for (let n = 0; n < 10; n++) await watchVideo();
     server.clock.advance(HOUR_MS);
-    server.ctx.repos.points.debit({
+    await server.ctx.repos.points.debit({
       userId,
       amount: 20,
       description: '电话提醒：开会',

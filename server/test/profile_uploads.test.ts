@@ -131,7 +131,7 @@ describe('avatar upload', () => {
     expect((await upload(late, PNG)).status).toBe(401);
     // Used and expired grants are not kept once the user asks for another.
     await grant();
-    expect(server.ctx.db.prepare('SELECT COUNT(*) FROM upload_grants').pluck().get()).toBe(1);
+    expect(await server.ctx.db.prepare('SELECT COUNT(*) FROM upload_grants').pluck().get()).toBe(1);
   });
 
   it('sets as avatar only an image this user uploaded to the service', async () => {

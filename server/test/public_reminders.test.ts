@@ -57,8 +57,8 @@ async function runLoopAt(localTime: string): Promise<void> {
   await createDeliveryLoop(server.ctx).runPass();
 }
 
-function balance(): number {
-  return server.ctx.repos.users.findById(userId)!.balance;
+async function balance(): Promise<number> {
+  return (await server.ctx.repos.users.findById(userId))!.balance;
 }
 
 describe('public event groups and configs', () => {
@@ -124,7 +124,7 @@ describe('public event groups and configs', () => {
   it('refuses an unknown group and another user’s phone; each user sees only their own configs', async () => {
     expect((await saveConfig({ group_id: 99, upec_is_enabled: true })).body.meta.status).toBe(404);
     const other = await server.signInUser('13700000002');
-    const otherPhone = server.ctx.repos.phones.list(other.user.id)[0].id;
+    const otherPhone = (await server.ctx.repos.phones.list(other.user.id))[0].id;
     const stolen = await saveConfig({ group_id: HOLIDAY, upec_sms_on: true, upec_phone: otherPhone });
     expect(stolen.body.meta).toEqual({ status: 400, msg: '提醒号码不存在，请重新选择' });
 
@@ -174,7 +174,7 @@ describe('sending the public reminders', () => {
   });
 
   it('pushes and texts a holiday the chosen days ahead, once, pays for the SMS and moves to the next holiday', async () => {
-    server.ctx.repos.users.adjustBalance(userId, 15, server.clock.now());
+    await server.ctx.repos.users.adjustBalance(userId, 15, server.clock.now());
     await saveConfig({
       group_id: HOLIDAY,
       upec_is_enabled: true,
@@ -193,7 +193,7 @@ describe('sending the public reminders', () => {
     expect(server.ctx.dev.sms!.messagesTo(PHONE).filter((m) => m.code === null)).toEqual([
       expect.objectContaining({ text: '【禾铃】明天（4月4日）是清明节' }),
     ]);
-    expect(balance()).toBe(5);
+    expect(await balance()).toBe(5);
     const outbox = await server.get<Array<{ type: string; user_id: number }>>('/dev/push-outbox');
     expect(outbox.body.data).toEqual([expect.objectContaining({ type: 'public_reminder', user_id: userId })]);
     const history = await server.get<{ list: Array<{ description: string; change: number }> }>(
@@ -222,7 +222,7 @@ describe('sending the public reminders', () => {
 
     expect(push.sent.map((m) => m.body)).toEqual(['今天（4月27日）要调休上班：劳动节调休上班']);
     expect(server.ctx.dev.sms!.messagesTo(PHONE).filter((m) => m.code === null)).toEqual([]);
-    expect(balance()).toBe(0);
+    expect(await balance()).toBe(0);
   });
 
   it('sends a reminder that comes late (nothing ran at its time) on the public day itself, worded for that day', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PushGateway, PushMessage, PushTarget } from '../src/gateways/push_gateway.js';
-import { openDatabase } from '../src/db/database.js';
+import { openSqliteDatabase } from '../src/db/sqlite_database.js';
 import { PushOutboxRepository, type PushOutboxJson } from '../src/repositories/push_outbox_repository.js';
 import { createDeliveryLoop } from '../src/services/delivery_loop.js';
 import { openStream, type OpenStream, type StreamFrame } from './helpers/event_stream.js';
@@ -154,9 +154,9 @@ describe('the web push stream', () => {
   it('picks up a push that another service process wrote to the shared database', async () => {
     await registerDevice(server, alice.token, 'web-1', 'web');
     const opened = await stream('web-1');
-    const otherProcess = openDatabase(server.ctx.config.databaseFile);
+    const otherProcess = openSqliteDatabase(server.ctx.config.databaseFile);
     try {
-      new PushOutboxRepository(otherProcess).record({
+      await new PushOutboxRepository(otherProcess).record({
         user_id: alice.user.id,
         registration_id: 'web-1',
         platform: 'web',
@@ -169,7 +169,7 @@ describe('the web push stream', () => {
         sent_at: server.clock.now(),
       });
     } finally {
-      otherProcess.close();
+      await otherProcess.close();
     }
     expect(pushes(await opened.waitFor(1))).toMatchObject([{ body: '开会', extras: { event_id: '42' } }]);
   });

@@ -3,14 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runMigrations, type Db } from '../src/db/database.js';
+import { runSqliteMigrations } from '../src/db/sqlite_database.js';
 import { startTestServer } from './helpers/test_server.js';
 
 const MIGRATIONS_DIR = path.join(import.meta.dirname, '..', 'src', 'db', 'migrations');
 const REBUILD = '0200_users_ids_never_reused.sql';
 
 let dir: string;
-let db: Db;
+let db: Database.Database;
 
 /** A database as it stood before the accounts table was rebuilt. */
 function olderSchema(): string {
@@ -40,7 +40,7 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'heling-ids-'));
   db = new Database(path.join(dir, 'test.db'));
   db.pragma('foreign_keys = ON');
-  runMigrations(db, olderSchema());
+  runSqliteMigrations(db, olderSchema());
 });
 
 afterEach(() => {
@@ -52,7 +52,7 @@ describe('rebuilding the accounts table', () => {
   it('keeps every account and what hangs off it, cascades still working, and never reuses an id', () => {
     addUser(1, '13800000001');
     addUser(2, '13800000002');
-    runMigrations(db, MIGRATIONS_DIR);
+    runSqliteMigrations(db, MIGRATIONS_DIR);
 
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.prepare('SELECT id, login_phone FROM users ORDER BY id').all()).toEqual([
@@ -77,7 +77,7 @@ describe('rebuilding the accounts table', () => {
   it('fails without losing anything when the table has columns the rebuild does not know', () => {
     addUser(1, '13800000001');
     db.exec("ALTER TABLE users ADD COLUMN motto TEXT NOT NULL DEFAULT '加油'");
-    expect(() => runMigrations(db, MIGRATIONS_DIR)).toThrow(/columns/);
+    expect(() => runSqliteMigrations(db, MIGRATIONS_DIR)).toThrow(/columns/);
     expect(db.prepare('SELECT motto FROM users').pluck().all()).toEqual(['加油']);
     expect(db.prepare('SELECT COUNT(*) FROM user_phones').pluck().get()).toBe(1);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { HolidayScheduleError } from '@heling/app/core/utils/holiday_schedule';
 import { loadConfig } from '../config.js';
-import { openDatabase } from '../db/database.js';
+import { openSqliteDatabase } from '../db/sqlite_database.js';
 import { importHolidayYear } from '../services/holiday_import.js';
 import { HOLIDAY_POLL_INTERVAL_MS } from '../services/holiday_schedule.js';
 
@@ -23,7 +23,7 @@ const USAGE = [
   '不设调休上班日。',
 ].join('\n');
 
-function main(args: string[]): number {
+async function main(args: string[]): Promise<number> {
   const [command, file] = args;
   if (command !== 'import' || file === undefined || args.length !== 2) {
     console.error(USAGE);
@@ -39,9 +39,9 @@ function main(args: string[]): number {
     return 1;
   }
   const config = loadConfig();
-  const db = openDatabase(config.databaseFile);
+  const db = openSqliteDatabase(config.databaseFile);
   try {
-    const summary = importHolidayYear(db, text);
+    const summary = await importHolidayYear(db, text);
     console.log(
       `${summary.year}年节假日安排已导入 ${config.databaseFile}：休息日 ${summary.daysOff} 天，调休上班 ` +
         `${summary.workdays} 天` +
@@ -55,8 +55,8 @@ function main(args: string[]): number {
     console.error(`导入失败，数据库未改动：${error.message}`);
     return 1;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

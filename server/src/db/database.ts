@@ -1,71 +1,34 @@
-// Opens the service's SQLite file and brings its schema up to date.
-// Migrations are the .sql files next to this module, applied once each in name order.
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+// The service's one door to its database, whichever engine is behind it: statements prepared
+// once by their SQL text, run asynchronously, and transactions that nest as savepoints.
+// Repositories write their SQL against this; only the dialects differ where they must.
+export const Dialect = { sqlite: 'sqlite', postgres: 'postgres' } as const;
+export type Dialect = (typeof Dialect)[keyof typeof Dialect];
 
-export type Db = Database.Database;
+export type RunResult = { changes: number };
 
-const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
-const BUSY_TIMEOUT_MS = 5000;
-/**
- * First line of a migration that rebuilds a table others reference. SQLite changes the foreign
- * key setting only outside a transaction, and with the keys on, dropping the old table would
- * run its ON DELETE CASCADE over every row that points at it.
- */
-const FOREIGN_KEYS_OFF_LINE = '-- foreign_keys: off';
+/** Positional parameters as a tuple, or one object of named ones (`@name` in the SQL). */
+export type BindParameters = unknown[] | object;
+type Args<P extends BindParameters> = P extends unknown[] ? P : [P];
 
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // FULL syncs the log at every commit: an answer of success means the write survives a power
-  // loss. NORMAL, cheaper under WAL, can lose the last acknowledged transactions.
-  db.pragma('synchronous = FULL');
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  db.pragma('foreign_keys = ON');
-  runMigrations(db);
-  return db;
-}
+export type Statement<P extends BindParameters = unknown[], R = unknown> = {
+  run(...params: Args<P>): Promise<RunResult>;
+  get(...params: Args<P>): Promise<R | undefined>;
+  all(...params: Args<P>): Promise<R[]>;
+  /** The same statement answering the first column of each row instead of the row. */
+  pluck(): Statement<P, R>;
+  /** The same statement answering each row as an array of its columns, in select order. */
+  raw(): Statement<P, R>;
+};
 
-export function runMigrations(db: Db, dir: string = MIGRATIONS_DIR): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    name TEXT PRIMARY KEY,
-    applied_at TEXT NOT NULL
-  )`);
-  const applied = new Set(
-    db
-      .prepare('SELECT name FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((name) => String(name)),
-  );
-  const files = fs
-    .readdirSync(dir)
-    .filter((name) => name.endsWith('.sql'))
-    .sort();
-  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
-  const newlyApplied: string[] = [];
-  for (const name of files) {
-    if (applied.has(name)) continue;
-    const sql = fs.readFileSync(path.join(dir, name), 'utf8');
-    const keysOff = sql.startsWith(FOREIGN_KEYS_OFF_LINE);
-    const keysBefore = db.pragma('foreign_keys', { simple: true }) as number;
-    if (keysOff) db.pragma('foreign_keys = OFF');
-    try {
-      // One transaction per file: a failing migration leaves neither its tables nor its record.
-      db.transaction(() => {
-        db.exec(sql);
-        if (keysOff && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
-          throw new Error(`${name} leaves rows whose foreign keys point nowhere`);
-        }
-        record.run(name, new Date().toISOString());
-      })();
-    } finally {
-      if (keysOff) db.pragma(`foreign_keys = ${keysBefore === 1 ? 'ON' : 'OFF'}`);
-    }
-    newlyApplied.push(name);
-  }
-  return newlyApplied;
-}
+export type Db = {
+  readonly dialect: Dialect;
+  prepare<P extends BindParameters = unknown[], R = unknown>(sql: string): Statement<P, R>;
+  /** Runs SQL text of one or more statements without parameters. */
+  exec(sql: string): Promise<void>;
+  /**
+   * Runs `work` in one transaction: everything it does through this database commits together
+   * or not at all. Called inside another transaction it becomes a savepoint of that one.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+};

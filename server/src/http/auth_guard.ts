@@ -1,7 +1,7 @@
 // Sign-in check for protected routes. The app sends its token as the bare "Authorization"
 // header. A token revoked by a later login is answered with HTTP 401 (the app says "signed
 // in on another device"); a missing, unknown or expired one with HTTP 403 (login again).
-import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { TokensRepository } from '../repositories/tokens_repository.js';
 import { failure } from './envelope.js';
@@ -26,14 +26,14 @@ export type AuthOutcome =
   | { kind: 'unknown' }
   | { kind: 'expired' };
 
-export function resolveToken(
+export async function resolveToken(
   header: string | string[] | undefined,
   tokens: TokensRepository,
   clock: Clock,
-): AuthOutcome {
+): Promise<AuthOutcome> {
   const token = Array.isArray(header) ? header[0] : header;
   if (!token) return { kind: 'missing' };
-  const record = tokens.lookup(token);
+  const record = await tokens.lookup(token);
   if (!record) return { kind: 'unknown' };
   if (record.revoked_at !== null) return { kind: 'revoked' };
   if (record.expires_at <= clock.now()) return { kind: 'expired' };
@@ -51,9 +51,9 @@ export function applyAuthOutcome(outcome: AuthOutcome, reply: FastifyReply): Aut
   return null;
 }
 
-export function createAuthGuard(tokens: TokensRepository, clock: Clock): onRequestHookHandler {
+export function createAuthGuard(tokens: TokensRepository, clock: Clock): onRequestAsyncHookHandler {
   return async function authGuard(request, reply) {
-    const user = applyAuthOutcome(resolveToken(request.headers.authorization, tokens, clock), reply);
+    const user = applyAuthOutcome(await resolveToken(request.headers.authorization, tokens, clock), reply);
     if (user) request.user = user;
     return reply.sent ? reply : undefined;
   };

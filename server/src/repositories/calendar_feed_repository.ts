@@ -51,31 +51,31 @@ export class CalendarFeedRepository {
       .pluck();
   }
 
-  forUser(userId: number): CalendarFeedRow | undefined {
-    return this._byUser.get(userId);
+  async forUser(userId: number): Promise<CalendarFeedRow | undefined> {
+    return await this._byUser.get(userId);
   }
 
-  forSecretHash(hash: string): CalendarFeedRow | undefined {
-    return this._bySecret.get(hash);
+  async forSecretHash(hash: string): Promise<CalendarFeedRow | undefined> {
+    return await this._bySecret.get(hash);
   }
 
   /** Makes the user's feed, or gives it a new secret; the old one is gone with this write. */
-  setSecretHash(userId: number, hash: string, now: number): void {
-    this._upsertSecret.run({ userId, hash, now });
+  async setSecretHash(userId: number, hash: string, now: number): Promise<void> {
+    await this._upsertSecret.run({ userId, hash, now });
   }
 
   /** False when the user has no feed. */
-  setIncludeHolidays(userId: number, include: boolean, now: number): boolean {
-    return this._setHolidays.run({ userId, include: include ? 1 : 0, now }).changes > 0;
+  async setIncludeHolidays(userId: number, include: boolean, now: number): Promise<boolean> {
+    return (await this._setHolidays.run({ userId, include: include ? 1 : 0, now })).changes > 0;
   }
 
   /** The user's reminders that are switched on, earliest first. */
-  eventsOf(userId: number): FeedEventRow[] {
-    return this._events.all(userId);
+  async eventsOf(userId: number): Promise<FeedEventRow[]> {
+    return await this._events.all(userId);
   }
 
   /** Moves with every change of the user's reminders (see migration 0303); -1 before the first. */
-  listVersion(userId: number): number {
-    return this._listVersion.get(userId) ?? -1;
+  async listVersion(userId: number): Promise<number> {
+    return (await this._listVersion.get(userId)) ?? -1;
   }
 }

@@ -41,8 +41,8 @@ export class DeliveryOutbox<Row> {
   }
 
   /** Pending rows whose (next) attempt is due, oldest first. */
-  pending(now: number, limit: number): Row[] {
-    return this._pending.all(now, limit);
+  async pending(now: number, limit: number): Promise<Row[]> {
+    return await this._pending.all(now, limit);
   }
 
   /**
@@ -50,23 +50,23 @@ export class DeliveryOutbox<Row> {
    * pass (or another process on the same file) leaves it alone meanwhile, and a sender that dies
    * mid-attempt is retried once the lease runs out. False when someone else holds it.
    */
-  claim(id: number, now: number, leaseUntil: number): boolean {
-    return this._claim.run(leaseUntil, id, now).changes > 0;
+  async claim(id: number, now: number, leaseUntil: number): Promise<boolean> {
+    return (await this._claim.run(leaseUntil, id, now)).changes > 0;
   }
 
-  markSent(id: number, now: number): boolean {
-    return this._markSent.run(now, id).changes > 0;
+  async markSent(id: number, now: number): Promise<boolean> {
+    return (await this._markSent.run(now, id)).changes > 0;
   }
 
-  markRetry(id: number, reason: string, nextAttemptAt: number): void {
-    this._markRetry.run(reason, nextAttemptAt, id);
+  async markRetry(id: number, reason: string, nextAttemptAt: number): Promise<void> {
+    await this._markRetry.run(reason, nextAttemptAt, id);
   }
 
-  markFailed(id: number, reason: string): boolean {
-    return this._markFailed.run(reason, id).changes > 0;
+  async markFailed(id: number, reason: string): Promise<boolean> {
+    return (await this._markFailed.run(reason, id)).changes > 0;
   }
 
-  markSkipped(id: number, reason: string): boolean {
-    return this._markSkipped.run(reason, id).changes > 0;
+  async markSkipped(id: number, reason: string): Promise<boolean> {
+    return (await this._markSkipped.run(reason, id)).changes > 0;
   }
 }

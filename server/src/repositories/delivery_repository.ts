@@ -77,8 +77,8 @@ export class DeliveryRepository extends DeliveryOutbox<DeliveryRow> {
   }
 
   /** Records one delivery; null when this (reminder, alarm, channel) was recorded before. */
-  record(delivery: NewDelivery): number | null {
-    const row = this._insert.get({
+  async record(delivery: NewDelivery): Promise<number | null> {
+    const row = await this._insert.get({
       event_id: delivery.eventId,
       user_id: delivery.userId,
       alarm_at: delivery.alarmAt,

@@ -17,16 +17,16 @@ export class EventPayersRepository {
     this._clear = _db.prepare<[number]>('DELETE FROM event_payers WHERE event_id = ?');
   }
 
-  set(eventId: number, payerId: number): void {
-    this._set.run(eventId, payerId);
+  async set(eventId: number, payerId: number): Promise<void> {
+    await this._set.run(eventId, payerId);
   }
 
   /** Who pays the reminder's alerts when it is not its owner. */
-  payerOf(eventId: number): number | undefined {
-    return this._payer.get(eventId);
+  async payerOf(eventId: number): Promise<number | undefined> {
+    return await this._payer.get(eventId);
   }
 
-  clear(eventId: number): void {
-    this._clear.run(eventId);
+  async clear(eventId: number): Promise<void> {
+    await this._clear.run(eventId);
   }
 }

@@ -362,92 +362,99 @@ export class EventRepository {
     );
   }
 
-  create(
+  async create(
     userId: number,
     fields: EventFields,
     schedule: EventSchedule,
     now: number,
     origin: EventOrigin = { creatorId: userId, sharedFather: null },
-  ): EventWithPhoneRow {
-    const inserted = this._insert.get({
+  ): Promise<EventWithPhoneRow> {
+    const inserted = await this._insert.get({
       ...writeParams(fields, schedule, now),
       user_id: userId,
       creator_id: origin.creatorId,
       shared_father: origin.sharedFather,
     });
     if (!inserted) throw new Error('event insert returned no row');
-    const row = decodeOne(this._byIdForUser.get(inserted.id, userId));
+    const row = decodeOne(await this._byIdForUser.get(inserted.id, userId));
     if (!row) throw new Error('inserted event not found');
     return row;
   }
 
   /** Replaces the fields of the user's reminder; undefined when the user has no such reminder. */
-  update(
+  async update(
     id: number,
     userId: number,
     fields: EventFields,
     schedule: EventSchedule,
     now: number,
-  ): EventWithPhoneRow | undefined {
-    const changed = this._update.run({ ...writeParams(fields, schedule, now), id, user_id: userId }).changes;
-    return changed === 0 ? undefined : decodeOne(this._byIdForUser.get(id, userId));
+  ): Promise<EventWithPhoneRow | undefined> {
+    const changed = (await this._update.run({ ...writeParams(fields, schedule, now), id, user_id: userId }))
+      .changes;
+    return changed === 0 ? undefined : decodeOne(await this._byIdForUser.get(id, userId));
   }
 
   /** e_have_shared: the owner has shared the reminder with friends. */
-  markShared(id: number, userId: number): void {
-    this._markShared.run(id, userId);
+  async markShared(id: number, userId: number): Promise<void> {
+    await this._markShared.run(id, userId);
   }
 
-  delete(id: number, userId: number): boolean {
-    return this._delete.run(id, userId).changes > 0;
+  async delete(id: number, userId: number): Promise<boolean> {
+    return (await this._delete.run(id, userId)).changes > 0;
   }
 
-  findForUser(id: number, userId: number): EventWithPhoneRow | undefined {
-    return decodeOne(this._byIdForUser.get(id, userId));
+  async findForUser(id: number, userId: number): Promise<EventWithPhoneRow | undefined> {
+    return decodeOne(await this._byIdForUser.get(id, userId));
   }
 
   /** Any user's reminder: for the delivery loop, which works on behalf of every owner. */
-  findWithPhone(id: number): EventWithPhoneRow | undefined {
-    return decodeOne(this._byIdWithPhone.get(id));
+  async findWithPhone(id: number): Promise<EventWithPhoneRow | undefined> {
+    return decodeOne(await this._byIdWithPhone.get(id));
   }
 
-  listOpen(userId: number, limit: number, offset: number): EventPage {
+  async listOpen(userId: number, limit: number, offset: number): Promise<EventPage> {
     return {
-      rows: this._openPage.all(userId, limit, offset).map(decodeRow),
-      count: this._openCount.get(userId) ?? 0,
+      rows: (await this._openPage.all(userId, limit, offset)).map(decodeRow),
+      count: (await this._openCount.get(userId)) ?? 0,
     };
   }
 
-  listFinished(userId: number, limit: number, offset: number): EventPage {
+  async listFinished(userId: number, limit: number, offset: number): Promise<EventPage> {
     return {
-      rows: this._finishedPage.all(userId, limit, offset).map(decodeRow),
-      count: this._finishedCount.get(userId) ?? 0,
+      rows: (await this._finishedPage.all(userId, limit, offset)).map(decodeRow),
+      count: (await this._finishedCount.get(userId)) ?? 0,
     };
   }
 
-  listCalendar(userId: number, start: number, end: number, limit: number, offset: number): EventPage {
+  async listCalendar(
+    userId: number,
+    start: number,
+    end: number,
+    limit: number,
+    offset: number,
+  ): Promise<EventPage> {
     return {
-      rows: this._calendarPage.all({ user_id: userId, start, end, limit, offset }).map(decodeRow),
-      count: this._calendarCount.get({ user_id: userId, start, end }) ?? 0,
+      rows: (await this._calendarPage.all({ user_id: userId, start, end, limit, offset })).map(decodeRow),
+      count: (await this._calendarCount.get({ user_id: userId, start, end })) ?? 0,
     };
   }
 
   /** Title and note contain the keyword, taken literally (no LIKE wildcards from input). */
-  search(userId: number, keyword: string, limit: number, offset: number): EventPage {
+  async search(userId: number, keyword: string, limit: number, offset: number): Promise<EventPage> {
     const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     return {
-      rows: this._searchPage.all({ user_id: userId, pattern, limit, offset }).map(decodeRow),
-      count: this._searchCount.get({ user_id: userId, pattern }) ?? 0,
+      rows: (await this._searchPage.all({ user_id: userId, pattern, limit, offset })).map(decodeRow),
+      count: (await this._searchCount.get({ user_id: userId, pattern })) ?? 0,
     };
   }
 
   /** Open reminders whose next alarm or finishing moment has come, oldest first. */
-  due(now: number, limit: number): DueEvent[] {
-    return this._due.all(now, limit);
+  async due(now: number, limit: number): Promise<DueEvent[]> {
+    return await this._due.all(now, limit);
   }
 
-  setSchedule(id: number, schedule: EventSchedule, now: number): void {
-    this._setSchedule.run({
+  async setSchedule(id: number, schedule: EventSchedule, now: number): Promise<void> {
+    await this._setSchedule.run({
       id,
       next_alarm_at: schedule.nextAlarmAt,
       due_at: schedule.dueAt,

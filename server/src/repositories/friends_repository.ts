@@ -211,98 +211,103 @@ export class FriendsRepository {
     );
   }
 
-  publicUser(id: number): PublicUserRow | undefined {
-    return this._publicUser.get(id);
+  async publicUser(id: number): Promise<PublicUserRow | undefined> {
+    return await this._publicUser.get(id);
   }
 
-  findByTkId(tkId: string): PublicUserRow | undefined {
-    return this._byTkId.get(tkId);
+  async findByTkId(tkId: string): Promise<PublicUserRow | undefined> {
+    return await this._byTkId.get(tkId);
   }
 
   /** The account that logs in with this number, when it lets itself be found by it (or is the asker). */
-  findByPhoneFor(phone: string, askerId: number): PublicUserRow | undefined {
-    return this._searchableByPhone.get(phone, askerId);
+  async findByPhoneFor(phone: string, askerId: number): Promise<PublicUserRow | undefined> {
+    return await this._searchableByPhone.get(phone, askerId);
   }
 
   /** The user's friends, oldest friendship first. */
-  friendsOf(userId: number): FriendRow[] {
-    return this._friends.all(userId);
+  async friendsOf(userId: number): Promise<FriendRow[]> {
+    return await this._friends.all(userId);
   }
 
-  friend(userId: number, friendId: number): FriendRow | undefined {
-    return this._friend.get(userId, friendId);
+  async friend(userId: number, friendId: number): Promise<FriendRow | undefined> {
+    return await this._friend.get(userId, friendId);
   }
 
-  link(userId: number, friendId: number): FriendLinkRow | undefined {
-    return this._link.get(userId, friendId);
+  async link(userId: number, friendId: number): Promise<FriendLinkRow | undefined> {
+    return await this._link.get(userId, friendId);
   }
 
   /** The user's side of one of their friendships; undefined when the id is not theirs. */
-  linkById(userId: number, friendshipId: number): FriendLinkRow | undefined {
-    return this._linkById.get(userId, friendshipId);
+  async linkById(userId: number, friendshipId: number): Promise<FriendLinkRow | undefined> {
+    return await this._linkById.get(userId, friendshipId);
   }
 
   /** Makes two users friends (no change when they are) and closes every waiting request between them. */
-  befriend(a: number, b: number, now: number): void {
-    this._db.transaction(() => {
-      this._acceptWaitingBetween.run({ a, b, now });
-      if (this._link.get(a, b)) return;
-      const friendshipId = this._insertFriendship.get(now);
+  async befriend(a: number, b: number, now: number): Promise<void> {
+    await this._db.transaction(async () => {
+      await this._acceptWaitingBetween.run({ a, b, now });
+      if (await this._link.get(a, b)) return;
+      const friendshipId = await this._insertFriendship.get(now);
       if (friendshipId === undefined) throw new Error('friendship insert returned no id');
-      this._insertLink.run(friendshipId, a, b);
-      this._insertLink.run(friendshipId, b, a);
-    })();
+      await this._insertLink.run(friendshipId, a, b);
+      await this._insertLink.run(friendshipId, b, a);
+    });
   }
 
   /** Ends one of the user's friendships for both sides; false when the id is not theirs. */
-  unfriend(userId: number, friendshipId: number): boolean {
-    return this._deleteFriendship.run(friendshipId, userId).changes > 0;
+  async unfriend(userId: number, friendshipId: number): Promise<boolean> {
+    return (await this._deleteFriendship.run(friendshipId, userId)).changes > 0;
   }
 
-  setRemark(userId: number, friendshipId: number, remark: string): boolean {
-    return this._setRemark.run(remark, userId, friendshipId).changes > 0;
+  async setRemark(userId: number, friendshipId: number, remark: string): Promise<boolean> {
+    return (await this._setRemark.run(remark, userId, friendshipId)).changes > 0;
   }
 
-  setAutoAccept(userId: number, friendshipId: number, on: boolean): boolean {
-    return this._setAutoAccept.run(on ? 1 : 0, userId, friendshipId).changes > 0;
+  async setAutoAccept(userId: number, friendshipId: number, on: boolean): Promise<boolean> {
+    return (await this._setAutoAccept.run(on ? 1 : 0, userId, friendshipId)).changes > 0;
   }
 
   /** Waiting requests addressed to the user, newest first. */
-  waitingRequestsTo(userId: number): FriendRequestJson[] {
-    return this._waitingTo.all(userId).map(requestToJson);
+  async waitingRequestsTo(userId: number): Promise<FriendRequestJson[]> {
+    return (await this._waitingTo.all(userId)).map(requestToJson);
   }
 
-  waitingRequest(fromUserId: number, toUserId: number): FriendRequestRow | undefined {
-    return this._waitingFromTo.get(fromUserId, toUserId);
+  async waitingRequest(fromUserId: number, toUserId: number): Promise<FriendRequestRow | undefined> {
+    return await this._waitingFromTo.get(fromUserId, toUserId);
   }
 
-  addRequest(fromUserId: number, toUserId: number, message: string, now: number): number {
-    const id = this._insertRequest.get(fromUserId, toUserId, message, now);
+  async addRequest(fromUserId: number, toUserId: number, message: string, now: number): Promise<number> {
+    const id = await this._insertRequest.get(fromUserId, toUserId, message, now);
     if (id === undefined) throw new Error('friend request insert returned no id');
     return id;
   }
 
-  request(id: number): FriendRequestRow | undefined {
-    return this._request.get(id);
+  async request(id: number): Promise<FriendRequestRow | undefined> {
+    return await this._request.get(id);
   }
 
   /** Answers a waiting request addressed to the user; false when it is not theirs or not waiting. */
-  closeRequest(id: number, toUserId: number, status: FriendRequestStatus, now: number): boolean {
-    return this._closeRequest.run(status, now, id, toUserId).changes > 0;
+  async closeRequest(
+    id: number,
+    toUserId: number,
+    status: FriendRequestStatus,
+    now: number,
+  ): Promise<boolean> {
+    return (await this._closeRequest.run(status, now, id, toUserId)).changes > 0;
   }
 
   /** When the addressee last rejected a request from this user; null when never. */
-  lastRejectedAt(fromUserId: number, toUserId: number): number | null {
-    return this._lastRejectedAt.get(fromUserId, toUserId) ?? null;
+  async lastRejectedAt(fromUserId: number, toUserId: number): Promise<number | null> {
+    return (await this._lastRejectedAt.get(fromUserId, toUserId)) ?? null;
   }
 
-  attemptsSince(fromUserId: number, since: number): number {
-    return this._attemptsSince.get(fromUserId, since) ?? 0;
+  async attemptsSince(fromUserId: number, since: number): Promise<number> {
+    return (await this._attemptsSince.get(fromUserId, since)) ?? 0;
   }
 
   /** Counts one request made, and forgets those made before `forgetBefore`. */
-  recordAttempt(fromUserId: number, now: number, forgetBefore: number): void {
-    this._forgetAttempts.run(fromUserId, forgetBefore);
-    this._insertAttempt.run(fromUserId, now);
+  async recordAttempt(fromUserId: number, now: number, forgetBefore: number): Promise<void> {
+    await this._forgetAttempts.run(fromUserId, forgetBefore);
+    await this._insertAttempt.run(fromUserId, now);
   }
 }

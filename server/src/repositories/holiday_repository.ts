@@ -47,14 +47,14 @@ export class HolidayRepository {
     );
   }
 
-  state(): StateRow {
-    return this._state.get() as StateRow;
+  async state(): Promise<StateRow> {
+    return (await this._state.get()) as StateRow;
   }
 
   /** Every year that has days, each day under the year it lies in, days ascending. */
-  years(): Map<number, HolidayYearJson> {
+  async years(): Promise<Map<number, HolidayYearJson>> {
     const years = new Map<number, { off: HolidayDayJson[]; work: HolidayDayJson[] }>();
-    for (const row of this._all.all()) {
+    for (const row of await this._all.all()) {
       let year = years.get(row.year);
       if (!year) years.set(row.year, (year = { off: [], work: [] }));
       year[row.kind].push({ date: row.date, name: row.name });
@@ -63,15 +63,15 @@ export class HolidayRepository {
   }
 
   /** Whether a year's own notice is stored (a built-in year counts as its own notice). */
-  hasNotice(year: number): boolean {
-    return this._hasNotice.get(year) !== undefined;
+  async hasNotice(year: number): Promise<boolean> {
+    return (await this._hasNotice.get(year)) !== undefined;
   }
 
-  private _writeNotice(noticeYear: number, days: HolidayYearJson): void {
-    this._deleteNotice.run(noticeYear);
+  private async _writeNotice(noticeYear: number, days: HolidayYearJson): Promise<void> {
+    await this._deleteNotice.run(noticeYear);
     for (const kind of ['off', 'work'] as const)
       for (const day of days[kind])
-        this._insert.run({
+        await this._insert.run({
           notice_year: noticeYear,
           date: day.date,
           year: Number(day.date.slice(0, 4)),
@@ -81,30 +81,31 @@ export class HolidayRepository {
   }
 
   /** Stores the built-in years once; later starts keep whatever operators imported. */
-  seedOnce(years: ReadonlyMap<number, HolidayYearJson>): boolean {
-    return this._db.transaction(() => {
-      if (this.state().seeded === 1) return false;
+  async seedOnce(years: ReadonlyMap<number, HolidayYearJson>): Promise<boolean> {
+    return await this._db.transaction(async () => {
+      if ((await this.state()).seeded === 1) return false;
       // A year imported before the first start stays as imported.
-      for (const [year, days] of years) if (!this.hasNotice(year)) this._writeNotice(year, days);
-      this._markSeeded.run();
-      this._bump.run();
+      for (const [year, days] of years)
+        if (!(await this.hasNotice(year))) await this._writeNotice(year, days);
+      await this._markSeeded.run();
+      await this._bump.run();
       return true;
-    })();
+    });
   }
 
   /**
    * Replaces what one year's notice says, in one transaction: its days may lie in that year or a
    * neighbouring one. Answers the new revision.
    */
-  replaceNotice(noticeYear: number, days: HolidayYearJson): number {
-    return this._db.transaction(() => {
-      this._writeNotice(noticeYear, days);
-      this._bump.run();
-      return this.state().revision;
-    })();
+  async replaceNotice(noticeYear: number, days: HolidayYearJson): Promise<number> {
+    return await this._db.transaction(async () => {
+      await this._writeNotice(noticeYear, days);
+      await this._bump.run();
+      return (await this.state()).revision;
+    });
   }
 
-  setAlarmsRevision(revision: number): void {
-    this._setAlarmsRevision.run(revision);
+  async setAlarmsRevision(revision: number): Promise<void> {
+    await this._setAlarmsRevision.run(revision);
   }
 }

@@ -168,8 +168,8 @@ export class InvitesRepository {
     );
   }
 
-  add(invite: NewInvite): number {
-    const id = this._insert.get({
+  async add(invite: NewInvite): Promise<number> {
+    const id = await this._insert.get({
       from_user_id: invite.fromUserId,
       to_user_id: invite.toUserId,
       invite_type: invite.type,
@@ -185,12 +185,12 @@ export class InvitesRepository {
     return id;
   }
 
-  find(id: number): InviteRow | undefined {
-    return this._byId.get(id);
+  async find(id: number): Promise<InviteRow | undefined> {
+    return await this._byId.get(id);
   }
 
-  json(id: number): InviteJson {
-    const row = this._byIdWithUsers.get(id);
+  async json(id: number): Promise<InviteJson> {
+    const row = await this._byIdWithUsers.get(id);
     if (!row) throw new Error(`invite ${id} not found`);
     return inviteToJson(row);
   }
@@ -199,41 +199,41 @@ export class InvitesRepository {
    * The user's received invites, newest first, as they stood before this read; reading them
    * marks them read.
    */
-  readReceived(userId: number): InviteJson[] {
-    const rows = this._received.all(userId, INVITE_LIST_LIMIT);
-    if (rows.length > 0) this._markRead.run(userId, rows[0].id);
+  async readReceived(userId: number): Promise<InviteJson[]> {
+    const rows = await this._received.all(userId, INVITE_LIST_LIMIT);
+    if (rows.length > 0) await this._markRead.run(userId, rows[0].id);
     return rows.map(inviteToJson);
   }
 
-  sent(userId: number): InviteJson[] {
-    return this._sent.all(userId, INVITE_LIST_LIMIT).map(inviteToJson);
+  async sent(userId: number): Promise<InviteJson[]> {
+    return (await this._sent.all(userId, INVITE_LIST_LIMIT)).map(inviteToJson);
   }
 
-  unreadCount(userId: number): number {
-    return this._unread.get(userId) ?? 0;
+  async unreadCount(userId: number): Promise<number> {
+    return (await this._unread.get(userId)) ?? 0;
   }
 
   /** Answers a waiting invite addressed to the user; false when it is not theirs or was answered. */
-  close(
+  async close(
     id: number,
     toUserId: number,
     status: InviteStatus,
     acceptedEventId: number | null,
     now: number,
-  ): boolean {
+  ): Promise<boolean> {
     return (
-      this._close.run({ id, to_user_id: toUserId, status, accepted_event_id: acceptedEventId, now }).changes >
-      0
+      (await this._close.run({ id, to_user_id: toUserId, status, accepted_event_id: acceptedEventId, now }))
+        .changes > 0
     );
   }
 
   /** The sender has already offered this reminder to this friend (waiting or accepted). */
-  hasOpenShare(fromUserId: number, toUserId: number, sourceEventId: number): boolean {
-    return this._openShare.get(fromUserId, toUserId, sourceEventId) !== undefined;
+  async hasOpenShare(fromUserId: number, toUserId: number, sourceEventId: number): Promise<boolean> {
+    return (await this._openShare.get(fromUserId, toUserId, sourceEventId)) !== undefined;
   }
 
   /** Withdraws the waiting invites between two users, in both directions. */
-  withdrawWaitingBetween(a: number, b: number): void {
-    this._withdrawBetween.run({ a, b });
+  async withdrawWaitingBetween(a: number, b: number): Promise<void> {
+    await this._withdrawBetween.run({ a, b });
   }
 }

@@ -74,35 +74,35 @@ export class PhonesRepository {
   }
 
   /** Live numbers, the login number first. */
-  list(userId: number): PhoneRow[] {
-    return this._list.all(userId);
+  async list(userId: number): Promise<PhoneRow[]> {
+    return await this._list.all(userId);
   }
 
   /** A live number of this user; another user's id reads as absent. */
-  find(userId: number, phoneId: number): PhoneRow | undefined {
-    return this._findLive.get(phoneId, userId);
+  async find(userId: number, phoneId: number): Promise<PhoneRow | undefined> {
+    return await this._findLive.get(phoneId, userId);
   }
 
-  findByNumber(userId: number, phone: string): PhoneRow | undefined {
-    return this._findLiveByPhone.get(userId, phone);
+  async findByNumber(userId: number, phone: string): Promise<PhoneRow | undefined> {
+    return await this._findLiveByPhone.get(userId, phone);
   }
 
   /** Adds a number and makes it the default for new reminders. */
-  addAsDefault(userId: number, phone: string, now: number): PhoneRow {
-    return this._db.transaction(() => {
-      this._clearDefault.run(userId);
-      const row = this._insert.get({ user_id: userId, phone, is_default: 1, is_login: 0, now });
+  async addAsDefault(userId: number, phone: string, now: number): Promise<PhoneRow> {
+    return await this._db.transaction(async () => {
+      await this._clearDefault.run(userId);
+      const row = await this._insert.get({ user_id: userId, phone, is_default: 1, is_login: 0, now });
       if (!row) throw new Error('phone insert returned no row');
       return row;
-    })();
+    });
   }
 
   /** Adds a number as the login number, keeping the default where it is (or here if none). */
-  addAsLogin(userId: number, phone: string, now: number): PhoneRow {
-    return this._db.transaction(() => {
-      const hasDefault = this.list(userId).some((p) => p.is_default === 1);
-      this._clearLogin.run(userId);
-      const row = this._insert.get({
+  async addAsLogin(userId: number, phone: string, now: number): Promise<PhoneRow> {
+    return await this._db.transaction(async () => {
+      const hasDefault = (await this.list(userId)).some((p) => p.is_default === 1);
+      await this._clearLogin.run(userId);
+      const row = await this._insert.get({
         user_id: userId,
         phone,
         is_default: hasDefault ? 0 : 1,
@@ -111,26 +111,26 @@ export class PhonesRepository {
       });
       if (!row) throw new Error('phone insert returned no row');
       return row;
-    })();
+    });
   }
 
   /** Deletes a number; when it was the default, the login number (else the oldest) takes over. */
-  delete(userId: number, phoneId: number): void {
-    this._db.transaction(() => {
-      const row = this.find(userId, phoneId);
+  async delete(userId: number, phoneId: number): Promise<void> {
+    await this._db.transaction(async () => {
+      const row = await this.find(userId, phoneId);
       if (!row) return;
-      this._softDelete.run(phoneId);
+      await this._softDelete.run(phoneId);
       if (row.is_default === 1) {
-        const next = this.list(userId)[0];
-        if (next) this._setDefault.run(next.id, userId);
+        const next = (await this.list(userId))[0];
+        if (next) await this._setDefault.run(next.id, userId);
       }
-    })();
+    });
   }
 
-  markLogin(userId: number, phoneId: number): void {
-    this._db.transaction(() => {
-      this._clearLogin.run(userId);
-      this._setLogin.run(phoneId, userId);
-    })();
+  async markLogin(userId: number, phoneId: number): Promise<void> {
+    await this._db.transaction(async () => {
+      await this._clearLogin.run(userId);
+      await this._setLogin.run(phoneId, userId);
+    });
   }
 }

@@ -74,18 +74,18 @@ export class PointsRepository {
   }
 
   /** Takes points off the balance; null (and nothing written) when the balance is short. */
-  debit(movement: PointsMovement): number | null {
-    return this._move(movement, -1);
+  async debit(movement: PointsMovement): Promise<number | null> {
+    return await this._move(movement, -1);
   }
 
   /** Adds points, e.g. a refund for an alert that could not be delivered. */
-  credit(movement: PointsMovement): number | null {
-    return this._move(movement, 1);
+  async credit(movement: PointsMovement): Promise<number | null> {
+    return await this._move(movement, 1);
   }
 
   /** Newest first. */
-  history(userId: number, page: number): BalanceHistoryPage {
-    const rows = this._page.all(
+  async history(userId: number, page: number): Promise<BalanceHistoryPage> {
+    const rows = await this._page.all(
       userId,
       BALANCE_HISTORY_PAGE_SIZE + 1,
       (page - 1) * BALANCE_HISTORY_PAGE_SIZE,
@@ -96,14 +96,14 @@ export class PointsRepository {
     };
   }
 
-  private _move(movement: PointsMovement, sign: 1 | -1): number | null {
+  private async _move(movement: PointsMovement, sign: 1 | -1): Promise<number | null> {
     if (!Number.isInteger(movement.amount) || movement.amount <= 0) {
       throw new RangeError(`points amount must be a positive integer, got ${movement.amount}`);
     }
-    return this._db.transaction(() => {
-      const after = this._users.adjustBalance(movement.userId, sign * movement.amount, movement.now);
+    return await this._db.transaction(async () => {
+      const after = await this._users.adjustBalance(movement.userId, sign * movement.amount, movement.now);
       if (after === null) return null;
-      this._insert.run({
+      await this._insert.run({
         user_id: movement.userId,
         is_descend: sign < 0 ? 1 : 0,
         change: movement.amount,
@@ -113,6 +113,6 @@ export class PointsRepository {
         now: movement.now,
       });
       return after;
-    })();
+    });
   }
 }

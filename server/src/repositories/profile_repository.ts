@@ -18,8 +18,8 @@ export class ProfileRepository {
   }
 
   /** The updated account; undefined when it no longer exists. */
-  update(userId: number, change: ProfileChange, now: number): UserRow | undefined {
-    return this._update.get({
+  async update(userId: number, change: ProfileChange, now: number): Promise<UserRow | undefined> {
+    return await this._update.get({
       id: userId,
       nickname: change.nickname ?? null,
       avatar: change.avatar ?? null,

@@ -53,8 +53,8 @@ export class PublicReminderDeliveryRepository extends DeliveryOutbox<PublicDeliv
   }
 
   /** Records one delivery; null when it was recorded before. */
-  record(delivery: NewPublicDelivery): number | null {
-    const row = this._insert.get({
+  async record(delivery: NewPublicDelivery): Promise<number | null> {
+    const row = await this._insert.get({
       user_id: delivery.userId,
       group_id: delivery.groupId,
       public_day: delivery.publicDay,

@@ -149,35 +149,35 @@ export class PublicReminderRepository {
     );
   }
 
-  groups(): PublicGroupRow[] {
-    return this._groups.all();
+  async groups(): Promise<PublicGroupRow[]> {
+    return await this._groups.all();
   }
 
-  findGroup(id: number): PublicGroupRow | undefined {
-    return this._group.get(id);
+  async findGroup(id: number): Promise<PublicGroupRow | undefined> {
+    return await this._group.get(id);
   }
 
-  configs(userId: number): PublicConfigRow[] {
-    return this._configs.all(userId);
+  async configs(userId: number): Promise<PublicConfigRow[]> {
+    return await this._configs.all(userId);
   }
 
-  findConfig(userId: number, groupId: number): PublicConfigRow | undefined {
-    return this._config.get(userId, groupId);
+  async findConfig(userId: number, groupId: number): Promise<PublicConfigRow | undefined> {
+    return await this._config.get(userId, groupId);
   }
 
-  switches(userId: number): PublicSwitchRow[] {
-    return this._switches.all(userId);
+  async switches(userId: number): Promise<PublicSwitchRow[]> {
+    return await this._switches.all(userId);
   }
 
   /** Creates or replaces the user's config of a group. */
-  save(
+  async save(
     userId: number,
     groupId: number,
     values: PublicConfigValues,
     schedule: PublicSchedule,
     now: number,
-  ): PublicConfigRow {
-    this._upsert.run({
+  ): Promise<PublicConfigRow> {
+    await this._upsert.run({
       user_id: userId,
       group_id: groupId,
       is_enabled: values.isEnabled ? 1 : 0,
@@ -192,30 +192,32 @@ export class PublicReminderRepository {
       next_title: schedule.nextTitle,
       now,
     });
-    const row = this.findConfig(userId, groupId);
+    const row = await this.findConfig(userId, groupId);
     if (!row) throw new Error('public reminder config vanished after saving');
     return row;
   }
 
-  findConfigById(id: number): PublicConfigRow | undefined {
-    return this._configById.get(id);
+  async findConfigById(id: number): Promise<PublicConfigRow | undefined> {
+    return await this._configById.get(id);
   }
 
   /** Enabled configs whose next reminder has come, oldest first. */
-  due(now: number, limit: number): PublicConfigRow[] {
-    return this._due.all(now, limit);
+  async due(now: number, limit: number): Promise<PublicConfigRow[]> {
+    return await this._due.all(now, limit);
   }
 
   /** Moves a config on from the reminder it was at; false when a change got there first. */
-  advance(id: number, expectedAlarmAt: number, schedule: PublicSchedule): boolean {
+  async advance(id: number, expectedAlarmAt: number, schedule: PublicSchedule): Promise<boolean> {
     return (
-      this._setSchedule.run({
-        id,
-        expected: expectedAlarmAt,
-        next_alarm_at: schedule.nextAlarmAt,
-        next_day: schedule.nextDay,
-        next_title: schedule.nextTitle,
-      }).changes > 0
+      (
+        await this._setSchedule.run({
+          id,
+          expected: expectedAlarmAt,
+          next_alarm_at: schedule.nextAlarmAt,
+          next_day: schedule.nextDay,
+          next_title: schedule.nextTitle,
+        })
+      ).changes > 0
     );
   }
 }

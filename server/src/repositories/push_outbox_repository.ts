@@ -89,27 +89,34 @@ export class PushOutboxRepository {
     this._prune = _db.prepare<[number]>('DELETE FROM push_outbox WHERE sent_at < ?');
   }
 
-  record(entry: NewPushRecord): number {
-    const id = this._insert.get(entry);
+  async record(entry: NewPushRecord): Promise<number> {
+    const id = await this._insert.get(entry);
     if (id === undefined) throw new Error('push record insert returned no id');
     return id;
   }
 
   /** Pushes delivered to this device for this user after `afterId`, oldest first. */
-  deliveredAfter(registrationId: string, userId: number, afterId: number, limit: number): PushOutboxRow[] {
-    return this._after.all(registrationId, userId, afterId, limit);
+  async deliveredAfter(
+    registrationId: string,
+    userId: number,
+    afterId: number,
+    limit: number,
+  ): Promise<PushOutboxRow[]> {
+    return await this._after.all(registrationId, userId, afterId, limit);
   }
 
   /** The id of the device's newest row written before `beforeMs`, 0 when it has none. */
-  lastIdBefore(registrationId: string, beforeMs: number): number {
-    return this._lastBefore.get(registrationId, beforeMs) ?? 0;
+  async lastIdBefore(registrationId: string, beforeMs: number): Promise<number> {
+    return (await this._lastBefore.get(registrationId, beforeMs)) ?? 0;
   }
 
-  newest(limit: number, userId?: number): PushOutboxRow[] {
-    return userId === undefined ? this._newest.all(limit) : this._newestForUser.all(userId, limit);
+  async newest(limit: number, userId?: number): Promise<PushOutboxRow[]> {
+    return userId === undefined
+      ? await this._newest.all(limit)
+      : await this._newestForUser.all(userId, limit);
   }
 
-  pruneBefore(ms: number): number {
-    return this._prune.run(ms).changes;
+  async pruneBefore(ms: number): Promise<number> {
+    return (await this._prune.run(ms)).changes;
   }
 }

@@ -36,12 +36,18 @@ export class PushTokensRepository {
     );
   }
 
-  register(userId: number, registrationId: string, platform: string, deviceType: string, now: number): void {
-    this._upsert.run(userId, registrationId, platform, deviceType, now);
+  async register(
+    userId: number,
+    registrationId: string,
+    platform: string,
+    deviceType: string,
+    now: number,
+  ): Promise<void> {
+    await this._upsert.run(userId, registrationId, platform, deviceType, now);
   }
 
-  targetsForUser(userId: number): PushTarget[] {
-    return this._forUser.all(userId).map((row) => ({
+  async targetsForUser(userId: number): Promise<PushTarget[]> {
+    return (await this._forUser.all(userId)).map((row) => ({
       registrationId: row.registration_id,
       platform: row.push_platform,
       deviceType: row.device_type,
@@ -52,17 +58,19 @@ export class PushTokensRepository {
    * Where a device's streams stand: when it last registered (the app registers it at every start
    * and login) and the newest push a stream has written to it, null before its first.
    */
-  streamCursor(registrationId: string): { registeredAt: number; streamedThrough: number | null } | undefined {
-    const row = this._streamCursor.get(registrationId);
+  async streamCursor(
+    registrationId: string,
+  ): Promise<{ registeredAt: number; streamedThrough: number | null } | undefined> {
+    const row = await this._streamCursor.get(registrationId);
     return row && { registeredAt: row.updated_at, streamedThrough: row.streamed_through };
   }
 
-  markStreamed(registrationId: string, pushId: number): void {
-    this._setStreamed.run(pushId, registrationId);
+  async markStreamed(registrationId: string, pushId: number): Promise<void> {
+    await this._setStreamed.run(pushId, registrationId);
   }
 
   /** The account a registration id currently belongs to. */
-  ownerOf(registrationId: string): number | undefined {
-    return this._owner.get(registrationId);
+  async ownerOf(registrationId: string): Promise<number | undefined> {
+    return await this._owner.get(registrationId);
   }
 }

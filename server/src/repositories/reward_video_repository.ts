@@ -16,11 +16,11 @@ export class RewardVideoRepository {
     );
   }
 
-  countOnDay(userId: number, localDay: number): number {
-    return this._countOnDay.get(userId, localDay) ?? 0;
+  async countOnDay(userId: number, localDay: number): Promise<number> {
+    return (await this._countOnDay.get(userId, localDay)) ?? 0;
   }
 
-  record(userId: number, localDay: number, points: number, now: number): void {
-    this._insert.run(userId, localDay, points, now);
+  async record(userId: number, localDay: number, points: number, now: number): Promise<void> {
+    await this._insert.run(userId, localDay, points, now);
   }
 }

@@ -40,8 +40,8 @@ export class SettingsRepository {
     );
   }
 
-  get(userId: number): SettingsJson | undefined {
-    const row = this._get.get(userId);
+  async get(userId: number): Promise<SettingsJson | undefined> {
+    const row = await this._get.get(userId);
     if (!row) return undefined;
     return {
       u_phone_searchable: row.phone_searchable === 1,
@@ -50,15 +50,15 @@ export class SettingsRepository {
     };
   }
 
-  update(userId: number, change: SettingsChange, now: number): SettingsJson | undefined {
+  async update(userId: number, change: SettingsChange, now: number): Promise<SettingsJson | undefined> {
     const toFlag = (value: boolean | undefined) => (value === undefined ? null : value ? 1 : 0);
-    this._update.run({
+    await this._update.run({
       id: userId,
       phone_searchable: toFlag(change.phoneSearchable),
       auto_accept_all: toFlag(change.autoAcceptAll),
       notification_sound: change.notificationSound ?? null,
       now,
     });
-    return this.get(userId);
+    return await this.get(userId);
   }
 }

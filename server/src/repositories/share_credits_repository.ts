@@ -29,16 +29,20 @@ export class ShareCreditsRepository {
   }
 
   /** The friends among `friendIds` whose pair with this reminder has not earned points yet. */
-  uncreditedFriends(eventId: number, friendIds: readonly number[]): number[] {
-    return friendIds.filter((friendId) => this._pairCredited.get(eventId, friendId) === undefined);
+  async uncreditedFriends(eventId: number, friendIds: readonly number[]): Promise<number[]> {
+    const uncredited: number[] = [];
+    for (const friendId of friendIds) {
+      if ((await this._pairCredited.get(eventId, friendId)) === undefined) uncredited.push(friendId);
+    }
+    return uncredited;
   }
 
-  pointsOnDay(userId: number, localDay: number): number {
-    return this._pointsOnDay.get(userId, localDay) ?? 0;
+  async pointsOnDay(userId: number, localDay: number): Promise<number> {
+    return (await this._pointsOnDay.get(userId, localDay)) ?? 0;
   }
 
   /** Records one credited share and the pairs it used up. */
-  record(
+  async record(
     credit: {
       userId: number;
       eventId: number;
@@ -47,9 +51,9 @@ export class ShareCreditsRepository {
       points: number;
     },
     now: number,
-  ): void {
+  ): Promise<void> {
     for (const friendId of credit.friendIds)
-      this._insertPair.run(credit.eventId, friendId, credit.userId, now);
-    this._insertCredit.run(credit.userId, credit.localDay, credit.points, now);
+      await this._insertPair.run(credit.eventId, friendId, credit.userId, now);
+    await this._insertCredit.run(credit.userId, credit.localDay, credit.points, now);
   }
 }

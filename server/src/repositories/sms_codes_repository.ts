@@ -97,32 +97,36 @@ export class SmsCodesRepository {
     );
   }
 
-  lastSentAt(phone: string): number | null {
-    return this._lastSentAt.get(phone) ?? null;
+  async lastSentAt(phone: string): Promise<number | null> {
+    return (await this._lastSentAt.get(phone)) ?? null;
   }
 
-  countSentToPhoneSince(phone: string, since: number): number {
-    return this._countForPhone.get(phone, since) ?? 0;
+  async countSentToPhoneSince(phone: string, since: number): Promise<number> {
+    return (await this._countForPhone.get(phone, since)) ?? 0;
   }
 
-  countSentFromClientSince(clientAddress: string, since: number): number {
-    return this._countForClient.get(clientAddress, since) ?? 0;
+  async countSentFromClientSince(clientAddress: string, since: number): Promise<number> {
+    return (await this._countForClient.get(clientAddress, since)) ?? 0;
   }
 
-  countSentToPhoneFromClientSince(phone: string, clientAddress: string, since: number): number {
-    return this._countForPhoneFromClient.get(phone, clientAddress, since) ?? 0;
+  async countSentToPhoneFromClientSince(
+    phone: string,
+    clientAddress: string,
+    since: number,
+  ): Promise<number> {
+    return (await this._countForPhoneFromClient.get(phone, clientAddress, since)) ?? 0;
   }
 
   /** Stores a new code; the earlier codes of the number stay valid until they expire or are used. */
-  insert(code: {
+  async insert(code: {
     phone: string;
     smsType: string;
     codeHash: string;
     clientAddress: string;
     sentAt: number;
     expiresAt: number;
-  }): number {
-    const id = this._insert.get({
+  }): Promise<number> {
+    const id = await this._insert.get({
       phone: code.phone,
       sms_type: code.smsType,
       code_hash: code.codeHash,
@@ -135,39 +139,44 @@ export class SmsCodesRepository {
   }
 
   /** Forgets a code whose message never left, so it neither counts nor blocks a retry. */
-  remove(id: number): void {
-    this._remove.run(id);
+  async remove(id: number): Promise<void> {
+    await this._remove.run(id);
   }
 
   /** The codes still open among the `newest` last sent for this number and purpose, newest first. */
-  recentOpen(phone: string, smsType: string, newest: number, now: number): SmsCodeRow[] {
-    return this._recentOpen.all(phone, smsType, newest, now);
+  async recentOpen(phone: string, smsType: string, newest: number, now: number): Promise<SmsCodeRow[]> {
+    return await this._recentOpen.all(phone, smsType, newest, now);
   }
 
   /** Counts a wrong guess; returns the number of wrong guesses so far. */
-  recordWrongAttempt(id: number): number {
-    return this._wrongAttempt.get(id) ?? 0;
+  async recordWrongAttempt(id: number): Promise<number> {
+    return (await this._wrongAttempt.get(id)) ?? 0;
   }
 
-  voidCode(id: number, now: number): void {
-    this._void.run(now, id);
+  async voidCode(id: number, now: number): Promise<void> {
+    await this._void.run(now, id);
   }
 
   /**
    * Marks the code used and voids the number's other open codes of the same purpose; false when
    * it was already used or voided (a concurrent check won).
    */
-  use(code: { id: number; phone: string; smsType: string }, now: number): boolean {
-    return this._db.transaction(() => {
-      if (this._markUsed.run(now, code.id).changes !== 1) return false;
-      this._voidOpen.run(now, code.phone, code.smsType);
+  async use(code: { id: number; phone: string; smsType: string }, now: number): Promise<boolean> {
+    return await this._db.transaction(async () => {
+      if ((await this._markUsed.run(now, code.id)).changes !== 1) return false;
+      await this._voidOpen.run(now, code.phone, code.smsType);
       return true;
-    })();
+    });
   }
 
   /** The client address ties the verification to the client that proved it holds the code. */
-  recordVerification(phone: string, smsType: string, now: number, clientAddress: string): void {
-    this._insertVerification.run(phone, smsType, now, clientAddress);
+  async recordVerification(
+    phone: string,
+    smsType: string,
+    now: number,
+    clientAddress: string,
+  ): Promise<void> {
+    await this._insertVerification.run(phone, smsType, now, clientAddress);
   }
 
   /**
@@ -175,18 +184,18 @@ export class SmsCodesRepository {
    * client address; false when none. Without the address check anyone who learns that a number
    * was just verified could log in as it before its owner does.
    */
-  takeVerification(
+  async takeVerification(
     phone: string,
     smsType: string,
     since: number,
     now: number,
     clientAddress: string,
-  ): boolean {
-    return this._db.transaction(() => {
-      const id = this._latestVerification.get(phone, smsType, since, clientAddress);
+  ): Promise<boolean> {
+    return await this._db.transaction(async () => {
+      const id = await this._latestVerification.get(phone, smsType, since, clientAddress);
       if (id === undefined) return false;
-      this._useVerification.run(now, id);
+      await this._useVerification.run(now, id);
       return true;
-    })();
+    });
   }
 }

@@ -34,17 +34,17 @@ export class TokensRepository {
   }
 
   /** A new login: every earlier token of the user is revoked, then a fresh one is issued. */
-  issue(userId: number, now: number, ttlMs: number): string {
+  async issue(userId: number, now: number, ttlMs: number): Promise<string> {
     const token = randomBytes(TOKEN_BYTES).toString('hex');
-    this._db.transaction(() => {
-      this._pruneExpired.run(userId, now);
-      this._revokeForUser.run(now, userId);
-      this._insert.run(userId, hashToken(token), now, now + ttlMs);
-    })();
+    await this._db.transaction(async () => {
+      await this._pruneExpired.run(userId, now);
+      await this._revokeForUser.run(now, userId);
+      await this._insert.run(userId, hashToken(token), now, now + ttlMs);
+    });
     return token;
   }
 
-  lookup(token: string): TokenRecord | undefined {
-    return this._lookup.get(hashToken(token));
+  async lookup(token: string): Promise<TokenRecord | undefined> {
+    return await this._lookup.get(hashToken(token));
   }
 }

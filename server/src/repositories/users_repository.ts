@@ -101,37 +101,37 @@ export class UsersRepository {
     this._delete = _db.prepare<[number]>('DELETE FROM users WHERE id = ?');
   }
 
-  findById(id: number): UserRow | undefined {
-    return this._byId.get(id);
+  async findById(id: number): Promise<UserRow | undefined> {
+    return await this._byId.get(id);
   }
 
-  findByLoginPhone(phone: string): UserRow | undefined {
-    return this._byLoginPhone.get(phone);
+  async findByLoginPhone(phone: string): Promise<UserRow | undefined> {
+    return await this._byLoginPhone.get(phone);
   }
 
-  findByWechatOpenid(openid: string): UserRow | undefined {
-    return this._byOpenid.get(openid);
+  async findByWechatOpenid(openid: string): Promise<UserRow | undefined> {
+    return await this._byOpenid.get(openid);
   }
 
   /** First phone login: the number becomes the login number and the default reminder number. */
-  createWithPhone(phone: string, now: number): UserRow {
-    return this._db.transaction(() => {
-      const user = this._insert.get({
-        tk_id: this._freshTkId(),
+  async createWithPhone(phone: string, now: number): Promise<UserRow> {
+    return await this._db.transaction(async () => {
+      const user = await this._insert.get({
+        tk_id: await this._freshTkId(),
         nickname: defaultNicknameForPhone(phone),
         login_phone: phone,
         wechat_openid: null,
         now,
       });
       if (!user) throw new Error('user insert returned no row');
-      this._insertLoginPhone.run(user.id, phone, now);
+      await this._insertLoginPhone.run(user.id, phone, now);
       return user;
-    })();
+    });
   }
 
-  createWithWechat(openid: string, now: number): UserRow {
-    const user = this._insert.get({
-      tk_id: this._freshTkId(),
+  async createWithWechat(openid: string, now: number): Promise<UserRow> {
+    const user = await this._insert.get({
+      tk_id: await this._freshTkId(),
       nickname: WECHAT_DEFAULT_NICKNAME,
       login_phone: null,
       wechat_openid: openid,
@@ -144,26 +144,26 @@ export class UsersRepository {
   /**
    * Adds `delta` points (negative to debit). Returns the new balance, or null when the user
    * is unknown or a debit would take the balance below zero; nothing changes then.
-   * Safe inside a caller's transaction (better-sqlite3 nests them as savepoints).
+   * One statement, so it is safe inside a caller's transaction.
    */
-  adjustBalance(userId: number, delta: number, now: number): number | null {
+  async adjustBalance(userId: number, delta: number, now: number): Promise<number | null> {
     if (!Number.isInteger(delta)) throw new RangeError(`balance delta must be an integer, got ${delta}`);
-    return this._adjustBalance.get({ id: userId, delta, now }) ?? null;
+    return (await this._adjustBalance.get({ id: userId, delta, now })) ?? null;
   }
 
-  setLoginPhone(userId: number, phone: string | null, now: number): void {
-    this._setLoginPhone.run(phone, now, userId);
+  async setLoginPhone(userId: number, phone: string | null, now: number): Promise<void> {
+    await this._setLoginPhone.run(phone, now, userId);
   }
 
   /** Removes the account and, through the cascading keys, everything it owns. */
-  delete(userId: number): boolean {
-    return this._db.transaction(() => this._delete.run(userId).changes > 0)();
+  async delete(userId: number): Promise<boolean> {
+    return await this._db.transaction(async () => (await this._delete.run(userId)).changes > 0);
   }
 
-  private _freshTkId(): string {
+  private async _freshTkId(): Promise<string> {
     for (;;) {
       const candidate = String(randomInt(10 ** (TK_ID_DIGITS - 1), 10 ** TK_ID_DIGITS));
-      if (this._tkIdTaken.get(candidate) === undefined) return candidate;
+      if ((await this._tkIdTaken.get(candidate)) === undefined) return candidate;
     }
   }
 }

@@ -33,12 +33,12 @@ export class WorkdayAlarmsRepository {
     );
   }
 
-  openAfter(now: number): WorkdayReminderRow[] {
-    return this._open.all(WORKDAY_LOOP_TYPE, now);
+  async openAfter(now: number): Promise<WorkdayReminderRow[]> {
+    return await this._open.all(WORKDAY_LOOP_TYPE, now);
   }
 
-  setSchedule(id: number, schedule: EventSchedule, now: number): void {
-    this._set.run({
+  async setSchedule(id: number, schedule: EventSchedule, now: number): Promise<void> {
+    await this._set.run({
       id,
       next_alarm_at: schedule.nextAlarmAt,
       due_at: schedule.dueAt,

@@ -17,8 +17,8 @@ type LoginAnswer = { token: string; user: UserJson };
 export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const { users, tokens, smsCodes, pushTokens } = ctx.repos;
 
-  function signIn(user: UserRow): LoginAnswer {
-    const token = tokens.issue(user.id, ctx.clock.now(), ctx.config.tokenTtlMs);
+  async function signIn(user: UserRow): Promise<LoginAnswer> {
+    const token = await tokens.issue(user.id, ctx.clock.now(), ctx.config.tokenTtlMs);
     return { token, user: userToJson(user) };
   }
 
@@ -38,22 +38,22 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
       const now = ctx.clock.now();
       // The verification is taken (used up) here: one "verifysms" answers for one login.
       if (
-        !smsCodes.takeVerification(
+        !(await smsCodes.takeVerification(
           phone,
           SmsType.loginVerify,
           now - ctx.config.smsVerificationWindowMs,
           now,
           request.ip,
-        )
+        ))
       ) {
         throw new BusinessError(BusinessStatus.badRequest, NOT_VERIFIED_MSG);
       }
-      let user = users.findByLoginPhone(phone);
+      let user = await users.findByLoginPhone(phone);
       if (!user) {
-        user = users.createWithPhone(phone, now);
+        user = await users.createWithPhone(phone, now);
         request.log.info(`[Auth] account ${user.id} created for ${maskPhone(phone)}`);
       }
-      return ok(signIn(user));
+      return ok(await signIn(user));
     },
   );
 
@@ -72,12 +72,12 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
       const { code } = request.body as { code: string };
       const identity = await ctx.gateways.wechat.verify(code);
       if (!identity) throw new BusinessError(BusinessStatus.badRequest, WECHAT_CODE_INVALID_MSG);
-      let user = users.findByWechatOpenid(identity.openid);
+      let user = await users.findByWechatOpenid(identity.openid);
       if (!user) {
-        user = users.createWithWechat(identity.openid, ctx.clock.now());
+        user = await users.createWithWechat(identity.openid, ctx.clock.now());
         request.log.info(`[Auth] account ${user.id} created for a WeChat login`);
       }
-      return ok(signIn(user));
+      return ok(await signIn(user));
     },
   );
 
@@ -85,7 +85,7 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
     guarded.addHook('onRequest', ctx.authenticate);
 
     guarded.get('/userdetail/', async (request, reply) => {
-      const user = users.findById(signedInUser(request).id);
+      const user = await users.findById(signedInUser(request).id);
       if (!user) return reply.code(403).send(failure(BusinessStatus.forbidden, LOGIN_EXPIRED_MSG));
       return ok(userToJson(user));
     });
@@ -107,7 +107,7 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
       },
       async (request) => {
         const body = request.body as { registration_id: string; push_platform: string; device_type: string };
-        pushTokens.register(
+        await pushTokens.register(
           signedInUser(request).id,
           body.registration_id,
           body.push_platform,
@@ -120,7 +120,7 @@ export const accountRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
 
     guarded.post('/appdeleteaccount/', async (request) => {
       const { id } = signedInUser(request);
-      users.delete(id);
+      await users.delete(id);
       request.log.info(`[Auth] account ${id} deleted`);
       return ok(null);
     });

@@ -19,7 +19,7 @@ export const appSettingsRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
     guarded.addHook('onRequest', ctx.authenticate);
 
     guarded.get('/appsettingsget/', async (request) => {
-      const settings = ctx.repos.settings.get(signedInUser(request).id);
+      const settings = await ctx.repos.settings.get(signedInUser(request).id);
       if (!settings) throw new BusinessError(BusinessStatus.notFound, ACCOUNT_GONE_MSG);
       return ok(settings);
     });
@@ -48,7 +48,7 @@ export const appSettingsRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
         if (Object.values(change).every((value) => value === undefined)) {
           throw new BusinessError(BusinessStatus.badRequest, NOTHING_TO_CHANGE_MSG);
         }
-        const settings = ctx.repos.settings.update(signedInUser(request).id, change, ctx.clock.now());
+        const settings = await ctx.repos.settings.update(signedInUser(request).id, change, ctx.clock.now());
         if (!settings) throw new BusinessError(BusinessStatus.notFound, ACCOUNT_GONE_MSG);
         return ok(settings);
       },

@@ -52,7 +52,7 @@ export const calendarFeedRoutes: FastifyPluginAsync<AppContext> = async (app, ct
       void reply.header('Retry-After', String(perFeed.retryAfterSeconds()));
       return plain(reply, 429, TOO_MANY_TEXT);
     }
-    const feed = request.params.file.endsWith('.ics') ? service.feedFor(secret) : null;
+    const feed = request.params.file.endsWith('.ics') ? await service.feedFor(secret) : null;
     if (feed === null) return plain(reply, 404, UNKNOWN_FEED_TEXT);
     void reply.header('ETag', feed.etag).header('Cache-Control', 'no-cache');
     if (ifNoneMatchHits(request.headers['if-none-match'], feed.etag)) return reply.code(304).send();
@@ -63,7 +63,7 @@ export const calendarFeedRoutes: FastifyPluginAsync<AppContext> = async (app, ct
     guarded.addHook('onRequest', ctx.authenticate);
 
     guarded.get('/appcalendarfeed/', async (request) => {
-      const row = feeds.forUser(signedInUser(request).id);
+      const row = await feeds.forUser(signedInUser(request).id);
       return ok({ has_feed: row !== undefined, include_holidays: row?.include_holidays === 1 });
     });
 
@@ -82,12 +82,12 @@ export const calendarFeedRoutes: FastifyPluginAsync<AppContext> = async (app, ct
         const { id: userId } = signedInUser(request);
         const { action } = request.query as { action: 'reset' | 'holidays' };
         if (action === 'reset') {
-          const secret = service.resetSecret(userId);
-          const row = feeds.forUser(userId);
+          const secret = await service.resetSecret(userId);
+          const row = await feeds.forUser(userId);
           return ok({ ...feedUrls(ctx, request, secret), include_holidays: row?.include_holidays === 1 });
         }
         const { include_holidays: include } = checkHolidaysBody(request.body);
-        if (!feeds.setIncludeHolidays(userId, include, ctx.clock.now()))
+        if (!(await feeds.setIncludeHolidays(userId, include, ctx.clock.now())))
           throw new BusinessError(BusinessStatus.notFound, NO_FEED_MSG);
         return ok({ has_feed: true, include_holidays: include });
       },

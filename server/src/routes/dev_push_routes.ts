@@ -24,7 +24,7 @@ export const devPushRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
     },
     async (request) => {
       const { user_id: userId, limit } = request.query as { user_id?: number; limit: number };
-      return ok(ctx.repos.pushOutbox.newest(limit, userId).map(pushOutboxToJson));
+      return ok((await ctx.repos.pushOutbox.newest(limit, userId)).map(pushOutboxToJson));
     },
   );
 };

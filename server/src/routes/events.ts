@@ -184,17 +184,17 @@ export function eventFieldsFromBody(body: EventBody): EventFields {
   };
 }
 
-function checkPhone(ctx: AppContext, userId: number, fields: EventFields): void {
-  if (fields.userPhoneId !== null && !ctx.repos.phones.find(userId, fields.userPhoneId)) {
+async function checkPhone(ctx: AppContext, userId: number, fields: EventFields): Promise<void> {
+  if (fields.userPhoneId !== null && !(await ctx.repos.phones.find(userId, fields.userPhoneId))) {
     throw new BusinessError(BusinessStatus.badRequest, PHONE_NOT_FOUND_MSG);
   }
 }
 
 /** Stores a new reminder of the user with its first alarm; shared with one-sentence creation. */
-export function createEvent(ctx: AppContext, userId: number, fields: EventFields): EventJson {
-  checkPhone(ctx, userId, fields);
+export async function createEvent(ctx: AppContext, userId: number, fields: EventFields): Promise<EventJson> {
+  await checkPhone(ctx, userId, fields);
   const now = ctx.clock.now();
-  return eventToJson(ctx.repos.events.create(userId, fields, scheduleFrom(fields, now), now));
+  return eventToJson(await ctx.repos.events.create(userId, fields, scheduleFrom(fields, now), now));
 }
 
 function pageAnswer(
@@ -281,12 +281,12 @@ export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
       };
 
       const pageNum = query.pagenum;
-      const publicReminder = ctx.publicReminders.summary(user.id, ctx.clock.now());
+      const publicReminder = await ctx.publicReminders.summary(user.id, ctx.clock.now());
       if (keyword !== '') {
         const offset = (pageNum - 1) * LIST_PAGE_SIZE;
         return ok(
           pageAnswer(
-            jsonPageOf(events.search(user.id, keyword, LIST_PAGE_SIZE, offset)),
+            jsonPageOf(await events.search(user.id, keyword, LIST_PAGE_SIZE, offset)),
             pageNum,
             LIST_PAGE_SIZE,
             link,
@@ -302,7 +302,7 @@ export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
         const offset = (pageNum - 1) * CALENDAR_PAGE_SIZE;
         return ok(
           pageAnswer(
-            jsonPageOf(events.listCalendar(user.id, start, end, CALENDAR_PAGE_SIZE, offset)),
+            jsonPageOf(await events.listCalendar(user.id, start, end, CALENDAR_PAGE_SIZE, offset)),
             pageNum,
             CALENDAR_PAGE_SIZE,
             link,
@@ -313,7 +313,7 @@ export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
       const offset = (pageNum - 1) * LIST_PAGE_SIZE;
       if (query.event_type === 'new' && offset === 0) {
         // The busiest answer: written from the kept page's text instead of serialising its rows.
-        const kept = homeList.firstPage(user.id, LIST_PAGE_SIZE);
+        const kept = await homeList.firstPage(user.id, LIST_PAGE_SIZE);
         const answer = pageAnswer(
           { count: kept.count, results: [] },
           pageNum,
@@ -325,8 +325,8 @@ export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
       }
       const page =
         query.event_type === 'finished'
-          ? jsonPageOf(events.listFinished(user.id, LIST_PAGE_SIZE, offset))
-          : jsonPageOf(events.listOpen(user.id, LIST_PAGE_SIZE, offset));
+          ? jsonPageOf(await events.listFinished(user.id, LIST_PAGE_SIZE, offset))
+          : jsonPageOf(await events.listOpen(user.id, LIST_PAGE_SIZE, offset));
       return ok(pageAnswer(page, pageNum, LIST_PAGE_SIZE, link, publicReminder));
     },
   );
@@ -336,7 +336,7 @@ export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     { onRequest: ctx.authenticate, schema: { body: eventBodySchema } },
     async (request) => {
       const user = signedInUser(request);
-      return ok(createEvent(ctx, user.id, eventFieldsFromBody(request.body as EventBody)));
+      return ok(await createEvent(ctx, user.id, eventFieldsFromBody(request.body as EventBody)));
     },
   );
 
@@ -346,7 +346,7 @@ export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     async (request) => {
       const user = signedInUser(request);
       const { id } = request.params as { id: number };
-      const row = events.findForUser(id, user.id);
+      const row = await events.findForUser(id, user.id);
       if (!row) throw new BusinessError(BusinessStatus.notFound, EVENT_NOT_FOUND_MSG);
       return ok(eventToJson(row));
     },
@@ -370,19 +370,19 @@ export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
       const { id } = request.params as { id: number };
       const { action } = request.query as { action: 'edit' | 'delete' };
       if (action === 'delete') {
-        if (!events.delete(id, user.id))
+        if (!(await events.delete(id, user.id)))
           throw new BusinessError(BusinessStatus.notFound, EVENT_NOT_FOUND_MSG);
         return ok(null);
       }
       const body = checkEventBody(request.body);
       const fields = eventFieldsFromBody(body);
-      const before = events.findForUser(id, user.id);
+      const before = await events.findForUser(id, user.id);
       if (!before) throw new BusinessError(BusinessStatus.notFound, EVENT_NOT_FOUND_MSG);
-      checkPhone(ctx, user.id, fields);
+      await checkPhone(ctx, user.id, fields);
       const now = ctx.clock.now();
-      const row = events.update(id, user.id, fields, scheduleFrom(fields, now), now);
+      const row = await events.update(id, user.id, fields, scheduleFrom(fields, now), now);
       if (!row) throw new BusinessError(BusinessStatus.notFound, EVENT_NOT_FOUND_MSG);
-      settlePayerAfterEdit(ctx, before, fields);
+      await settlePayerAfterEdit(ctx, before, fields);
       return ok(eventToJson(row));
     },
   );

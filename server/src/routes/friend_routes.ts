@@ -62,8 +62,8 @@ export const friendRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
   const { friends } = ctx.repos;
   app.addHook('onRequest', ctx.authenticate);
 
-  function displayName(userId: number): string {
-    return friends.publicUser(userId)?.nickname || '用户';
+  async function displayName(userId: number): Promise<string> {
+    return (await friends.publicUser(userId))?.nickname || '用户';
   }
 
   async function announceRequest(
@@ -77,7 +77,7 @@ export const friendRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
         userId: toUserId,
         kind: PushKind.friendRequest,
         title: FRIEND_REQUEST_PUSH_TITLE,
-        body: `${displayName(fromUserId)}请求添加你为好友`,
+        body: `${await displayName(fromUserId)}请求添加你为好友`,
         eventId: null,
       },
       request.log,
@@ -85,10 +85,12 @@ export const friendRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
   }
 
   app.get('/appfriends/', async (request) =>
-    ok(friends.friendsOf(signedInUser(request).id).map(friendToJson)),
+    ok((await friends.friendsOf(signedInUser(request).id)).map(friendToJson)),
   );
 
-  app.get('/appfriendrequests/', async (request) => ok(friends.waitingRequestsTo(signedInUser(request).id)));
+  app.get('/appfriendrequests/', async (request) =>
+    ok(await friends.waitingRequestsTo(signedInUser(request).id)),
+  );
 
   app.get(
     '/appfriendsearch/',
@@ -108,16 +110,16 @@ export const friendRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
         throw new BusinessError(BusinessStatus.badRequest, `${PARAM_ERROR_MSG}：keyword 不能为空`);
       }
       const found = PHONE_KEYWORD.test(keyword)
-        ? friends.findByPhoneFor(keyword, userId)
-        : friends.findByTkId(keyword);
+        ? await friends.findByPhoneFor(keyword, userId)
+        : await friends.findByTkId(keyword);
       const answer: SearchAnswer = { user: null, relation: SearchRelation.notFound };
       if (!found) return ok(answer);
       if (found.id === userId) return ok({ user: publicUserToJson(found), relation: SearchRelation.self });
-      const friend = friends.friend(userId, found.id);
+      const friend = await friends.friend(userId, found.id);
       if (friend) return ok({ user: friendToJson(friend), relation: SearchRelation.friend });
       let relation: SearchRelation = SearchRelation.stranger;
-      if (friends.waitingRequest(userId, found.id)) relation = SearchRelation.pendingSent;
-      else if (friends.waitingRequest(found.id, userId)) relation = SearchRelation.pendingReceived;
+      if (await friends.waitingRequest(userId, found.id)) relation = SearchRelation.pendingSent;
+      else if (await friends.waitingRequest(found.id, userId)) relation = SearchRelation.pendingReceived;
       return ok({ user: publicUserToJson(found), relation });
     },
   );
@@ -142,33 +144,31 @@ export const friendRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
       const targetId = body.to_user_id;
       if (targetId === userId) throw new BusinessError(BusinessStatus.badRequest, SELF_REQUEST_MSG);
       const now = ctx.clock.now();
-      // Immediate: the day's count and the new attempt are one write, whichever process runs it.
-      const outcome = ctx.db
-        .transaction((): RequestOutcome => {
-          if (friends.attemptsSince(userId, now - DAY_MS) >= REQUESTS_PER_DAY) {
-            throw new BusinessError(BusinessStatus.tooManyRequests, REQUEST_DAILY_LIMIT_MSG);
-          }
-          friends.recordAttempt(userId, now, now - DAY_MS);
-          // An id that is no live account answers as a request sent, so ids cannot be probed.
-          if (!friends.publicUser(targetId)) return 'sent';
-          if (friends.link(userId, targetId)) {
-            throw new BusinessError(BusinessStatus.conflict, ALREADY_FRIENDS_MSG);
-          }
-          // The other user asked first: asking back is saying yes.
-          if (friends.waitingRequest(targetId, userId)) {
-            friends.befriend(userId, targetId, now);
-            return 'auto_accepted';
-          }
-          // Asking again while the first request waits changes nothing and sends no second push.
-          if (friends.waitingRequest(userId, targetId)) return 'sent';
-          const rejectedAt = friends.lastRejectedAt(userId, targetId);
-          if (rejectedAt !== null && now - rejectedAt < REASK_AFTER_REJECTION_MS) {
-            throw new BusinessError(BusinessStatus.tooManyRequests, REASK_TOO_SOON_MSG);
-          }
-          friends.addRequest(userId, targetId, body.message.trim(), now);
-          return 'announce';
-        })
-        .immediate();
+      // One write transaction: the day's count and the new attempt, whichever process runs it.
+      const outcome = await ctx.db.transaction(async (): Promise<RequestOutcome> => {
+        if ((await friends.attemptsSince(userId, now - DAY_MS)) >= REQUESTS_PER_DAY) {
+          throw new BusinessError(BusinessStatus.tooManyRequests, REQUEST_DAILY_LIMIT_MSG);
+        }
+        await friends.recordAttempt(userId, now, now - DAY_MS);
+        // An id that is no live account answers as a request sent, so ids cannot be probed.
+        if (!(await friends.publicUser(targetId))) return 'sent';
+        if (await friends.link(userId, targetId)) {
+          throw new BusinessError(BusinessStatus.conflict, ALREADY_FRIENDS_MSG);
+        }
+        // The other user asked first: asking back is saying yes.
+        if (await friends.waitingRequest(targetId, userId)) {
+          await friends.befriend(userId, targetId, now);
+          return 'auto_accepted';
+        }
+        // Asking again while the first request waits changes nothing and sends no second push.
+        if (await friends.waitingRequest(userId, targetId)) return 'sent';
+        const rejectedAt = await friends.lastRejectedAt(userId, targetId);
+        if (rejectedAt !== null && now - rejectedAt < REASK_AFTER_REJECTION_MS) {
+          throw new BusinessError(BusinessStatus.tooManyRequests, REASK_TOO_SOON_MSG);
+        }
+        await friends.addRequest(userId, targetId, body.message.trim(), now);
+        return 'announce';
+      });
       if (outcome === 'announce') await announceRequest(request, userId, targetId);
       return ok({ status: outcome === 'auto_accepted' ? 'auto_accepted' : 'sent' });
     },
@@ -188,19 +188,19 @@ export const friendRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
     async (request) => {
       const { id: userId } = signedInUser(request);
       const body = request.body as { request_id: number; action: 'accept' | 'reject' };
-      const row = friends.request(body.request_id);
+      const row = await friends.request(body.request_id);
       if (!row || row.to_user_id !== userId) {
         throw new BusinessError(BusinessStatus.notFound, REQUEST_NOT_FOUND_MSG);
       }
       const now = ctx.clock.now();
-      const handled = ctx.db.transaction(() => {
+      const handled = await ctx.db.transaction(async () => {
         if (body.action === 'reject') {
-          return friends.closeRequest(row.id, userId, FriendRequestStatus.rejected, now);
+          return await friends.closeRequest(row.id, userId, FriendRequestStatus.rejected, now);
         }
-        if (!friends.closeRequest(row.id, userId, FriendRequestStatus.accepted, now)) return false;
-        friends.befriend(userId, row.from_user_id, now);
+        if (!(await friends.closeRequest(row.id, userId, FriendRequestStatus.accepted, now))) return false;
+        await friends.befriend(userId, row.from_user_id, now);
         return true;
-      })();
+      });
       if (!handled) throw new BusinessError(BusinessStatus.conflict, REQUEST_HANDLED_MSG);
       return ok(null);
     },
@@ -211,12 +211,12 @@ export const friendRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
     const { id: userId } = signedInUser(request);
     // Invites still waiting between the two go with the friendship: a former friend can no
     // longer take a reminder (nor have its paid alerts billed to the sender).
-    const ended = ctx.db.transaction(() => {
-      const link = friends.linkById(userId, friendshipId);
-      if (!link || !friends.unfriend(userId, friendshipId)) return false;
-      ctx.repos.invites.withdrawWaitingBetween(userId, link.friend_id);
+    const ended = await ctx.db.transaction(async () => {
+      const link = await friends.linkById(userId, friendshipId);
+      if (!link || !(await friends.unfriend(userId, friendshipId))) return false;
+      await ctx.repos.invites.withdrawWaitingBetween(userId, link.friend_id);
       return true;
-    })();
+    });
     if (!ended) throw new BusinessError(BusinessStatus.notFound, FRIEND_NOT_FOUND_MSG);
     return ok(null);
   });
@@ -232,7 +232,7 @@ export const friendRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
       const body = request.body as { friendship_id: number; remark: string };
       const remark = body.remark.trim();
       checkDisplayName(remark);
-      if (!friends.setRemark(signedInUser(request).id, body.friendship_id, remark)) {
+      if (!(await friends.setRemark(signedInUser(request).id, body.friendship_id, remark))) {
         throw new BusinessError(BusinessStatus.notFound, FRIEND_NOT_FOUND_MSG);
       }
       return ok(null);
@@ -248,7 +248,7 @@ export const friendRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
     },
     async (request) => {
       const body = request.body as { friendship_id: number; auto_accept: boolean };
-      if (!friends.setAutoAccept(signedInUser(request).id, body.friendship_id, body.auto_accept)) {
+      if (!(await friends.setAutoAccept(signedInUser(request).id, body.friendship_id, body.auto_accept))) {
         throw new BusinessError(BusinessStatus.notFound, FRIEND_NOT_FOUND_MSG);
       }
       return ok(null);

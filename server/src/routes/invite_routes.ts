@@ -41,9 +41,11 @@ export const inviteRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
   const shareRewards = new ShareRewards(new ShareCreditsRepository(ctx.db), ctx.repos.points);
   app.addHook('onRequest', ctx.authenticate);
 
-  function requireFriends(userId: number, others: readonly number[]): void {
-    if (others.some((otherId) => !friends.link(userId, otherId))) {
-      throw new BusinessError(BusinessStatus.forbidden, NOT_A_FRIEND_MSG);
+  async function requireFriends(userId: number, others: readonly number[]): Promise<void> {
+    for (const otherId of others) {
+      if (!(await friends.link(userId, otherId))) {
+        throw new BusinessError(BusinessStatus.forbidden, NOT_A_FRIEND_MSG);
+      }
     }
   }
 
@@ -72,42 +74,44 @@ export const inviteRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
     async (request) => {
       const { id: userId } = signedInUser(request);
       const body = request.body as ShareBody;
-      const event = events.findForUser(body.event_id, userId);
+      const event = await events.findForUser(body.event_id, userId);
       if (!event) throw new BusinessError(BusinessStatus.notFound, EVENT_NOT_FOUND_MSG);
-      requireFriends(userId, body.to_user_ids);
+      await requireFriends(userId, body.to_user_ids);
       const fields = fieldsOfEvent(event);
       const now = ctx.clock.now();
-      // Immediate: the day's share credits are counted and added in one write transaction, so
+      // The day's share credits are counted and added in one write transaction, so
       // concurrent shares (from any process on the database) cannot both pass the daily cap.
-      const { made, outcomes } = ctx.db
-        .transaction(() => {
-          // A friend who already has this reminder waiting or accepted is not asked twice.
-          const fresh: Offer[] = body.to_user_ids
-            .filter((friendId) => !invites.hasOpenShare(userId, friendId, event.id))
-            .map((friendId) => ({
-              fromUserId: userId,
-              toUserId: friendId,
-              type: InviteType.shared,
-              sourceEventId: event.id,
-              fields,
-              payerType: body.payer_type ?? null,
-              message: body.message.trim(),
-            }));
-          const results = offers.offerInTransaction(fresh, now);
-          if (fresh.length > 0) {
-            events.markShared(event.id, userId);
-            shareRewards.creditInTransaction(
-              userId,
-              event,
-              fresh.map((offer) => offer.toUserId),
-              now,
-            );
-          }
-          return { made: fresh, outcomes: results };
-        })
-        .immediate();
+      const { made, outcomes } = await ctx.db.transaction(async () => {
+        // A friend who already has this reminder waiting or accepted is not asked twice.
+        const fresh: Offer[] = [];
+        for (const friendId of body.to_user_ids) {
+          if (await invites.hasOpenShare(userId, friendId, event.id)) continue;
+          fresh.push({
+            fromUserId: userId,
+            toUserId: friendId,
+            type: InviteType.shared,
+            sourceEventId: event.id,
+            fields,
+            payerType: body.payer_type ?? null,
+            message: body.message.trim(),
+          });
+        }
+        const results = await offers.offerInTransaction(fresh, now);
+        if (fresh.length > 0) {
+          await events.markShared(event.id, userId);
+          await shareRewards.creditInTransaction(
+            userId,
+            event,
+            fresh.map((offer) => offer.toUserId),
+            now,
+          );
+        }
+        return { made: fresh, outcomes: results };
+      });
       await offers.announce(made, outcomes, request.log);
-      return ok(outcomes.map((outcome) => invites.json(outcome.inviteId)));
+      const answers = [];
+      for (const outcome of outcomes) answers.push(await invites.json(outcome.inviteId));
+      return ok(answers);
     },
   );
 
@@ -130,7 +134,7 @@ export const inviteRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
     async (request) => {
       const { id: userId } = signedInUser(request);
       const body = request.body as CreateForFriendBody;
-      requireFriends(userId, [body.to_user_id]);
+      await requireFriends(userId, [body.to_user_id]);
       // The sender cannot know the friend's numbers: the accepted reminder uses the friend's default.
       const fields = { ...eventFieldsFromBody(body.event_data), userPhoneId: null };
       const offer: Offer = {
@@ -143,18 +147,20 @@ export const inviteRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
         message: body.message.trim(),
       };
       const now = ctx.clock.now();
-      const outcomes = ctx.db.transaction(() => offers.offerInTransaction([offer], now))();
+      const outcomes = await ctx.db.transaction(async () => await offers.offerInTransaction([offer], now));
       await offers.announce([offer], outcomes, request.log);
-      return ok(invites.json(outcomes[0].inviteId));
+      return ok(await invites.json(outcomes[0].inviteId));
     },
   );
 
-  app.get('/appreminderinvites/', async (request) => ok(invites.readReceived(signedInUser(request).id)));
+  app.get('/appreminderinvites/', async (request) =>
+    ok(await invites.readReceived(signedInUser(request).id)),
+  );
 
-  app.get('/appreminderinvitessent/', async (request) => ok(invites.sent(signedInUser(request).id)));
+  app.get('/appreminderinvitessent/', async (request) => ok(await invites.sent(signedInUser(request).id)));
 
   app.get('/appreminderinviteunread/', async (request) =>
-    ok({ unread_count: invites.unreadCount(signedInUser(request).id) }),
+    ok({ unread_count: await invites.unreadCount(signedInUser(request).id) }),
   );
 
   app.post(
@@ -171,7 +177,7 @@ export const inviteRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
     async (request) => {
       const { id: userId } = signedInUser(request);
       const body = request.body as { invite_id: number; action: 'accept' | 'reject' };
-      const invite = invites.find(body.invite_id);
+      const invite = await invites.find(body.invite_id);
       if (!invite || invite.to_user_id !== userId) {
         throw new BusinessError(BusinessStatus.notFound, INVITE_NOT_FOUND_MSG);
       }
@@ -179,14 +185,14 @@ export const inviteRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
         throw new BusinessError(BusinessStatus.conflict, INVITE_HANDLED_MSG);
       }
       const now = ctx.clock.now();
-      ctx.db.transaction(() => {
+      await ctx.db.transaction(async () => {
         if (body.action === 'accept') {
-          offers.acceptInTransaction(invite, now);
-        } else if (!invites.close(invite.id, userId, InviteStatus.rejected, null, now)) {
+          await offers.acceptInTransaction(invite, now);
+        } else if (!(await invites.close(invite.id, userId, InviteStatus.rejected, null, now))) {
           throw new BusinessError(BusinessStatus.conflict, INVITE_HANDLED_MSG);
         }
-      })();
-      return ok(invites.json(invite.id));
+      });
+      return ok(await invites.json(invite.id));
     },
   );
 };

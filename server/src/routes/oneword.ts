@@ -55,7 +55,7 @@ export const onewordRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
       if (!isWithinReminderYears(draft.happenTime.getTime())) {
         throw new BusinessError(BusinessStatus.badRequest, YEAR_OUT_OF_RANGE_MSG);
       }
-      return ok(createEvent(ctx, user.id, fieldsFromDraft(draft)));
+      return ok(await createEvent(ctx, user.id, fieldsFromDraft(draft)));
     },
   );
 };

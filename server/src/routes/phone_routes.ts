@@ -42,12 +42,14 @@ export const phoneRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   app.addHook('onRequest', ctx.authenticate);
 
   /** Another account signs in with this number. */
-  function isOthersLoginPhone(userId: number, phone: string): boolean {
-    const owner = users.findByLoginPhone(phone);
+  async function isOthersLoginPhone(userId: number, phone: string): Promise<boolean> {
+    const owner = await users.findByLoginPhone(phone);
     return owner !== undefined && owner.id !== userId;
   }
 
-  app.get('/userphones/', async (request) => ok(phones.list(signedInUser(request).id).map(phoneToJson)));
+  app.get('/userphones/', async (request) =>
+    ok((await phones.list(signedInUser(request).id)).map(phoneToJson)),
+  );
 
   app.post(
     '/userphones/',
@@ -70,36 +72,36 @@ export const phoneRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
 
       if (action === 'create') {
         const body = checkCreateBody(request.body);
-        if (phones.findByNumber(userId, body.up_phone)) {
+        if (await phones.findByNumber(userId, body.up_phone)) {
           throw new BusinessError(BusinessStatus.conflict, PHONE_ALREADY_ADDED_MSG);
         }
-        if (phones.list(userId).length >= MAX_PHONES_PER_USER) {
+        if ((await phones.list(userId)).length >= MAX_PHONES_PER_USER) {
           throw new BusinessError(BusinessStatus.badRequest, TOO_MANY_PHONES_MSG);
         }
-        ctx.smsCodes.consume(body.up_phone, SmsType.addPhone, body.verify_code);
-        const row = phones.addAsDefault(userId, body.up_phone, now);
-        return ok({ up_id: row.id, can_set_login: !isOthersLoginPhone(userId, body.up_phone) });
+        await ctx.smsCodes.consume(body.up_phone, SmsType.addPhone, body.verify_code);
+        const row = await phones.addAsDefault(userId, body.up_phone, now);
+        return ok({ up_id: row.id, can_set_login: !(await isOthersLoginPhone(userId, body.up_phone)) });
       }
 
       const { up_id: phoneId } = checkIdBody(request.body);
-      const row = phones.find(userId, phoneId);
+      const row = await phones.find(userId, phoneId);
       if (!row) throw new BusinessError(BusinessStatus.notFound, PHONE_NOT_FOUND_MSG);
 
       if (action === 'delete') {
         if (row.is_login === 1)
           throw new BusinessError(BusinessStatus.badRequest, LOGIN_PHONE_UNDELETABLE_MSG);
-        phones.delete(userId, phoneId);
+        await phones.delete(userId, phoneId);
         return ok(null);
       }
 
       if (row.is_login === 1) return ok(null);
-      if (isOthersLoginPhone(userId, row.phone)) {
+      if (await isOthersLoginPhone(userId, row.phone)) {
         throw new BusinessError(BusinessStatus.conflict, PHONE_TAKEN_FOR_LOGIN_MSG);
       }
-      ctx.db.transaction(() => {
-        users.setLoginPhone(userId, row.phone, now);
-        phones.markLogin(userId, row.id);
-      })();
+      await ctx.db.transaction(async () => {
+        await users.setLoginPhone(userId, row.phone, now);
+        await phones.markLogin(userId, row.id);
+      });
       return ok(null);
     },
   );
@@ -121,22 +123,22 @@ export const phoneRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     async (request) => {
       const { id: userId } = signedInUser(request);
       const body = request.body as ChangeLoginBody;
-      const user = users.findById(userId);
+      const user = await users.findById(userId);
       if (user?.login_phone === body.new_phone) {
         throw new BusinessError(BusinessStatus.badRequest, SAME_LOGIN_PHONE_MSG);
       }
-      if (isOthersLoginPhone(userId, body.new_phone)) {
+      if (await isOthersLoginPhone(userId, body.new_phone)) {
         throw new BusinessError(BusinessStatus.conflict, PHONE_TAKEN_FOR_LOGIN_MSG);
       }
       // The code is checked only after the cheap refusals, so they do not burn it.
-      ctx.smsCodes.consume(body.new_phone, SmsType.loginVerify, body.verify_code);
+      await ctx.smsCodes.consume(body.new_phone, SmsType.loginVerify, body.verify_code);
       const now = ctx.clock.now();
-      ctx.db.transaction(() => {
-        users.setLoginPhone(userId, body.new_phone, now);
-        const existing = phones.findByNumber(userId, body.new_phone);
-        if (existing) phones.markLogin(userId, existing.id);
-        else phones.addAsLogin(userId, body.new_phone, now);
-      })();
+      await ctx.db.transaction(async () => {
+        await users.setLoginPhone(userId, body.new_phone, now);
+        const existing = await phones.findByNumber(userId, body.new_phone);
+        if (existing) await phones.markLogin(userId, existing.id);
+        else await phones.addAsLogin(userId, body.new_phone, now);
+      });
       return ok(null);
     },
   );

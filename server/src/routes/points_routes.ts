@@ -20,7 +20,7 @@ export const pointsRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
 
   app.post('/rewardvideoad/', async (request) => {
     const { id: userId } = signedInUser(request);
-    const claim = rewards.claim(userId, ctx.clock.now());
+    const claim = await rewards.claim(userId, ctx.clock.now());
     if (claim === null) throw new BusinessError(BusinessStatus.tooManyRequests, REWARD_LIMIT_MSG);
     return ok({ result: REWARD_CREDITED_MSG, u_balance: claim.balance, today_count: claim.todayCount });
   });
@@ -37,7 +37,7 @@ export const pointsRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
     },
     async (request) => {
       const { page } = request.query as { page: number };
-      return ok(ctx.repos.points.history(signedInUser(request).id, page));
+      return ok(await ctx.repos.points.history(signedInUser(request).id, page));
     },
   );
 };

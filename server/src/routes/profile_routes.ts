@@ -61,7 +61,7 @@ export const profileRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
       if (body.u_avatar !== undefined) {
         const filesBase = `${publicBaseOf(ctx, request)}${app.prefix}${FILES_PATH}`;
         const key = body.u_avatar.startsWith(filesBase) ? body.u_avatar.slice(filesBase.length) : '';
-        if (!OBJECT_KEY_PATTERN.test(key) || !uploads.findFileOfUser(key, userId)) {
+        if (!OBJECT_KEY_PATTERN.test(key) || !(await uploads.findFileOfUser(key, userId))) {
           throw new BusinessError(BusinessStatus.badRequest, AVATAR_INVALID_MSG);
         }
         change.avatar = body.u_avatar;
@@ -69,7 +69,7 @@ export const profileRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
       if (change.nickname === undefined && change.avatar === undefined) {
         throw new BusinessError(BusinessStatus.badRequest, NOTHING_TO_CHANGE_MSG);
       }
-      const user = profiles.update(userId, change, ctx.clock.now());
+      const user = await profiles.update(userId, change, ctx.clock.now());
       if (!user) throw new BusinessError(BusinessStatus.notFound, ACCOUNT_GONE_MSG);
       return ok(userToJson(user));
     },

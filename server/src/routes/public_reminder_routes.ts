@@ -45,20 +45,20 @@ export const publicReminderRoutes: FastifyPluginAsync<AppContext> = async (app, 
   const { publicReminders: repo, phones } = ctx.repos;
   app.addHook('onRequest', ctx.authenticate);
 
-  app.get('/apppubliceventgroups/', async () => ok(repo.groups().map(publicGroupToJson)));
+  app.get('/apppubliceventgroups/', async () => ok((await repo.groups()).map(publicGroupToJson)));
 
   app.get('/apppubliceventconfig/', async (request) => {
     const now = ctx.clock.now();
-    const rows = repo.configs(signedInUser(request).id);
+    const rows = await repo.configs(signedInUser(request).id);
     return ok(rows.map((row) => publicConfigToJson(ctx.publicReminders.current(row, now))));
   });
 
   app.post('/apppubliceventconfig/', { schema: { body: configBodySchema } }, async (request) => {
     const { id: userId } = signedInUser(request);
     const body = request.body as ConfigBody;
-    const group = repo.findGroup(body.group_id);
+    const group = await repo.findGroup(body.group_id);
     if (!group) throw new BusinessError(BusinessStatus.notFound, PUBLIC_GROUP_NOT_FOUND_MSG);
-    if (typeof body.upec_phone === 'number' && !phones.find(userId, body.upec_phone)) {
+    if (typeof body.upec_phone === 'number' && !(await phones.find(userId, body.upec_phone))) {
       throw new BusinessError(BusinessStatus.badRequest, PUBLIC_PHONE_NOT_FOUND_MSG);
     }
     const changes: Partial<PublicConfigValues> = {
@@ -70,7 +70,7 @@ export const publicReminderRoutes: FastifyPluginAsync<AppContext> = async (app, 
       callOn: body.upec_call_on,
       userPhoneId: body.upec_phone,
     };
-    const row = ctx.publicReminders.saveConfig(userId, group, changes, ctx.clock.now());
+    const row = await ctx.publicReminders.saveConfig(userId, group, changes, ctx.clock.now());
     return ok(publicConfigToJson(row));
   });
 };

@@ -39,12 +39,12 @@ export const pushStreamRoutes: FastifyPluginAsync<AppContext> = async (app, ctx)
    * a stream, after what was sent before it registered (the app registers it as it starts, and
    * its stream may open a moment later). Pushes older than the catch-up span are not news.
    */
-  function freshStreamCursor(registrationId: string): number {
+  async function freshStreamCursor(registrationId: string): Promise<number> {
     const now = ctx.clock.now();
-    const known = pushTokens.streamCursor(registrationId);
+    const known = await pushTokens.streamCursor(registrationId);
     const from =
-      known?.streamedThrough ?? pushOutbox.lastIdBefore(registrationId, known?.registeredAt ?? now);
-    return Math.max(from, pushOutbox.lastIdBefore(registrationId, now - FRESH_STREAM_CATCH_UP_MS));
+      known?.streamedThrough ?? (await pushOutbox.lastIdBefore(registrationId, known?.registeredAt ?? now));
+    return Math.max(from, await pushOutbox.lastIdBefore(registrationId, now - FRESH_STREAM_CATCH_UP_MS));
   }
   const open = new Set<ServerResponse>();
   // Open streams would hold the server's close forever.
@@ -67,14 +67,14 @@ export const pushStreamRoutes: FastifyPluginAsync<AppContext> = async (app, ctx)
     async (request, reply) => {
       const { id: userId } = signedInUser(request);
       const { registration_id: registrationId } = request.query as { registration_id: string };
-      if (pushTokens.ownerOf(registrationId) !== userId) {
+      if ((await pushTokens.ownerOf(registrationId)) !== userId) {
         throw new BusinessError(BusinessStatus.forbidden, PUSH_TARGET_UNKNOWN_MSG);
       }
       const lastEventId = request.headers['last-event-id'];
       let cursor =
         typeof lastEventId === 'string' && LAST_EVENT_ID.test(lastEventId.trim())
           ? Number(lastEventId.trim())
-          : freshStreamCursor(registrationId);
+          : await freshStreamCursor(registrationId);
 
       reply.hijack();
       const response = reply.raw;
@@ -99,36 +99,57 @@ export const pushStreamRoutes: FastifyPluginAsync<AppContext> = async (app, ctx)
         response.end();
         request.log.info(`[Push] event stream closed for user ${userId}`);
       };
-      const drain = (): void => {
-        if (ended) return;
-        for (;;) {
-          const rows = pushOutbox.deliveredAfter(registrationId, userId, cursor, BATCH_SIZE);
-          for (const row of rows) {
-            response.write(frame(row));
-            cursor = row.id;
+      // One read at a time: two reads from the same cursor would both write the rows after it.
+      let reading: Promise<void> | null = null;
+      let readAgain = false;
+      const readBacklog = async (): Promise<void> => {
+        do {
+          readAgain = false;
+          for (;;) {
+            const rows = await pushOutbox.deliveredAfter(registrationId, userId, cursor, BATCH_SIZE);
+            if (ended) return;
+            for (const row of rows) {
+              response.write(frame(row));
+              cursor = row.id;
+            }
+            if (rows.length > 0) await pushTokens.markStreamed(registrationId, cursor);
+            if (rows.length < BATCH_SIZE) break;
           }
-          if (rows.length > 0) pushTokens.markStreamed(registrationId, cursor);
-          if (rows.length < BATCH_SIZE) break;
-        }
+        } while (readAgain && !ended);
         if (response.writableLength > MAX_BUFFERED_BYTES) end();
       };
-      const stillAllowed = (): boolean =>
-        resolveToken(request.headers.authorization, tokens, ctx.clock).kind === 'ok' &&
-        pushTokens.ownerOf(registrationId) === userId;
-
-      const unsubscribe = ctx.pushes.wakeups.subscribe(registrationId, drain);
-      const poller = setInterval(drain, ctx.config.pushStreamPollMs);
-      const pinger = setInterval(() => {
-        if (!stillAllowed()) {
-          end();
-          return;
+      const failed = (error: unknown): void => {
+        request.log.error({ err: error }, `[Push] event stream of user ${userId} failed`);
+        end();
+      };
+      const drain = (): Promise<void> => {
+        if (ended) return Promise.resolve();
+        if (reading) {
+          readAgain = true;
+          return reading;
         }
-        response.write(': ping\n\n');
-      }, ctx.config.pushStreamPingMs);
+        reading = readBacklog()
+          .catch(failed)
+          .finally(() => {
+            reading = null;
+          });
+        return reading;
+      };
+      const ping = async (): Promise<void> => {
+        const allowed =
+          (await resolveToken(request.headers.authorization, tokens, ctx.clock)).kind === 'ok' &&
+          (await pushTokens.ownerOf(registrationId)) === userId;
+        if (!allowed) end();
+        else if (!ended) response.write(': ping\n\n');
+      };
+
+      const unsubscribe = ctx.pushes.wakeups.subscribe(registrationId, () => void drain());
+      const poller = setInterval(() => void drain(), ctx.config.pushStreamPollMs);
+      const pinger = setInterval(() => void ping().catch(failed), ctx.config.pushStreamPingMs);
       response.on('close', end);
       response.on('error', end);
       request.log.info(`[Push] event stream opened for user ${userId}`);
-      drain();
+      await drain();
     },
   );
 };

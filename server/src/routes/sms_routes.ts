@@ -50,11 +50,11 @@ export const smsRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
         const body = checkSendBody(request.body);
         if (body.sms_type === SmsType.addPhone) {
           const user = applyAuthOutcome(
-            resolveToken(request.headers.authorization, ctx.repos.tokens, ctx.clock),
+            await resolveToken(request.headers.authorization, ctx.repos.tokens, ctx.clock),
             reply,
           );
           if (!user) return reply;
-          if (ctx.repos.phones.findByNumber(user.id, body.sms_phonenumber)) {
+          if (await ctx.repos.phones.findByNumber(user.id, body.sms_phonenumber)) {
             throw new BusinessError(BusinessStatus.conflict, PHONE_ALREADY_ADDED_MSG);
           }
         }
@@ -62,8 +62,13 @@ export const smsRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
         return ok(null);
       }
       const body = checkVerifyBody(request.body);
-      ctx.smsCodes.consume(body.sms_phonenumber, body.sms_type, body.sms_verifycode);
-      ctx.repos.smsCodes.recordVerification(body.sms_phonenumber, body.sms_type, ctx.clock.now(), request.ip);
+      await ctx.smsCodes.consume(body.sms_phonenumber, body.sms_type, body.sms_verifycode);
+      await ctx.repos.smsCodes.recordVerification(
+        body.sms_phonenumber,
+        body.sms_type,
+        ctx.clock.now(),
+        request.ip,
+      );
       return ok(null);
     },
   );

@@ -82,7 +82,7 @@ export const uploadRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
     const token = randomBytes(32).toString('base64url');
     const key = `avatars/${userId}/${randomBytes(16).toString('hex')}`;
     const now = ctx.clock.now();
-    uploads.addGrant(userId, hashUploadToken(token), key, now, now + UPLOAD_GRANT_TTL_MS);
+    await uploads.addGrant(userId, hashUploadToken(token), key, now, now + UPLOAD_GRANT_TTL_MS);
     const base = `${publicBaseOf(ctx, request)}${app.prefix}`;
     return ok({
       upload_token: token,
@@ -104,7 +104,7 @@ export const uploadRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
       return refuse(reply, 400, FORM_INVALID_MSG);
     }
     const now = ctx.clock.now();
-    const grant = form.token ? uploads.findGrant(hashUploadToken(form.token)) : undefined;
+    const grant = form.token ? await uploads.findGrant(hashUploadToken(form.token)) : undefined;
     if (!grant || grant.used_at !== null || grant.expires_at <= now)
       return refuse(reply, 401, GRANT_INVALID_MSG);
     if (form.key !== grant.object_key) return refuse(reply, 403, KEY_MISMATCH_MSG);
@@ -114,7 +114,7 @@ export const uploadRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
 
     const hash = objectHash(form.file);
     const staged = await store.stage(grant.object_key, form.file);
-    const recorded = uploads.takeGrantFor(
+    const recorded = await uploads.takeGrantFor(
       grant,
       {
         object_key: grant.object_key,
@@ -138,7 +138,7 @@ export const uploadRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
   app.get(`${FILES_PATH}avatars/:owner/:name`, async (request, reply) => {
     const { owner, name } = request.params as { owner: string; name: string };
     const key = `avatars/${owner}/${name}`;
-    const file = OBJECT_KEY_PATTERN.test(key) ? uploads.findFile(key) : undefined;
+    const file = OBJECT_KEY_PATTERN.test(key) ? await uploads.findFile(key) : undefined;
     if (!file) return reply.code(404).send(failure(BusinessStatus.notFound, FILE_NOT_FOUND_MSG));
     const content = await store.read(key);
     return reply

@@ -29,30 +29,30 @@ export class CalendarFeedService {
   ) {}
 
   /** A new secret for the user's feed; the previous one stops working with this call. */
-  resetSecret(userId: number): string {
+  async resetSecret(userId: number): Promise<string> {
     const secret = randomBytes(SECRET_BYTES).toString('base64url');
-    this._feeds.setSecretHash(userId, hashOf(secret), this._clock.now());
+    await this._feeds.setSecretHash(userId, hashOf(secret), this._clock.now());
     this._kept.delete(userId);
     return secret;
   }
 
   /** The feed an address's secret names, or null for a secret that names none (or no more). */
-  feedFor(secret: string): WrittenFeed | null {
+  async feedFor(secret: string): Promise<WrittenFeed | null> {
     if (!FEED_SECRET_PATTERN.test(secret)) return null;
-    const row = this._feeds.forSecretHash(hashOf(secret));
+    const row = await this._feeds.forSecretHash(hashOf(secret));
     if (row === undefined) return null;
     const now = this._clock.now();
     const userId = row.user_id;
     // Read before the rows: a change in between leaves the feed newer than its key.
     const key = [
-      this._feeds.listVersion(userId),
+      await this._feeds.listVersion(userId),
       dayNumberOf(new Date(now)),
       holidayTableRevision(),
       row.include_holidays,
     ].join(':');
     const kept = this._kept.get(userId);
     if (kept !== undefined && kept.key === key) return kept.feed;
-    const body = writeCalendarFeed(this._feeds.eventsOf(userId), {
+    const body = writeCalendarFeed(await this._feeds.eventsOf(userId), {
       now,
       includeHolidays: row.include_holidays === 1,
       timeZone: this._timeZone,

@@ -104,11 +104,6 @@ export class DeliveryLoop {
   private readonly _batchSize: number;
   private readonly _maxAttempts: number;
   private readonly _retryDelayMs: number;
-  private readonly _recordOne: (
-    eventId: number,
-    expectedDueAt: number,
-    now: number,
-  ) => 'recorded' | 'finished' | null;
   private readonly _pushes: PushDispatcher;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _running: Promise<PassReport> | null = null;
@@ -119,9 +114,6 @@ export class DeliveryLoop {
     this._maxAttempts = deps.maxAttempts ?? DEFAULT_MAX_ATTEMPTS;
     this._retryDelayMs = deps.retryDelayMs ?? DEFAULT_RETRY_DELAY_MS;
     this._pushes = deps.pushes.withGateway(deps.push);
-    this._recordOne = deps.db.transaction((eventId: number, expectedDueAt: number, now: number) =>
-      this._recordInTransaction(eventId, expectedDueAt, now),
-    );
   }
 
   start(): void {
@@ -153,13 +145,15 @@ export class DeliveryLoop {
   private async _pass(): Promise<PassReport> {
     const report: PassReport = { recorded: 0, finished: 0, sent: 0, skipped: 0, retried: 0, failed: 0 };
     const now = this._deps.clock.now();
-    for (const row of this._deps.events.due(now, this._batchSize)) {
-      const outcome = this._recordOne(row.id, row.due_at, now);
+    for (const row of await this._deps.events.due(now, this._batchSize)) {
+      const outcome = await this._deps.db.transaction(
+        async () => await this._recordInTransaction(row.id, row.due_at, now),
+      );
       if (outcome === 'recorded') report.recorded++;
       else if (outcome === 'finished') report.finished++;
     }
-    for (const delivery of this._deps.deliveries.pending(now, this._batchSize)) {
-      if (!this._deps.deliveries.claim(delivery.id, now, now + SEND_LEASE_MS)) continue;
+    for (const delivery of await this._deps.deliveries.pending(now, this._batchSize)) {
+      if (!(await this._deps.deliveries.claim(delivery.id, now, now + SEND_LEASE_MS))) continue;
       const outcome = await this._send(delivery);
       report[outcome]++;
     }
@@ -167,35 +161,35 @@ export class DeliveryLoop {
     return report;
   }
 
-  private _recordInTransaction(
+  private async _recordInTransaction(
     eventId: number,
     expectedDueAt: number,
     now: number,
-  ): 'recorded' | 'finished' | null {
+  ): Promise<'recorded' | 'finished' | null> {
     const { events } = this._deps;
-    const row = events.findWithPhone(eventId);
+    const row = await events.findWithPhone(eventId);
     // An edit or another pass may have moved the reminder since it was listed.
     if (!row || row.is_finished === 1 || row.due_at !== expectedDueAt || expectedDueAt > now) return null;
     if (row.next_alarm_at === null || row.next_alarm_at > now) {
-      events.setSchedule(row.id, FINISHED_SCHEDULE, now);
+      await events.setSchedule(row.id, FINISHED_SCHEDULE, now);
       return 'finished';
     }
     const alarmAt = row.next_alarm_at;
-    if (row.is_on === 1) this._recordChannels(row, alarmAt, now);
+    if (row.is_on === 1) await this._recordChannels(row, alarmAt, now);
     // Alarms missed while the service was down are not replayed one by one: the one recorded
     // here goes out late, and the reminder moves on to its first alarm from now.
     const schedule = scheduleFrom(recurrenceFieldsOf(row), Math.max(alarmAt + 1, now));
-    events.setSchedule(row.id, schedule, now);
+    await events.setSchedule(row.id, schedule, now);
     return 'recorded';
   }
 
-  private _recordChannels(row: EventWithPhoneRow, alarmAt: number, now: number): void {
+  private async _recordChannels(row: EventWithPhoneRow, alarmAt: number, now: number): Promise<void> {
     const { deliveries, points, payers, log } = this._deps;
-    const payerId = payers.payerOf(row.id) ?? row.user_id;
+    const payerId = (await payers.payerOf(row.id)) ?? row.user_id;
     const when = occurrenceText(alarmAt + row.alarm_advance_seconds * 1000);
     const base = { eventId: row.id, userId: row.user_id, alarmAt, now, reason: null, points: 0 };
     if (row.app_push_on === 1) {
-      deliveries.record({
+      await deliveries.record({
         ...base,
         channel: DeliveryChannel.push,
         state: DeliveryState.pending,
@@ -226,7 +220,7 @@ export class DeliveryLoop {
     for (const alert of paid) {
       if (!alert.on) continue;
       if (phone === null) {
-        deliveries.record({
+        await deliveries.record({
           ...base,
           channel: alert.channel,
           state: DeliveryState.skipped,
@@ -237,7 +231,7 @@ export class DeliveryLoop {
         log.warn(`[Delivery] ${alert.channel} for event ${row.id} skipped: no reminder phone number`);
         continue;
       }
-      const id = deliveries.record({
+      const id = await deliveries.record({
         ...base,
         channel: alert.channel,
         state: DeliveryState.pending,
@@ -247,7 +241,7 @@ export class DeliveryLoop {
       });
       // Recorded before: the points were settled the first time.
       if (id === null) continue;
-      const after = points.debit({
+      const after = await points.debit({
         userId: payerId,
         amount: alert.cost,
         description: `${alert.description}：${row.title}`,
@@ -256,7 +250,7 @@ export class DeliveryLoop {
         now,
       });
       if (after === null) {
-        deliveries.markSkipped(id, `balance below ${alert.cost} points`);
+        await deliveries.markSkipped(id, `balance below ${alert.cost} points`);
         log.warn(
           `[Delivery] ${alert.channel} for event ${row.id} skipped: balance below ${alert.cost} points`,
         );
@@ -274,20 +268,20 @@ export class DeliveryLoop {
       } else {
         await this._deps.sms.placeCall({ phone: delivery.phone ?? '', text: delivery.text });
       }
-      deliveries.markSent(delivery.id, clock.now());
+      await deliveries.markSent(delivery.id, clock.now());
       return 'sent';
     } catch (error) {
       const reason = describe(error);
       const target = delivery.phone === null ? '' : ` to ${maskPhone(delivery.phone)}`;
       if (delivery.attempts + 1 >= this._maxAttempts) {
-        this._fail(delivery, reason);
+        await this._fail(delivery, reason);
         log.error(
           `[Delivery] ${delivery.channel}${target} for event ${delivery.event_id} failed for good: ${reason}`,
         );
         return 'failed';
       }
       const nextAttemptAt = clock.now() + this._retryDelayMs * 2 ** delivery.attempts;
-      deliveries.markRetry(delivery.id, reason, nextAttemptAt);
+      await deliveries.markRetry(delivery.id, reason, nextAttemptAt);
       log.warn(
         `[Delivery] ${delivery.channel}${target} for event ${delivery.event_id} will be retried: ${reason}`,
       );
@@ -309,7 +303,7 @@ export class DeliveryLoop {
       eventId: delivery.event_id,
     });
     if (outcome.targets === 0) {
-      deliveries.markSkipped(delivery.id, 'no registered device');
+      await deliveries.markSkipped(delivery.id, 'no registered device');
       log.info(`[Delivery] push for event ${delivery.event_id} skipped: no registered device`);
       return false;
     }
@@ -324,12 +318,12 @@ export class DeliveryLoop {
   }
 
   /** Closes a row that could not be sent; points paid for it go back to the user. */
-  private _fail(delivery: DeliveryRow, reason: string): void {
+  private async _fail(delivery: DeliveryRow, reason: string): Promise<void> {
     const { db, deliveries, points, payers, clock } = this._deps;
-    db.transaction(() => {
-      if (!deliveries.markFailed(delivery.id, reason) || delivery.points === 0) return;
-      const payerId = payers.payerOf(delivery.event_id) ?? delivery.user_id;
-      points.credit({
+    await db.transaction(async () => {
+      if (!(await deliveries.markFailed(delivery.id, reason)) || delivery.points === 0) return;
+      const payerId = (await payers.payerOf(delivery.event_id)) ?? delivery.user_id;
+      await points.credit({
         userId: payerId,
         amount: delivery.points,
         description:
@@ -337,7 +331,7 @@ export class DeliveryLoop {
         eventId: payerId === delivery.user_id ? delivery.event_id : null,
         now: clock.now(),
       });
-    })();
+    });
   }
 }
 

@@ -16,7 +16,7 @@ export type ImportSummary = {
 };
 
 /** Checks the file's text and stores its notice; throws HolidayScheduleError naming the fault. */
-export function importHolidayYear(db: Db, text: string): ImportSummary {
+export async function importHolidayYear(db: Db, text: string): Promise<ImportSummary> {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -25,16 +25,16 @@ export function importHolidayYear(db: Db, text: string): ImportSummary {
   }
   const { year, off, work } = readHolidayYearFile(json);
   const holidays = new HolidayRepository(db);
-  seedHolidaySchedule(holidays);
+  await seedHolidaySchedule(holidays);
   const neighbours = [...off, ...work].filter((day) => !day.date.startsWith(`${year}-`));
   // A lone day would make a year without a schedule look published, and take away its
   // statutory days off.
   for (const { date } of neighbours) {
     const own = Number(date.slice(0, 4));
-    if (!holidays.hasNotice(own))
+    if (!(await holidays.hasNotice(own)))
       throw new HolidayScheduleError(`日期 ${date} 属于 ${own} 年，该年的安排尚未导入，请先导入 ${own} 年`);
   }
-  const revision = holidays.replaceNotice(year, { off, work });
+  const revision = await holidays.replaceNotice(year, { off, work });
   const inYear = (day: { date: string }) => day.date.startsWith(`${year}-`);
   return {
     year,

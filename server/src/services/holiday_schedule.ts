@@ -17,10 +17,10 @@ export type HolidayScheduleAnswer = { version: string; years: Record<string, Hol
 export const HOLIDAY_POLL_INTERVAL_MS = 30_000;
 
 /** Stores the rules' built-in years on a database that has no schedule yet. */
-export function seedHolidaySchedule(holidays: HolidayRepository): boolean {
-  if (holidays.state().seeded === 1) return false;
+export async function seedHolidaySchedule(holidays: HolidayRepository): Promise<boolean> {
+  if ((await holidays.state()).seeded === 1) return false;
   const builtIn = Object.entries(builtInHolidayYears()).map(([year, days]) => [Number(year), days] as const);
-  return holidays.seedOnce(new Map(builtIn));
+  return await holidays.seedOnce(new Map(builtIn));
 }
 
 export class HolidayScheduleService {
@@ -40,12 +40,14 @@ export class HolidayScheduleService {
   }
 
   /** Seeds the table on a new database, then reads and applies what is stored if it changed. */
-  refresh(): boolean {
-    if (seedHolidaySchedule(this._holidays))
+  async refresh(): Promise<boolean> {
+    if (await seedHolidaySchedule(this._holidays))
       this._log.info('[Holidays] schedule seeded from the built-in table');
-    const { revision } = this._holidays.state();
+    const { revision } = await this._holidays.state();
     if (revision === this._revision) return false;
-    const years = Object.fromEntries([...this._holidays.years()].map(([year, days]) => [String(year), days]));
+    const years = Object.fromEntries(
+      [...(await this._holidays.years())].map(([year, days]) => [String(year), days]),
+    );
     applyHolidaySchedule(years);
     const version = createHash('sha256').update(JSON.stringify(years)).digest('hex').slice(0, 16);
     this._answer = { version, years };
@@ -55,15 +57,15 @@ export class HolidayScheduleService {
   }
 
   /** Moves the workday reminders' next alarms onto the stored schedule, once per revision. */
-  recomputeWorkdayAlarms(): number {
-    const { alarms_revision } = this._holidays.state();
+  async recomputeWorkdayAlarms(): Promise<number> {
+    const { alarms_revision } = await this._holidays.state();
     if (alarms_revision === this._revision) return 0;
     const now = this._clock.now();
-    const rows = this._workdayAlarms.openAfter(now);
+    const rows = await this._workdayAlarms.openAfter(now);
     for (const row of rows) {
-      this._workdayAlarms.setSchedule(row.id, scheduleFrom(recurrenceFieldsOf(row), now), now);
+      await this._workdayAlarms.setSchedule(row.id, scheduleFrom(recurrenceFieldsOf(row), now), now);
     }
-    this._holidays.setAlarmsRevision(this._revision);
+    await this._holidays.setAlarmsRevision(this._revision);
     this._log.info(`[Holidays] next alarms of ${rows.length} workday reminders recomputed`);
     return rows.length;
   }
@@ -72,17 +74,17 @@ export class HolidayScheduleService {
    * Picks up imports while running. Only the process that runs the delivery loop moves alarms,
    * so several processes on one database do the work once.
    */
-  watch(options: { recomputeAlarms: boolean }): void {
-    const tick = () => {
+  async watch(options: { recomputeAlarms: boolean }): Promise<void> {
+    const tick = async () => {
       try {
-        this.refresh();
-        if (options.recomputeAlarms) this.recomputeWorkdayAlarms();
+        await this.refresh();
+        if (options.recomputeAlarms) await this.recomputeWorkdayAlarms();
       } catch (error) {
         this._log.error({ err: error }, '[Holidays] schedule refresh failed');
       }
     };
-    tick();
-    this._timer = setInterval(tick, HOLIDAY_POLL_INTERVAL_MS);
+    await tick();
+    this._timer = setInterval(() => void tick(), HOLIDAY_POLL_INTERVAL_MS);
     this._timer.unref();
   }
 

@@ -38,17 +38,17 @@ export class HomeListCache {
       .pluck();
   }
 
-  firstPage(userId: number, pageSize: number): KeptPage {
+  async firstPage(userId: number, pageSize: number): Promise<KeptPage> {
     // Read before the page: a change in between leaves the page newer than the version kept with
     // it, so the next request reads again.
-    const version = this._version.get(userId) ?? NO_VERSION;
+    const version = (await this._version.get(userId)) ?? NO_VERSION;
     const kept = this._entries.get(userId);
     if (kept && kept.version === version && kept.pageSize === pageSize) {
       this._entries.delete(userId);
       this._entries.set(userId, kept);
       return kept.page;
     }
-    const json = jsonPageOf(this._events.listOpen(userId, pageSize, 0));
+    const json = jsonPageOf(await this._events.listOpen(userId, pageSize, 0));
     const page: KeptPage = { ...json, resultsText: JSON.stringify(json.results) };
     this._entries.delete(userId);
     this._entries.set(userId, { version, pageSize, page });

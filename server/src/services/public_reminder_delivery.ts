@@ -59,31 +59,30 @@ export function publicReminderText(code: string, publicDay: number, title: strin
 
 export class PublicReminderDelivery {
   private readonly _deliveries: PublicReminderDeliveryRepository;
-  private readonly _recordOne: (configId: number, now: number) => void;
 
   constructor(private readonly _deps: PublicReminderDeliveryDeps) {
     this._deliveries = new PublicReminderDeliveryRepository(_deps.db);
-    this._recordOne = _deps.db.transaction((configId: number, now: number) => this._record(configId, now));
   }
 
   /** Records the reminders that have come and sends what is pending. */
   async runPass(now: number, pushes: PushDispatcher): Promise<void> {
-    for (const config of this._deps.configs.due(now, BATCH_SIZE)) this._recordOne(config.id, now);
-    for (const delivery of this._deliveries.pending(now, BATCH_SIZE)) {
-      if (!this._deliveries.claim(delivery.id, now, now + SEND_LEASE_MS)) continue;
+    for (const config of await this._deps.configs.due(now, BATCH_SIZE))
+      await this._deps.db.transaction(async () => await this._record(config.id, now));
+    for (const delivery of await this._deliveries.pending(now, BATCH_SIZE)) {
+      if (!(await this._deliveries.claim(delivery.id, now, now + SEND_LEASE_MS))) continue;
       await this._send(delivery, pushes);
     }
   }
 
-  private _record(configId: number, now: number): void {
-    const config = this._deps.configs.findConfigById(configId);
+  private async _record(configId: number, now: number): Promise<void> {
+    const config = await this._deps.configs.findConfigById(configId);
     // Changed or moved on by another pass since it was listed.
     if (!config || config.is_enabled !== 1 || config.next_alarm_at === null || config.next_alarm_at > now)
       return;
     const alarmAt = config.next_alarm_at;
     const publicDay = config.next_day;
     if (publicDay !== null && config.next_title !== null && dayNumberOf(new Date(now)) <= publicDay) {
-      this._recordChannels(config, publicDay, config.next_title, alarmAt, now);
+      await this._recordChannels(config, publicDay, config.next_title, alarmAt, now);
     } else {
       this._deps.log.warn(`[Delivery] public reminder ${config.id} dropped: its day has passed`);
     }
@@ -92,25 +91,25 @@ export class PublicReminderDelivery {
       alarmRuleOf(valuesOf(config)),
       Math.max(alarmAt + 1, now),
     );
-    this._deps.configs.advance(config.id, alarmAt, schedule);
+    await this._deps.configs.advance(config.id, alarmAt, schedule);
   }
 
-  private _phoneOf(config: PublicConfigRow): string | null {
+  private async _phoneOf(config: PublicConfigRow): Promise<string | null> {
     const { phones } = this._deps;
     const chosen =
-      config.user_phone_id === null ? undefined : phones.find(config.user_id, config.user_phone_id);
+      config.user_phone_id === null ? undefined : await phones.find(config.user_id, config.user_phone_id);
     if (chosen) return chosen.phone;
-    const live = phones.list(config.user_id);
+    const live = await phones.list(config.user_id);
     return (live.find((phone) => phone.is_default === 1) ?? live[0])?.phone ?? null;
   }
 
-  private _recordChannels(
+  private async _recordChannels(
     config: PublicConfigRow,
     publicDay: number,
     title: string,
     alarmAt: number,
     now: number,
-  ): void {
+  ): Promise<void> {
     const { points, log } = this._deps;
     // Said from the day it goes out: a reminder sent late (the service was down) still reads right.
     const text = publicReminderText(config.group_code, publicDay, title, now);
@@ -123,14 +122,14 @@ export class PublicReminderDelivery {
       reason: null,
       points: 0,
     };
-    this._deliveries.record({
+    await this._deliveries.record({
       ...base,
       channel: DeliveryChannel.push,
       state: DeliveryState.pending,
       phone: null,
       text,
     });
-    const phone = config.sms_on === 1 || config.call_on === 1 ? this._phoneOf(config) : null;
+    const phone = config.sms_on === 1 || config.call_on === 1 ? await this._phoneOf(config) : null;
     const paid = [
       {
         on: config.sms_on === 1,
@@ -150,7 +149,7 @@ export class PublicReminderDelivery {
     for (const alert of paid) {
       if (!alert.on) continue;
       if (phone === null) {
-        this._deliveries.record({
+        await this._deliveries.record({
           ...base,
           channel: alert.channel,
           state: DeliveryState.skipped,
@@ -163,7 +162,7 @@ export class PublicReminderDelivery {
         );
         continue;
       }
-      const id = this._deliveries.record({
+      const id = await this._deliveries.record({
         ...base,
         channel: alert.channel,
         state: DeliveryState.pending,
@@ -172,7 +171,7 @@ export class PublicReminderDelivery {
         points: alert.cost,
       });
       if (id === null) continue;
-      const after = points.debit({
+      const after = await points.debit({
         userId: config.user_id,
         amount: alert.cost,
         description: `${alert.what}：${title}`,
@@ -180,7 +179,7 @@ export class PublicReminderDelivery {
         now,
       });
       if (after === null) {
-        this._deliveries.markSkipped(id, `balance below ${alert.cost} points`);
+        await this._deliveries.markSkipped(id, `balance below ${alert.cost} points`);
         log.warn(
           `[Delivery] public ${alert.channel} for user ${config.user_id} skipped: balance below ${alert.cost} points`,
         );
@@ -198,16 +197,20 @@ export class PublicReminderDelivery {
       } else {
         await this._deps.sms.placeCall({ phone: delivery.phone ?? '', text: delivery.text });
       }
-      this._deliveries.markSent(delivery.id, clock.now());
+      await this._deliveries.markSent(delivery.id, clock.now());
     } catch (error) {
       const reason = describe(error);
       const target = delivery.phone === null ? '' : ` to ${maskPhone(delivery.phone)}`;
       if (delivery.attempts + 1 >= MAX_ATTEMPTS) {
-        this._fail(delivery, reason);
+        await this._fail(delivery, reason);
         log.error(`[Delivery] public ${delivery.channel}${target} failed for good: ${reason}`);
         return;
       }
-      this._deliveries.markRetry(delivery.id, reason, clock.now() + RETRY_DELAY_MS * 2 ** delivery.attempts);
+      await this._deliveries.markRetry(
+        delivery.id,
+        reason,
+        clock.now() + RETRY_DELAY_MS * 2 ** delivery.attempts,
+      );
       log.warn(`[Delivery] public ${delivery.channel}${target} will be retried: ${reason}`);
     }
   }
@@ -222,7 +225,7 @@ export class PublicReminderDelivery {
       eventId: null,
     });
     if (outcome.targets === 0) {
-      this._deliveries.markSkipped(delivery.id, 'no registered device');
+      await this._deliveries.markSkipped(delivery.id, 'no registered device');
       return false;
     }
     if (outcome.failures.length === outcome.targets) throw new Error(outcome.failures.join('; '));
@@ -230,11 +233,11 @@ export class PublicReminderDelivery {
   }
 
   /** Closes a row that could not be sent; the points paid for it go back. */
-  private _fail(delivery: PublicDeliveryRow, reason: string): void {
+  private async _fail(delivery: PublicDeliveryRow, reason: string): Promise<void> {
     const { db, points, clock } = this._deps;
-    db.transaction(() => {
-      if (!this._deliveries.markFailed(delivery.id, reason) || delivery.points === 0) return;
-      points.credit({
+    await db.transaction(async () => {
+      if (!(await this._deliveries.markFailed(delivery.id, reason)) || delivery.points === 0) return;
+      await points.credit({
         userId: delivery.user_id,
         amount: delivery.points,
         description:
@@ -242,6 +245,6 @@ export class PublicReminderDelivery {
         eventId: null,
         now: clock.now(),
       });
-    })();
+    });
   }
 }

@@ -70,18 +70,18 @@ export class PublicReminderService {
   constructor(private readonly _repo: PublicReminderRepository) {}
 
   /** Applies the given choices over the stored (or default) ones and schedules the next reminder. */
-  saveConfig(
+  async saveConfig(
     userId: number,
     group: PublicGroupRow,
     changes: Partial<PublicConfigValues>,
     now: number,
-  ): PublicConfigRow {
-    const stored = this._repo.findConfig(userId, group.id);
+  ): Promise<PublicConfigRow> {
+    const stored = await this._repo.findConfig(userId, group.id);
     const values: PublicConfigValues = { ...(stored ? valuesOf(stored) : DEFAULT_PUBLIC_CONFIG) };
     for (const [key, value] of Object.entries(changes) as Array<[keyof PublicConfigValues, never]>) {
       if (value !== undefined) values[key] = value;
     }
-    return this._repo.save(
+    return await this._repo.save(
       userId,
       group.id,
       values,
@@ -105,7 +105,7 @@ export class PublicReminderService {
     };
   }
 
-  summary(userId: number, now: number): PublicReminderSummary {
+  async summary(userId: number, now: number): Promise<PublicReminderSummary> {
     const summary: PublicReminderSummary = {
       holiday_enabled: false,
       workday_enabled: false,
@@ -115,7 +115,7 @@ export class PublicReminderService {
       workday_alarm_minute: DEFAULT_PUBLIC_CONFIG.alarmMinute,
       workdays: comingYearWorkdays(now),
     };
-    for (const row of this._repo.switches(userId)) {
+    for (const row of await this._repo.switches(userId)) {
       if (row.group_code === PublicGroupCode.holiday) {
         summary.holiday_enabled = row.is_enabled === 1;
         summary.holiday_alarm_hour = row.alarm_hour;

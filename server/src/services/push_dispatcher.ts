@@ -98,7 +98,7 @@ export class PushDispatcher {
 
   async notify(notice: PushNotice): Promise<PushOutcome> {
     const { pushTokens, outbox, gateway, wakeups, clock, log } = this._deps;
-    this._pruneWhenDue(clock.now());
+    await this._pruneWhenDue(clock.now());
     const base = {
       user_id: notice.userId,
       kind: notice.kind,
@@ -106,9 +106,9 @@ export class PushDispatcher {
       body: notice.body,
       event_id: notice.eventId,
     };
-    const targets = pushTokens.targetsForUser(notice.userId);
+    const targets = await pushTokens.targetsForUser(notice.userId);
     if (targets.length === 0) {
-      outbox.record({
+      await outbox.record({
         ...base,
         registration_id: null,
         platform: null,
@@ -134,7 +134,7 @@ export class PushDispatcher {
           failure = describe(error);
         }
       }
-      outbox.record({
+      await outbox.record({
         ...base,
         registration_id: target.registrationId,
         platform: target.platform,
@@ -152,10 +152,10 @@ export class PushDispatcher {
     return { targets: targets.length, failures };
   }
 
-  private _pruneWhenDue(now: number): void {
+  private async _pruneWhenDue(now: number): Promise<void> {
     if (now - this._prunedAt < PRUNE_INTERVAL_MS) return;
     this._prunedAt = now;
-    this._deps.outbox.pruneBefore(now - PUSH_RETENTION_MS);
+    await this._deps.outbox.pruneBefore(now - PUSH_RETENTION_MS);
   }
 }
 

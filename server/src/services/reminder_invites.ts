@@ -71,29 +71,33 @@ function samePaidTerms(before: EventWithPhoneRow, after: EventFields): boolean {
 }
 
 /** Called after an owner's edit of a reminder. */
-export function settlePayerAfterEdit(ctx: AppContext, before: EventWithPhoneRow, after: EventFields): void {
-  if (!samePaidTerms(before, after)) ctx.repos.eventPayers.clear(before.id);
+export async function settlePayerAfterEdit(
+  ctx: AppContext,
+  before: EventWithPhoneRow,
+  after: EventFields,
+): Promise<void> {
+  if (!samePaidTerms(before, after)) await ctx.repos.eventPayers.clear(before.id);
 }
 
 export class ReminderInvites {
   constructor(private readonly _ctx: AppContext) {}
 
   /** Creates the recipient's reminder from a waiting invite and closes it as accepted. */
-  acceptInTransaction(invite: InviteRow, now: number): number {
+  async acceptInTransaction(invite: InviteRow, now: number): Promise<number> {
     const { events, phones, invites, eventPayers } = this._ctx.repos;
     const offered = fieldsOfInvite(invite);
     const defaultPhone = costsPoints(offered)
-      ? phones.list(invite.to_user_id).find((phone) => phone.is_default === 1)
+      ? (await phones.list(invite.to_user_id)).find((phone) => phone.is_default === 1)
       : undefined;
     const fields: EventFields = { ...offered, userPhoneId: defaultPhone?.id ?? null };
-    const event = events.create(invite.to_user_id, fields, scheduleFrom(fields, now), now, {
+    const event = await events.create(invite.to_user_id, fields, scheduleFrom(fields, now), now, {
       creatorId: invite.from_user_id,
       sharedFather: invite.invite_type === InviteType.shared ? invite.source_event_id : null,
     });
     if (invite.payer_type === PayerType.creator && costsPoints(fields)) {
-      eventPayers.set(event.id, invite.from_user_id);
+      await eventPayers.set(event.id, invite.from_user_id);
     }
-    if (!invites.close(invite.id, invite.to_user_id, InviteStatus.accepted, event.id, now)) {
+    if (!(await invites.close(invite.id, invite.to_user_id, InviteStatus.accepted, event.id, now))) {
       // Answered meanwhile (another request or process): the reminder above is rolled back.
       throw new BusinessError(BusinessStatus.conflict, INVITE_HANDLED_MSG);
     }
@@ -101,25 +105,28 @@ export class ReminderInvites {
   }
 
   /** Records offers (one transaction for all) and accepts those the recipient takes at once. */
-  offerInTransaction(offers: readonly Offer[], now: number): OfferOutcome[] {
+  async offerInTransaction(offers: readonly Offer[], now: number): Promise<OfferOutcome[]> {
     const { invites } = this._ctx.repos;
-    return offers.map((offer) => {
+    const outcomes: OfferOutcome[] = [];
+    for (const offer of offers) {
       const payerType = costsPoints(offer.fields) ? offer.payerType : null;
-      const inviteId = invites.add({ ...offer, payerType, now });
-      if (!this._takesWithoutAsking(offer.toUserId, offer.fromUserId)) {
-        return { inviteId, acceptedEventId: null };
+      const inviteId = await invites.add({ ...offer, payerType, now });
+      if (!(await this._takesWithoutAsking(offer.toUserId, offer.fromUserId))) {
+        outcomes.push({ inviteId, acceptedEventId: null });
+        continue;
       }
-      const row = invites.find(inviteId);
+      const row = await invites.find(inviteId);
       if (!row) throw new Error(`invite ${inviteId} vanished`);
-      return { inviteId, acceptedEventId: this.acceptInTransaction(row, now) };
-    });
+      outcomes.push({ inviteId, acceptedEventId: await this.acceptInTransaction(row, now) });
+    }
+    return outcomes;
   }
 
   /** Tells each recipient about their invite; sent after the offers are committed. */
   async announce(offers: readonly Offer[], outcomes: readonly OfferOutcome[], log: Log): Promise<void> {
     for (const [index, offer] of offers.entries()) {
       const outcome = outcomes[index];
-      const name = this._nameFor(offer.toUserId, offer.fromUserId);
+      const name = await this._nameFor(offer.toUserId, offer.fromUserId);
       const verb = offer.type === InviteType.createdForRecipient ? '为你创建了提醒' : '分享了提醒';
       const added = outcome.acceptedEventId !== null;
       await notifyAfterChange(
@@ -137,15 +144,19 @@ export class ReminderInvites {
     }
   }
 
-  private _takesWithoutAsking(recipientId: number, senderId: number): boolean {
+  private async _takesWithoutAsking(recipientId: number, senderId: number): Promise<boolean> {
     const { users, friends } = this._ctx.repos;
-    if (users.findById(recipientId)?.auto_accept_all === 1) return true;
-    return friends.link(recipientId, senderId)?.auto_accept === 1;
+    if ((await users.findById(recipientId))?.auto_accept_all === 1) return true;
+    return (await friends.link(recipientId, senderId))?.auto_accept === 1;
   }
 
   /** The sender as the recipient knows them: their remark, else the nickname, else "用户". */
-  private _nameFor(recipientId: number, senderId: number): string {
+  private async _nameFor(recipientId: number, senderId: number): Promise<string> {
     const { friends } = this._ctx.repos;
-    return friends.link(recipientId, senderId)?.remark || friends.publicUser(senderId)?.nickname || '用户';
+    return (
+      (await friends.link(recipientId, senderId))?.remark ||
+      (await friends.publicUser(senderId))?.nickname ||
+      '用户'
+    );
   }
 }

@@ -20,19 +20,22 @@ export class ShareRewards {
   ) {}
 
   /** Credits the sharer when the share earns points; returns whether it did. */
-  creditInTransaction(
+  async creditInTransaction(
     userId: number,
     event: SharedReminder,
     friendIds: readonly number[],
     now: number,
-  ): boolean {
-    const fresh = this._credits.uncreditedFriends(event.id, friendIds);
+  ): Promise<boolean> {
+    const fresh = await this._credits.uncreditedFriends(event.id, friendIds);
     if (fresh.length === 0) return false;
     const localDay = dayNumberOf(new Date(now));
-    if (this._credits.pointsOnDay(userId, localDay) + SHARE_REWARD_POINTS > SHARE_REWARD_DAILY_POINTS) {
+    if (
+      (await this._credits.pointsOnDay(userId, localDay)) + SHARE_REWARD_POINTS >
+      SHARE_REWARD_DAILY_POINTS
+    ) {
       return false;
     }
-    const balance = this._points.credit({
+    const balance = await this._points.credit({
       userId,
       amount: SHARE_REWARD_POINTS,
       description: `分享提醒：${event.title}`,
@@ -40,7 +43,7 @@ export class ShareRewards {
       now,
     });
     if (balance === null) throw new Error(`user ${userId} vanished while being credited`);
-    this._credits.record(
+    await this._credits.record(
       { userId, eventId: event.id, friendIds: fresh, localDay, points: SHARE_REWARD_POINTS },
       now,
     );

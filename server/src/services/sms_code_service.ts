@@ -8,6 +8,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { ServiceConfig } from '../config.js';
+import type { Db } from '../db/database.js';
 import type { SmsGateway } from '../gateways/sms_gateway.js';
 import { BusinessError, BusinessStatus } from '../http/envelope.js';
 import { maskPhone } from '../http/mask.js';
@@ -38,6 +39,7 @@ function messageText(type: SmsType, code: string, ttlMinutes: number): string {
 
 export class SmsCodeService {
   constructor(
+    private readonly _db: Db,
     private readonly _codes: SmsCodesRepository,
     private readonly _gateway: SmsGateway,
     private readonly _clock: Clock,
@@ -47,37 +49,11 @@ export class SmsCodeService {
 
   async send(phone: string, type: SmsType, clientAddress: string): Promise<void> {
     const now = this._clock.now();
-    const lastSentAt = this._codes.lastSentAt(phone);
-    if (lastSentAt !== null && now - lastSentAt < this._config.smsResendIntervalMs) {
-      const waitSeconds = Math.ceil((this._config.smsResendIntervalMs - (now - lastSentAt)) / 1000);
-      throw new BusinessError(BusinessStatus.tooManyRequests, resendTooSoonMsg(waitSeconds));
-    }
-    const since = now - DAILY_WINDOW_MS;
-    // One client's share of a number's daily texts is capped apart from the number's total, so
-    // requests from one address cannot use up what the number's owner needs to log in.
-    const fromClient = this._codes.countSentToPhoneFromClientSince(phone, clientAddress, since);
-    if (
-      fromClient >= this._config.smsDailyCapPerPhoneClient ||
-      this._codes.countSentToPhoneSince(phone, since) >= this._config.smsDailyCapPerPhone
-    ) {
-      throw new BusinessError(BusinessStatus.tooManyRequests, PHONE_DAILY_CAP_MSG);
-    }
-    if (this._codes.countSentFromClientSince(clientAddress, since) >= this._config.smsDailyCapPerClient) {
-      this._log.warn(`[SMS] daily cap reached for a client address, request for ${maskPhone(phone)} refused`);
-      throw new BusinessError(BusinessStatus.tooManyRequests, CLIENT_DAILY_CAP_MSG);
-    }
-
-    const code = String(randomInt(0, 10_000)).padStart(4, '0');
-    // The checks above and this insert run without an await in between, so two concurrent
-    // requests for one number cannot both pass the resend check (within one process).
-    const id = this._codes.insert({
-      phone,
-      smsType: type,
-      codeHash: this._hash(phone, type, code),
-      clientAddress,
-      sentAt: now,
-      expiresAt: now + this._config.smsCodeTtlMs,
-    });
+    // The checks and the insert share a transaction, so two concurrent requests for one number
+    // (in any process) cannot both pass the resend check.
+    const { id, code } = await this._db.transaction(
+      async () => await this._checkAndRecord(phone, type, clientAddress, now),
+    );
     try {
       await this._gateway.sendSms({
         phone,
@@ -85,7 +61,7 @@ export class SmsCodeService {
         code,
       });
     } catch (error) {
-      this._codes.remove(id);
+      await this._codes.remove(id);
       this._log.error({ err: error }, `[SMS] sending a code to ${maskPhone(phone)} failed`);
       throw new BusinessError(BusinessStatus.serverError, SEND_FAILED_MSG);
     }
@@ -98,9 +74,9 @@ export class SmsCodeService {
    * failure is thrown, so callers must not run this inside a transaction that the failure would
    * roll back.
    */
-  consume(phone: string, type: SmsType, code: string): void {
+  async consume(phone: string, type: SmsType, code: string): Promise<void> {
     const now = this._clock.now();
-    const candidates = this._codes.recentOpen(phone, type, ACCEPTED_RECENT_CODES, now);
+    const candidates = await this._codes.recentOpen(phone, type, ACCEPTED_RECENT_CODES, now);
     if (candidates.length === 0) throw new BusinessError(BusinessStatus.badRequest, WRONG_CODE_MSG);
     const given = Buffer.from(this._hash(phone, type, code), 'hex');
     const match = candidates.find((row) => {
@@ -110,17 +86,57 @@ export class SmsCodeService {
     if (!match) {
       let stillOpen = 0;
       for (const row of candidates) {
-        if (this._codes.recordWrongAttempt(row.id) < this._config.smsMaxWrongAttempts) {
+        if ((await this._codes.recordWrongAttempt(row.id)) < this._config.smsMaxWrongAttempts) {
           stillOpen += 1;
           continue;
         }
-        this._codes.voidCode(row.id, now);
+        await this._codes.voidCode(row.id, now);
         this._log.warn(`[SMS] code for ${maskPhone(phone)} voided after too many wrong attempts`);
       }
       throw new BusinessError(BusinessStatus.badRequest, stillOpen > 0 ? WRONG_CODE_MSG : TOO_MANY_WRONG_MSG);
     }
-    if (!this._codes.use({ id: match.id, phone, smsType: type }, now))
+    if (!(await this._codes.use({ id: match.id, phone, smsType: type }, now)))
       throw new BusinessError(BusinessStatus.badRequest, WRONG_CODE_MSG);
+  }
+
+  private async _checkAndRecord(
+    phone: string,
+    type: SmsType,
+    clientAddress: string,
+    now: number,
+  ): Promise<{ id: number; code: string }> {
+    const lastSentAt = await this._codes.lastSentAt(phone);
+    if (lastSentAt !== null && now - lastSentAt < this._config.smsResendIntervalMs) {
+      const waitSeconds = Math.ceil((this._config.smsResendIntervalMs - (now - lastSentAt)) / 1000);
+      throw new BusinessError(BusinessStatus.tooManyRequests, resendTooSoonMsg(waitSeconds));
+    }
+    const since = now - DAILY_WINDOW_MS;
+    // One client's share of a number's daily texts is capped apart from the number's total, so
+    // requests from one address cannot use up what the number's owner needs to log in.
+    const fromClient = await this._codes.countSentToPhoneFromClientSince(phone, clientAddress, since);
+    if (
+      fromClient >= this._config.smsDailyCapPerPhoneClient ||
+      (await this._codes.countSentToPhoneSince(phone, since)) >= this._config.smsDailyCapPerPhone
+    ) {
+      throw new BusinessError(BusinessStatus.tooManyRequests, PHONE_DAILY_CAP_MSG);
+    }
+    if (
+      (await this._codes.countSentFromClientSince(clientAddress, since)) >= this._config.smsDailyCapPerClient
+    ) {
+      this._log.warn(`[SMS] daily cap reached for a client address, request for ${maskPhone(phone)} refused`);
+      throw new BusinessError(BusinessStatus.tooManyRequests, CLIENT_DAILY_CAP_MSG);
+    }
+
+    const code = String(randomInt(0, 10_000)).padStart(4, '0');
+    const id = await this._codes.insert({
+      phone,
+      smsType: type,
+      codeHash: this._hash(phone, type, code),
+      clientAddress,
+      sentAt: now,
+      expiresAt: now + this._config.smsCodeTtlMs,
+    });
+    return { id, code };
   }
 
   private _hash(phone: string, type: SmsType, code: string): string {
