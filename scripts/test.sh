@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # `npm test`: the one gate — typecheck, lint, format, unit and component tests (Asia/Shanghai,
 # the time-zone-sensitive files again under UTC, and everything again with the machine clock
-# moved), service tests, end-to-end tests in Chromium.
+# moved), service tests on SQLite and on PostgreSQL, end-to-end tests in Chromium.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -27,6 +27,16 @@ step 'app time-zone tests (TZ=UTC)'
 
 step 'service tests'
 (cd server && TZ=Asia/Shanghai npx vitest run)
+
+step 'service tests on PostgreSQL (a private cluster)'
+source scripts/private_postgres.sh
+if postgres_bin_dir >/dev/null; then
+  start_private_postgres
+  (cd server && TEST_DATABASE_URL="$PRIVATE_POSTGRES_URL" TZ=Asia/Shanghai npx vitest run)
+  stop_private_postgres
+else
+  echo 'skipped: no PostgreSQL server binaries (apt-get install postgresql)'
+fi
 
 step 'app and service tests with the machine clock moved (libfaketime)'
 bash scripts/moved_clock_tests.sh

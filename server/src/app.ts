@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { AppContext, AppDeps } from './app_context.js';
 import { systemClock } from './clock.js';
 import type { ServiceConfig } from './config.js';
-import { openSqliteDatabase } from './db/sqlite_database.js';
+import { openDatabase } from './db/open_database.js';
 import { DevPushGateway } from './gateways/push_gateway.js';
 import { DevSmsGateway } from './gateways/sms_gateway.js';
 import { DevSpeechTokenProvider } from './gateways/speech_token_provider.js';
@@ -74,8 +74,8 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
 
   const clock = deps.clock ?? systemClock;
   const ownsDb = deps.db === undefined;
-  const db = deps.db ?? openSqliteDatabase(config.databaseFile);
-  if (ownsDb) app.addHook('onClose', async () => await db.close());
+  const db = deps.db ?? (await openDatabase(config));
+  if (ownsDb) app.addHook('onClose', async () => db.close());
 
   const devSms = deps.sms ? null : new DevSmsGateway(app.log, clock);
   const devWechat = deps.wechat ? null : new DevWechatVerifier(clock);

@@ -8,6 +8,8 @@ export type ServiceConfig = {
   port: number;
   host: string;
   databaseFile: string;
+  /** postgres://… selects PostgreSQL (several instances may share it); empty keeps `databaseFile`. */
+  databaseUrl: string;
   devEndpoints: boolean;
   logLevel: string;
   /** Trust X-Forwarded-For; only behind a proxy that sets it, or clients pick their own address. */
@@ -48,6 +50,7 @@ export const defaultConfig: ServiceConfig = {
   port: 8787,
   host: '127.0.0.1',
   databaseFile: path.join(SERVER_DIR, 'data', 'heling.db'),
+  databaseUrl: '',
   devEndpoints: false,
   logLevel: 'info',
   trustProxy: false,
@@ -83,6 +86,21 @@ function baseUrl(raw: string | undefined): string {
   return url.origin;
 }
 
+function databaseUrl(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return '';
+  const { protocol } = new URL(raw);
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:')
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  return raw;
+}
+
+/** Where the data lives, for log lines: the SQLite file, or PostgreSQL's host and database without credentials. */
+export function databaseLabel(config: Pick<ServiceConfig, 'databaseUrl' | 'databaseFile'>): string {
+  if (config.databaseUrl === '') return config.databaseFile;
+  const url = new URL(config.databaseUrl);
+  return `PostgreSQL ${url.host}${url.pathname}`;
+}
+
 function positiveInt(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -100,6 +118,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     port: env.PORT === '0' ? 0 : positiveInt(env, 'PORT', defaultConfig.port),
     host: env.HOST || defaultConfig.host,
     databaseFile,
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     devEndpoints: flag(env.DEV_ENDPOINTS, false),
     logLevel: env.LOG_LEVEL || defaultConfig.logLevel,
     trustProxy: flag(env.TRUST_PROXY, false),

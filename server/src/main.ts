@@ -3,7 +3,7 @@
 import cluster from 'node:cluster';
 import './time_zone.js';
 import { buildApp } from './app.js';
-import { loadConfig, type ServiceConfig } from './config.js';
+import { databaseLabel, loadConfig, type ServiceConfig } from './config.js';
 import { sendsReminders, startWorkers } from './service_cluster.js';
 import { createDeliveryLoop } from './services/delivery_loop.js';
 
@@ -31,7 +31,7 @@ async function serve(config: ServiceConfig): Promise<void> {
     // Alarms move with a new holiday schedule in the process that sends them.
     await app.ctx.holidays.watch({ recomputeAlarms: sender });
     app.log.info(
-      `[Server] database ${config.databaseFile}; development endpoints ${config.devEndpoints ? 'on' : 'off'}`,
+      `[Server] database ${databaseLabel(config)}; development endpoints ${config.devEndpoints ? 'on' : 'off'}`,
     );
   } catch (error) {
     app.log.error({ err: error }, '[Server] failed to start');

@@ -5,7 +5,7 @@
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import type { ServiceConfig } from './config.js';
-import { openSqliteDatabase } from './db/sqlite_database.js';
+import { openDatabase } from './db/open_database.js';
 import { HolidayRepository } from './repositories/holiday_repository.js';
 import { seedHolidaySchedule } from './services/holiday_schedule.js';
 
@@ -22,7 +22,7 @@ export async function startWorkers(config: ServiceConfig): Promise<void> {
     // The development outboxes (SMS codes, WeChat codes) live in the memory of one process.
     throw new Error('WORKERS > 1 needs DEV_ENDPOINTS off: development outboxes are per process');
   }
-  const db = openSqliteDatabase(config.databaseFile);
+  const db = await openDatabase(config);
   try {
     await seedHolidaySchedule(new HolidayRepository(db));
   } finally {

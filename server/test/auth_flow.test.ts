@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Dialect, type Db } from '../src/db/database.js';
 import type { UserJson } from '../src/repositories/users_repository.js';
 import { sendCode, verifyCode } from './helpers/sms.js';
 import { startTestServer, type TestServer } from './helpers/test_server.js';
@@ -22,6 +23,37 @@ async function verifyNumber(phone: string): Promise<void> {
 
 function loginWithPhone(phone: string) {
   return server.post<{ token: string; user: UserJson }>('/apploginusephone/', { phone_number: phone });
+}
+
+/** Every column that references users(id), read from the engine's catalogue. */
+async function usersForeignKeys(db: Db): Promise<Array<{ table: string; column: string }>> {
+  if (db.dialect === Dialect.postgres) {
+    const rows = await db
+      .prepare<[], { table_name: string; column_name: string }>(
+        `SELECT k.table_name, k.column_name
+         FROM information_schema.referential_constraints r
+         JOIN information_schema.key_column_usage k ON k.constraint_name = r.constraint_name
+           AND k.constraint_schema = r.constraint_schema
+         JOIN information_schema.constraint_column_usage u ON u.constraint_name = r.unique_constraint_name
+           AND u.constraint_schema = r.unique_constraint_schema
+         WHERE u.table_name = 'users' AND k.table_schema = current_schema()`,
+      )
+      .all();
+    return rows.map((row) => ({ table: row.table_name, column: row.column_name }));
+  }
+  const tables = (await db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all()) as string[];
+  const keys: Array<{ table: string; column: string }> = [];
+  for (const table of tables) {
+    const list = (await db.prepare(`PRAGMA foreign_key_list(${table})`).all()) as Array<{
+      table: string;
+      from: string;
+    }>;
+    for (const key of list) if (key.table === 'users') keys.push({ table, column: key.from });
+  }
+  return keys;
 }
 
 describe('phone login', () => {
@@ -312,22 +344,14 @@ describe('account deletion', () => {
 
     // No table that references the users table keeps a row of the deleted account.
     const db = server.ctx.db;
-    const tables = (await db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .pluck()
-      .all()) as string[];
-    for (const table of tables) {
-      const keys = (await db.prepare(`PRAGMA foreign_key_list(${table})`).all()) as Array<{
-        table: string;
-        from: string;
-      }>;
-      for (const key of keys.filter((k) => k.table === 'users')) {
-        const left = await db
-          .prepare(`SELECT COUNT(*) FROM ${table} WHERE ${key.from} = ?`)
-          .pluck()
-          .get(user.id);
-        expect(left, `${table}.${key.from}`).toBe(0);
-      }
+    const keys = await usersForeignKeys(db);
+    expect(keys.length).toBeGreaterThan(5);
+    for (const key of keys) {
+      const left = await db
+        .prepare(`SELECT COUNT(*) FROM ${key.table} WHERE ${key.column} = ?`)
+        .pluck()
+        .get(user.id);
+      expect(left, `${key.table}.${key.column}`).toBe(0);
     }
     expect(await server.ctx.repos.users.findById(user.id)).toBeUndefined();
     expect((await server.get('/userdetail/', { token: other.token })).status).toBe(200);

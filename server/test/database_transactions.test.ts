@@ -1,17 +1,29 @@
 // Transactions of the database layer: their statements commit together, a failure undoes them
 // (a nested one only its own part), and statements of other callers never land inside one.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.js';
-import { openSqliteDatabase } from '../src/db/sqlite_database.js';
+import { openDatabase } from '../src/db/open_database.js';
+import { freshTestDatabase, type TestDatabase } from './helpers/test_database.js';
 
+let dir: string;
+let target: TestDatabase;
 let db: Db;
 beforeEach(async () => {
-  db = openSqliteDatabase(':memory:');
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'heling-transactions-'));
+  target = await freshTestDatabase(dir);
+  db = await openDatabase(target);
   await db.exec('CREATE TABLE notes (text TEXT NOT NULL)');
 });
-afterEach(async () => db.close());
+afterEach(async () => {
+  await db.close();
+  await target.drop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
 
-const texts = async () => db.prepare<[], string>('SELECT text FROM notes ORDER BY rowid').pluck().all();
+const texts = async () => db.prepare<[], string>('SELECT text FROM notes ORDER BY text').pluck().all();
 const add = (text: string) => db.prepare<[string]>('INSERT INTO notes (text) VALUES (?)').run(text);
 
 describe('database transactions', () => {
@@ -48,6 +60,6 @@ describe('database transactions', () => {
     letGo();
     await expect(failing).rejects.toThrow('rolled back');
     await Promise.all([outside, secondTransaction]);
-    expect((await texts()).sort()).toEqual(['outside', 'second']);
+    expect(await texts()).toEqual(['outside', 'second']);
   });
 });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MIGRATIONS_DIR, migrationFiles } from '../src/db/migration_files.js';
 import { openSqliteDatabase, runSqliteMigrations, type SqliteDatabase } from '../src/db/sqlite_database.js';
 
 let dir: string;
@@ -33,6 +34,11 @@ describe('database', () => {
     await expect(
       db.prepare('INSERT INTO user_phones (user_id, phone, created_at) VALUES (999, ?, 0)').run('1'),
     ).rejects.toThrow(/FOREIGN KEY/);
+  });
+
+  it('keeps one schema for both engines: the PostgreSQL migrations carry the same names', () => {
+    const names = (dir: string) => migrationFiles(dir).map((file) => file.name);
+    expect(names(MIGRATIONS_DIR.postgres)).toEqual(names(MIGRATIONS_DIR.sqlite));
   });
 
   it('applies new migrations once each, in name order', () => {

@@ -421,12 +421,13 @@ describe('calendar window', () => {
 });
 
 describe('search', () => {
-  it('finds the keyword in titles and notes, literally', async () => {
+  it('finds the keyword in titles and notes, literally, Latin letters in either case', async () => {
     const erin = await account('13800000005');
     await create(erin.token, { e_title: '体检' });
     await create(erin.token, { e_title: '买菜', e_note: '记得带体检报告' });
     await create(erin.token, { e_title: '打折 100%' });
     await create(erin.token, { e_title: '无关' });
+    await create(erin.token, { e_title: 'Team Meeting' });
 
     const found = async (keyword: string) => {
       const answer = await server.get<EventListAnswer>(
@@ -440,6 +441,7 @@ describe('search', () => {
     expect(await found('体检')).toEqual(['买菜', '体检']);
     expect(await found('%')).toEqual(['打折 100%']);
     expect(await found('_')).toEqual([]);
+    expect(await found('meeting')).toEqual(['Team Meeting']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PushGateway, PushMessage, PushTarget } from '../src/gateways/push_gateway.js';
-import { openSqliteDatabase } from '../src/db/sqlite_database.js';
+import { openDatabase } from '../src/db/open_database.js';
 import { PushOutboxRepository, type PushOutboxJson } from '../src/repositories/push_outbox_repository.js';
 import { createDeliveryLoop } from '../src/services/delivery_loop.js';
 import { openStream, type OpenStream, type StreamFrame } from './helpers/event_stream.js';
@@ -154,7 +154,7 @@ describe('the web push stream', () => {
   it('picks up a push that another service process wrote to the shared database', async () => {
     await registerDevice(server, alice.token, 'web-1', 'web');
     const opened = await stream('web-1');
-    const otherProcess = openSqliteDatabase(server.ctx.config.databaseFile);
+    const otherProcess = await openDatabase(server.ctx.config);
     try {
       await new PushOutboxRepository(otherProcess).record({
         user_id: alice.user.id,

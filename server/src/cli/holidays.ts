@@ -6,8 +6,8 @@ import '../time_zone.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { HolidayScheduleError } from '@heling/app/core/utils/holiday_schedule';
-import { loadConfig } from '../config.js';
-import { openSqliteDatabase } from '../db/sqlite_database.js';
+import { databaseLabel, loadConfig } from '../config.js';
+import { openDatabase } from '../db/open_database.js';
 import { importHolidayYear } from '../services/holiday_import.js';
 import { HOLIDAY_POLL_INTERVAL_MS } from '../services/holiday_schedule.js';
 
@@ -39,11 +39,11 @@ async function main(args: string[]): Promise<number> {
     return 1;
   }
   const config = loadConfig();
-  const db = openSqliteDatabase(config.databaseFile);
+  const db = await openDatabase(config);
   try {
     const summary = await importHolidayYear(db, text);
     console.log(
-      `${summary.year}年节假日安排已导入 ${config.databaseFile}：休息日 ${summary.daysOff} 天，调休上班 ` +
+      `${summary.year}年节假日安排已导入 ${databaseLabel(config)}：休息日 ${summary.daysOff} 天，调休上班 ` +
         `${summary.workdays} 天` +
         (summary.neighbourDays > 0 ? `，另有相邻年份的 ${summary.neighbourDays} 天` : '') +
         `。运行中的服务将在 ${HOLIDAY_POLL_INTERVAL_MS / 1000} 秒内使用新安排，` +

@@ -1,6 +1,6 @@
 // Reminder rows and their wire form (the app's 24-key `Event` record). Every read and write
 // names the owner, so one user's id can never reach another user's reminder.
-import type { Db } from '../db/database.js';
+import { Dialect, type Db } from '../db/database.js';
 import { toWireTime } from '../wire_time.js';
 
 export type EventRow = {
@@ -328,9 +328,11 @@ export class EventRepository {
         `SELECT COUNT(*) FROM events e WHERE ${calendarWhere}`,
       )
       .pluck();
-    // Open ones first in list order, then finished ones latest first.
+    // Open ones first in list order, then finished ones latest first. SQLite's LIKE ignores the
+    // case of Latin letters; PostgreSQL's ILIKE does the same.
+    const like = _db.dialect === Dialect.postgres ? 'ILIKE' : 'LIKE';
     const searchWhere = `e.user_id = @user_id
-       AND (e.title LIKE @pattern ESCAPE '\\' OR e.note LIKE @pattern ESCAPE '\\')`;
+       AND (e.title ${like} @pattern ESCAPE '\\' OR e.note ${like} @pattern ESCAPE '\\')`;
     this._searchPage = _db
       .prepare<{ user_id: number; pattern: string; limit: number; offset: number }, RawRow>(
         `${SELECT_WITH_PHONE} WHERE ${searchWhere}

@@ -69,7 +69,7 @@ export class SmsCodesRepository {
     this._recentOpen = _db.prepare<[string, string, number, number], SmsCodeRow>(
       `SELECT id, phone, sms_type, code_hash, sent_at, expires_at, wrong_attempts FROM (
          SELECT * FROM sms_codes WHERE phone = ? AND sms_type = ? ORDER BY sent_at DESC, id DESC LIMIT ?
-       )
+       ) AS latest
        WHERE used_at IS NULL AND voided_at IS NULL AND expires_at > ?
        ORDER BY sent_at DESC, id DESC`,
     );

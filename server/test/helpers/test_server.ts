@@ -11,6 +11,7 @@ import type { Clock } from '../../src/clock.js';
 import { defaultConfig, type ServiceConfig } from '../../src/config.js';
 import type { Envelope } from '../../src/http/envelope.js';
 import type { UserJson } from '../../src/repositories/users_repository.js';
+import { freshTestDatabase } from './test_database.js';
 
 /** 2025-03-10 09:00 in Asia/Shanghai, a Monday. */
 export const TEST_START_MS = Date.parse('2025-03-10T09:00:00+08:00');
@@ -72,9 +73,11 @@ const RESEND_REFUSED_STATUS = 429;
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'heling-test-'));
   const clock = options.clock ?? fakeClock();
+  const database = await freshTestDatabase(dir);
   const config: ServiceConfig = {
     ...defaultConfig,
-    databaseFile: path.join(dir, 'heling.db'),
+    databaseFile: database.databaseFile,
+    databaseUrl: database.databaseUrl,
     devEndpoints: true,
     logLevel: process.env.TEST_LOG ? 'info' : 'silent',
     secretKey: 'test-secret-key',
@@ -144,6 +147,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     signIn: async (phone) => (await signInUser(phone)).token,
     close: async () => {
       await app.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

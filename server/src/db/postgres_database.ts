@@ -1,0 +1,152 @@
+// PostgreSQL through node-postgres: a pool of connections shared by the process. Statements are
+// the repositories' SQL with its `?` and `@name` placeholders numbered ($1, $2, …) once, and
+// run as named prepared statements. A transaction takes one connection for itself; statements
+// made inside it (told apart by their async context) go to that connection.
+import { createHash } from 'node:crypto';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import { Dialect, type BindParameters, type Db, type RunResult, type Statement } from './database.js';
+import { numberPlaceholders, type NumberedSql } from './placeholders.js';
+
+const POOL_SIZE = 10;
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+/**
+ * Transactions run SERIALIZABLE, as SQLite's do, so the rules that read and then write (caps,
+ * balances, "only once" answers) hold across instances; one that loses a conflict runs again.
+ */
+const MAX_ATTEMPTS = 8;
+const RETRY_CODES = new Set(['40001', '40P01']);
+const RETRY_BASE_DELAY_MS = 5;
+
+// Ids, counts and epoch milliseconds are BIGINT, all within a double's exact integers.
+const types = {
+  getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID || oid === NUMERIC_OID
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format),
+};
+
+type Shape = 'row' | 'pluck' | 'raw';
+
+type Scope = { client: pg.PoolClient };
+
+function isRetryable(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && RETRY_CODES.has(String((error as { code?: unknown }).code))
+  );
+}
+
+class PostgresStatement<P extends BindParameters, R> implements Statement<P, R> {
+  private readonly _name: string;
+
+  constructor(
+    private readonly _db: PostgresDatabase,
+    private readonly _sql: NumberedSql,
+    private readonly _shape: Shape = 'row',
+  ) {
+    this._name = `s${createHash('sha1').update(`${_shape}:${_sql.text}`).digest('hex').slice(0, 20)}`;
+  }
+
+  async run(...params: unknown[]): Promise<RunResult> {
+    const result = await this._query(params);
+    return { changes: result.rowCount ?? 0 };
+  }
+
+  async get(...params: unknown[]): Promise<R | undefined> {
+    return this._rows(await this._query(params))[0];
+  }
+
+  async all(...params: unknown[]): Promise<R[]> {
+    return this._rows(await this._query(params));
+  }
+
+  pluck(): Statement<P, R> {
+    return new PostgresStatement<P, R>(this._db, this._sql, 'pluck');
+  }
+
+  raw(): Statement<P, R> {
+    return new PostgresStatement<P, R>(this._db, this._sql, 'raw');
+  }
+
+  private _query(params: unknown[]): Promise<pg.QueryResult> {
+    return this._db.query({
+      name: this._name,
+      text: this._sql.text,
+      values: this._sql.values(params),
+      ...(this._shape === 'row' ? {} : { rowMode: 'array' }),
+    });
+  }
+
+  private _rows(result: pg.QueryResult): R[] {
+    if (this._shape === 'pluck') return result.rows.map((row) => (row as unknown[])[0] as R);
+    return result.rows as R[];
+  }
+}
+
+export class PostgresDatabase implements Db {
+  readonly dialect = Dialect.postgres;
+  private readonly _scope = new AsyncLocalStorage<Scope>();
+
+  constructor(readonly pool: pg.Pool) {}
+
+  prepare<P extends BindParameters = unknown[], R = unknown>(sql: string): Statement<P, R> {
+    return new PostgresStatement<P, R>(this, numberPlaceholders(sql));
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.query(sql);
+  }
+
+  query(query: string | pg.QueryConfig): Promise<pg.QueryResult> {
+    const scope = this._scope.getStore();
+    return scope ? scope.client.query(query) : this.pool.query(query);
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    const outer = this._scope.getStore();
+    if (outer) return this._savepoint(outer.client, work);
+    const client = await this.pool.connect();
+    try {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          const result = await this._scope.run({ client }, work);
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          await client.query('ROLLBACK');
+          if (!isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error;
+          await new Promise((resolve) => setTimeout(resolve, RETRY_BASE_DELAY_MS * attempt * Math.random()));
+        }
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+
+  private async _savepoint<T>(client: pg.PoolClient, work: () => Promise<T>): Promise<T> {
+    await client.query('SAVEPOINT nested');
+    try {
+      const result = await work();
+      await client.query('RELEASE SAVEPOINT nested');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK TO SAVEPOINT nested');
+      await client.query('RELEASE SAVEPOINT nested');
+      throw error;
+    }
+  }
+}
+
+export function createPostgresPool(url: string, max: number = POOL_SIZE): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, types });
+  // A connection that breaks while idle is dropped by the pool and the next query opens a new
+  // one; without a listener the event would end the process.
+  pool.on('error', () => undefined);
+  return pool;
+}
