@@ -1,26 +1,29 @@
 // The send side shared by both delivery logs: pending rows are leased for one attempt, then end
 // as sent, failed or skipped, or wait for a retry. Every transition applies only to a row that is
-// still pending, so two passes (or two processes on one file) cannot both finish the same row.
-import type { Db } from '../db/database.js';
+// still pending, so two passes (or two service instances on one database) cannot both finish the
+// same row.
+import { Dialect, type Db } from '../db/database.js';
 
 /** The delivery tables; a fixed set, so a table name never comes from outside. */
 export type DeliveryTable = 'deliveries' | 'public_reminder_deliveries';
 
-export class DeliveryOutbox<Row> {
-  private readonly _pending;
-  private readonly _claim;
+export class DeliveryOutbox<Row extends { id: number }> {
+  private readonly _claimDue;
   private readonly _markSent;
   private readonly _markRetry;
   private readonly _markFailed;
   private readonly _markSkipped;
 
   constructor(db: Db, table: DeliveryTable) {
-    this._pending = db.prepare<[number, number], Row>(
-      `SELECT * FROM ${table} WHERE state = 'pending' AND next_attempt_at <= ?
-       ORDER BY next_attempt_at, id LIMIT ?`,
-    );
-    this._claim = db.prepare<[number, number, number]>(
-      `UPDATE ${table} SET next_attempt_at = ? WHERE id = ? AND state = 'pending' AND next_attempt_at <= ?`,
+    // On PostgreSQL instances skip the rows another instance is taking at that moment, instead
+    // of queueing behind its lock.
+    const skipLocked = db.dialect === Dialect.postgres ? 'FOR UPDATE SKIP LOCKED' : '';
+    this._claimDue = db.prepare<{ now: number; lease_until: number; limit: number }, Row>(
+      `UPDATE ${table} SET next_attempt_at = @lease_until
+       WHERE id IN (SELECT id FROM ${table} WHERE state = 'pending' AND next_attempt_at <= @now
+                    ORDER BY next_attempt_at, id LIMIT @limit ${skipLocked})
+         AND state = 'pending' AND next_attempt_at <= @now
+       RETURNING *`,
     );
     this._markSent = db.prepare<[number, number]>(
       `UPDATE ${table} SET state = 'sent', sent_at = ?, attempts = attempts + 1, next_attempt_at = NULL
@@ -40,18 +43,15 @@ export class DeliveryOutbox<Row> {
     );
   }
 
-  /** Pending rows whose (next) attempt is due, oldest first. */
-  async pending(now: number, limit: number): Promise<Row[]> {
-    return await this._pending.all(now, limit);
-  }
-
   /**
-   * Takes a pending row for one send attempt: its next attempt moves to `leaseUntil`, so another
-   * pass (or another process on the same file) leaves it alone meanwhile, and a sender that dies
-   * mid-attempt is retried once the lease runs out. False when someone else holds it.
+   * Takes up to `limit` pending rows whose (next) attempt is due, oldest first, for one send
+   * attempt each: their next attempt moves to `leaseUntil`, so other passes and instances leave
+   * them alone meanwhile, and rows of a sender that dies mid-attempt are sent once the lease runs
+   * out.
    */
-  async claim(id: number, now: number, leaseUntil: number): Promise<boolean> {
-    return (await this._claim.run(leaseUntil, id, now)).changes > 0;
+  async claimDue(now: number, leaseUntil: number, limit: number): Promise<Row[]> {
+    const rows = await this._claimDue.all({ now, lease_until: leaseUntil, limit });
+    return rows.sort((a, b) => a.id - b.id);
   }
 
   async markSent(id: number, now: number): Promise<boolean> {

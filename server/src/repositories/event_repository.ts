@@ -259,7 +259,7 @@ export class EventRepository {
   private readonly _calendarCount;
   private readonly _searchPage;
   private readonly _searchCount;
-  private readonly _due;
+  private readonly _claimDue;
   private readonly _setSchedule;
   private readonly _markShared;
 
@@ -345,8 +345,15 @@ export class EventRepository {
         `SELECT COUNT(*) FROM events e WHERE ${searchWhere}`,
       )
       .pluck();
-    this._due = _db.prepare<[number, number], DueEvent>(
-      'SELECT id, due_at FROM events WHERE is_finished = 0 AND due_at <= ? ORDER BY due_at, id LIMIT ?',
+    // Instances skip the reminders another instance is taking at that moment (PostgreSQL).
+    const skipLocked = _db.dialect === Dialect.postgres ? 'FOR UPDATE SKIP LOCKED' : '';
+    this._claimDue = _db.prepare<{ now: number; lease_until: number; limit: number }, DueEvent>(
+      `UPDATE events SET due_lease_until = @lease_until
+       WHERE id IN (SELECT id FROM events
+                    WHERE is_finished = 0 AND due_at <= @now
+                      AND (due_lease_until IS NULL OR due_lease_until <= @now)
+                    ORDER BY due_at, id LIMIT @limit ${skipLocked})
+       RETURNING id, due_at`,
     );
     this._setSchedule = _db.prepare<{
       id: number;
@@ -450,9 +457,13 @@ export class EventRepository {
     };
   }
 
-  /** Open reminders whose next alarm or finishing moment has come, oldest first. */
-  async due(now: number, limit: number): Promise<DueEvent[]> {
-    return await this._due.all(now, limit);
+  /**
+   * Takes up to `limit` open reminders whose next alarm or finishing moment has come, oldest
+   * first, and holds them until `leaseUntil`: other instances pass them by meanwhile.
+   */
+  async claimDue(now: number, leaseUntil: number, limit: number): Promise<DueEvent[]> {
+    const rows = await this._claimDue.all({ now, lease_until: leaseUntil, limit });
+    return rows.sort((a, b) => a.due_at - b.due_at || a.id - b.id);
   }
 
   async setSchedule(id: number, schedule: EventSchedule, now: number): Promise<void> {

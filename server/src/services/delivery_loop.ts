@@ -28,8 +28,13 @@ export const DELIVERY_INTERVAL_MS = 5_000;
 const DEFAULT_BATCH_SIZE = 200;
 const DEFAULT_MAX_ATTEMPTS = 5;
 const DEFAULT_RETRY_DELAY_MS = 30_000;
-/** How long one send attempt holds its row; longer than any gateway call should take. */
-const SEND_LEASE_MS = 60_000;
+/**
+ * How long an instance holds the reminders and delivery rows it took: longer than recording or
+ * sending a few of them should ever take. Rows of an instance that died are taken up after it.
+ */
+const DEFAULT_LEASE_MS = 60_000;
+/** Rows taken at once. */
+const CLAIM_SIZE = 20;
 
 export type DeliveryLog = {
   info(msg: string): void;
@@ -55,6 +60,7 @@ export type DeliveryLoopDeps = {
   maxAttempts?: number;
   /** First retry delay; each further retry waits twice as long. */
   retryDelayMs?: number;
+  leaseMs?: number;
   /** Runs at the end of every pass: the public (holiday and adjusted-workday) reminders. */
   publicReminders?: { runPass(now: number, pushes: PushDispatcher): Promise<void> };
 };
@@ -104,6 +110,7 @@ export class DeliveryLoop {
   private readonly _batchSize: number;
   private readonly _maxAttempts: number;
   private readonly _retryDelayMs: number;
+  private readonly _leaseMs: number;
   private readonly _pushes: PushDispatcher;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _running: Promise<PassReport> | null = null;
@@ -113,6 +120,7 @@ export class DeliveryLoop {
     this._batchSize = deps.batchSize ?? DEFAULT_BATCH_SIZE;
     this._maxAttempts = deps.maxAttempts ?? DEFAULT_MAX_ATTEMPTS;
     this._retryDelayMs = deps.retryDelayMs ?? DEFAULT_RETRY_DELAY_MS;
+    this._leaseMs = deps.leaseMs ?? DEFAULT_LEASE_MS;
     this._pushes = deps.pushes.withGateway(deps.push);
   }
 
@@ -145,20 +153,33 @@ export class DeliveryLoop {
   private async _pass(): Promise<PassReport> {
     const report: PassReport = { recorded: 0, finished: 0, sent: 0, skipped: 0, retried: 0, failed: 0 };
     const now = this._deps.clock.now();
-    for (const row of await this._deps.events.due(now, this._batchSize)) {
-      const outcome = await this._deps.db.transaction(
-        async () => await this._recordInTransaction(row.id, row.due_at, now),
-      );
-      if (outcome === 'recorded') report.recorded++;
-      else if (outcome === 'finished') report.finished++;
+    const { events, deliveries, clock } = this._deps;
+    // Work is taken a few rows at a time, each under a lease from the moment it is taken, so a
+    // lease never runs out while its rows wait behind the rest of a long pass.
+    for (let taken = 0; taken < this._batchSize;) {
+      const rows = await events.claimDue(now, clock.now() + this._leaseMs, this._claimSize(taken));
+      if (rows.length === 0) break;
+      taken += rows.length;
+      for (const row of rows) {
+        const outcome = await this._deps.db.transaction(() =>
+          this._recordInTransaction(row.id, row.due_at, now),
+        );
+        if (outcome === 'recorded') report.recorded++;
+        else if (outcome === 'finished') report.finished++;
+      }
     }
-    for (const delivery of await this._deps.deliveries.pending(now, this._batchSize)) {
-      if (!(await this._deps.deliveries.claim(delivery.id, now, now + SEND_LEASE_MS))) continue;
-      const outcome = await this._send(delivery);
-      report[outcome]++;
+    for (let taken = 0; taken < this._batchSize;) {
+      const rows = await deliveries.claimDue(now, clock.now() + this._leaseMs, this._claimSize(taken));
+      if (rows.length === 0) break;
+      taken += rows.length;
+      for (const delivery of rows) report[await this._send(delivery)]++;
     }
     await this._deps.publicReminders?.runPass(now, this._pushes);
     return report;
+  }
+
+  private _claimSize(taken: number): number {
+    return Math.min(CLAIM_SIZE, this._batchSize - taken);
   }
 
   private async _recordInTransaction(
@@ -338,7 +359,7 @@ export class DeliveryLoop {
 export type DeliveryLoopOptions = Partial<
   Pick<
     DeliveryLoopDeps,
-    'intervalMs' | 'batchSize' | 'maxAttempts' | 'retryDelayMs' | 'push' | 'sms' | 'clock'
+    'intervalMs' | 'batchSize' | 'maxAttempts' | 'retryDelayMs' | 'leaseMs' | 'push' | 'sms' | 'clock'
   >
 >;
 

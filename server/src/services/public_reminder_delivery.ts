@@ -68,8 +68,11 @@ export class PublicReminderDelivery {
   async runPass(now: number, pushes: PushDispatcher): Promise<void> {
     for (const config of await this._deps.configs.due(now, BATCH_SIZE))
       await this._deps.db.transaction(async () => await this._record(config.id, now));
-    for (const delivery of await this._deliveries.pending(now, BATCH_SIZE)) {
-      if (!(await this._deliveries.claim(delivery.id, now, now + SEND_LEASE_MS))) continue;
+    for (const delivery of await this._deliveries.claimDue(
+      now,
+      this._deps.clock.now() + SEND_LEASE_MS,
+      BATCH_SIZE,
+    )) {
       await this._send(delivery, pushes);
     }
   }
