@@ -14,6 +14,7 @@ import { installErrorHandling } from './http/error_handler.js';
 import { installJsonParser } from './http/json_body.js';
 import { installRequestLog } from './http/request_log.js';
 import { installValidators } from './http/validation.js';
+import { DevOutboxRepository } from './repositories/dev_outbox_repository.js';
 import { EventPayersRepository } from './repositories/event_payers_repository.js';
 import { EventRepository } from './repositories/event_repository.js';
 import { FriendsRepository } from './repositories/friends_repository.js';
@@ -77,8 +78,9 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   const db = deps.db ?? (await openDatabase(config));
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
-  const devSms = deps.sms ? null : new DevSmsGateway(app.log, clock);
-  const devWechat = deps.wechat ? null : new DevWechatVerifier(clock);
+  const devOutbox = new DevOutboxRepository(db);
+  const devSms = deps.sms ? null : new DevSmsGateway(devOutbox, app.log, clock);
+  const devWechat = deps.wechat ? null : new DevWechatVerifier(devOutbox, clock);
   const gateways = {
     sms: deps.sms ?? (devSms as DevSmsGateway),
     wechat: deps.wechat ?? (devWechat as DevWechatVerifier),

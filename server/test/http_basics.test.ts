@@ -71,7 +71,7 @@ describe('request log', () => {
     const { token } = await server.signInUser(phone);
     await server.post('/sms/?action=verifysms', { sms_phonenumber: phone, sms_verifycode: '0000' });
     await server.get(`/dev/sms-outbox?phone=${phone}`, { token });
-    const code = server.ctx.dev.sms!.messagesTo(phone)[0].code!;
+    const code = (await server.ctx.dev.sms!.messagesTo(phone))[0].code!;
 
     const messages = lines.map((line) => (JSON.parse(line) as { msg: string }).msg);
     const requestLines = messages.filter((m) => /^(GET|POST) /.test(m));

@@ -190,7 +190,7 @@ describe('sending the public reminders', () => {
     expect(push.sent).toEqual([
       { title: '禾铃提醒', body: '明天（4月4日）是清明节', data: { type: 'public_reminder' } },
     ]);
-    expect(server.ctx.dev.sms!.messagesTo(PHONE).filter((m) => m.code === null)).toEqual([
+    expect((await server.ctx.dev.sms!.messagesTo(PHONE)).filter((m) => m.code === null)).toEqual([
       expect.objectContaining({ text: '【禾铃】明天（4月4日）是清明节' }),
     ]);
     expect(await balance()).toBe(5);
@@ -221,7 +221,7 @@ describe('sending the public reminders', () => {
     await runLoopAt('2025-04-27T07:30:05');
 
     expect(push.sent.map((m) => m.body)).toEqual(['今天（4月27日）要调休上班：劳动节调休上班']);
-    expect(server.ctx.dev.sms!.messagesTo(PHONE).filter((m) => m.code === null)).toEqual([]);
+    expect((await server.ctx.dev.sms!.messagesTo(PHONE)).filter((m) => m.code === null)).toEqual([]);
     expect(await balance()).toBe(0);
   });
 

@@ -159,7 +159,7 @@ describe('sending codes', () => {
       const answer = await server.post('/sms/?action=sendsms', body);
       expect(answer.status).toBe(200);
       expect(answer.body.meta).toEqual({ status: 400, msg });
-      expect(server.ctx.dev.sms?.messagesTo(PHONE)).toEqual([]);
+      expect(await server.ctx.dev.sms?.messagesTo(PHONE)).toEqual([]);
     },
   );
 

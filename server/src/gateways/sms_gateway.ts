@@ -1,7 +1,8 @@
 // Outgoing SMS and voice calls. The development gateway delivers nothing: it logs a masked
-// line and keeps the messages in memory for the development-only outbox endpoint.
+// line and keeps the messages in the database for the development-only outbox endpoint.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
+import type { DevOutboxRepository } from '../repositories/dev_outbox_repository.js';
 import { maskPhone } from '../http/mask.js';
 import { toWireTime } from '../wire_time.js';
 
@@ -20,21 +21,17 @@ export type SmsGateway = {
 };
 
 export type OutboxEntry = { phone: string; text: string; code: string | null; sent_at: string };
-
-const OUTBOX_LIMIT = 2000;
+export type CallEntry = VoiceCall & { placed_at: string };
 
 export class DevSmsGateway implements SmsGateway {
-  private readonly _messages: OutboxEntry[] = [];
-  private readonly _calls: Array<VoiceCall & { placed_at: string }> = [];
-
   constructor(
+    private readonly _outbox: DevOutboxRepository,
     private readonly _log: FastifyBaseLogger,
     private readonly _clock: Clock,
   ) {}
 
   async sendSms(message: SmsMessage): Promise<void> {
-    this._messages.push({ ...message, sent_at: toWireTime(this._clock.now()) });
-    if (this._messages.length > OUTBOX_LIMIT) this._messages.shift();
+    await this._outbox.addSms(message, this._clock.now());
     this._log.info(
       `[SMS] development gateway: message to ${maskPhone(message.phone)} kept in the outbox` +
         (message.code === null ? '' : ' (verification code)'),
@@ -42,17 +39,25 @@ export class DevSmsGateway implements SmsGateway {
   }
 
   async placeCall(call: VoiceCall): Promise<void> {
-    this._calls.push({ ...call, placed_at: toWireTime(this._clock.now()) });
-    if (this._calls.length > OUTBOX_LIMIT) this._calls.shift();
+    await this._outbox.addCall(call, this._clock.now());
     this._log.info(`[SMS] development gateway: call to ${maskPhone(call.phone)} recorded`);
   }
 
   /** Messages sent to one number, newest first. */
-  messagesTo(phone: string): OutboxEntry[] {
-    return this._messages.filter((m) => m.phone === phone).reverse();
+  async messagesTo(phone: string): Promise<OutboxEntry[]> {
+    return (await this._outbox.smsTo(phone)).map((row) => ({
+      phone: row.phone,
+      text: row.text,
+      code: row.code,
+      sent_at: toWireTime(row.sent_at),
+    }));
   }
 
-  callsTo(phone: string): Array<VoiceCall & { placed_at: string }> {
-    return this._calls.filter((c) => c.phone === phone).reverse();
+  async callsTo(phone: string): Promise<CallEntry[]> {
+    return (await this._outbox.callsTo(phone)).map((row) => ({
+      phone: row.phone,
+      text: row.text,
+      placed_at: toWireTime(row.placed_at),
+    }));
   }
 }

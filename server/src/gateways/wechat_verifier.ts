@@ -1,7 +1,9 @@
 // Turns a WeChat authorisation code into the user's openid. The development verifier
-// accepts only codes it minted itself (through a development-only endpoint), once each.
+// accepts only codes it minted itself (through a development-only endpoint), once each; they are
+// kept in the database, so any service instance accepts a code another one minted.
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
+import type { DevOutboxRepository } from '../repositories/dev_outbox_repository.js';
 
 export type WechatIdentity = { openid: string };
 
@@ -13,25 +15,21 @@ export type WechatVerifier = {
 const DEV_CODE_TTL_MS = 5 * 60 * 1000;
 
 export class DevWechatVerifier implements WechatVerifier {
-  private readonly _codes = new Map<string, { openid: string; expiresAt: number }>();
+  constructor(
+    private readonly _outbox: DevOutboxRepository,
+    private readonly _clock: Clock,
+  ) {}
 
-  constructor(private readonly _clock: Clock) {}
-
-  mint(openid: string): string {
+  async mint(openid: string): Promise<string> {
     const now = this._clock.now();
-    for (const [code, entry] of this._codes) {
-      if (entry.expiresAt <= now) this._codes.delete(code);
-    }
     const code = randomBytes(16).toString('hex');
-    this._codes.set(code, { openid, expiresAt: now + DEV_CODE_TTL_MS });
+    await this._outbox.addWechatCode(code, openid, now + DEV_CODE_TTL_MS, now);
     return code;
   }
 
   async verify(code: string): Promise<WechatIdentity | null> {
-    const entry = this._codes.get(code);
-    if (!entry) return null;
-    this._codes.delete(code);
-    if (entry.expiresAt <= this._clock.now()) return null;
+    const entry = await this._outbox.takeWechatCode(code);
+    if (!entry || entry.expires_at <= this._clock.now()) return null;
     return { openid: entry.openid };
   }
 }

@@ -22,7 +22,7 @@ export const devRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     async (request) => {
       if (!ctx.dev.sms) throw new BusinessError(BusinessStatus.notFound, DEV_GATEWAY_MISSING_MSG);
       const { phone } = request.query as { phone: string };
-      return ok(ctx.dev.sms.messagesTo(phone));
+      return ok(await ctx.dev.sms.messagesTo(phone));
     },
   );
 
@@ -40,7 +40,7 @@ export const devRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     async (request) => {
       if (!ctx.dev.wechat) throw new BusinessError(BusinessStatus.notFound, DEV_GATEWAY_MISSING_MSG);
       const { openid } = request.body as { openid: string };
-      return ok({ code: ctx.dev.wechat.mint(openid) });
+      return ok({ code: await ctx.dev.wechat.mint(openid) });
     },
   );
 };
