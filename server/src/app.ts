@@ -123,7 +123,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
       pushTokens: repos.pushTokens,
       outbox: repos.pushOutbox,
       gateway: gateways.push,
-      wakeups: new PushWakeups(),
+      wakeups: new PushWakeups(db),
       clock,
       log: app.log,
     }),
@@ -140,6 +140,9 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   };
   // The rules in this process follow the stored holiday schedule before the first request.
   await ctx.holidays.refresh();
+  // Streams on this instance hear of pushes written by the others.
+  const stopHearingPushes = await ctx.pushes.wakeups.listen();
+  app.addHook('onClose', stopHearingPushes);
   app.addHook('onClose', async () => ctx.holidays.stop());
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);

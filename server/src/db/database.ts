@@ -30,5 +30,13 @@ export type Db = {
    * or not at all. Called inside another transaction it becomes a savepoint of that one.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Tells every service instance on the database, `listen`ers of the channel, about `payload`;
+   * sent inside a transaction, it is told when that commits. On SQLite, whose instances share
+   * one machine and poll the tables instead, it tells nobody.
+   */
+  notify(channel: string, payload: string): Promise<void>;
+  /** Hears the channel until the returned stop is called. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 };

@@ -16,5 +16,5 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
     await pool.end();
     throw error;
   }
-  return new PostgresDatabase(pool);
+  return new PostgresDatabase(pool, target.databaseUrl);
 }

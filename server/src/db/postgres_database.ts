@@ -18,6 +18,7 @@ const NUMERIC_OID = 1700;
 const MAX_ATTEMPTS = 8;
 const RETRY_CODES = new Set(['40001', '40P01']);
 const RETRY_BASE_DELAY_MS = 5;
+const LISTEN_RETRY_MS = 1_000;
 
 // Ids, counts and epoch milliseconds are BIGINT, all within a double's exact integers.
 const types = {
@@ -88,7 +89,10 @@ export class PostgresDatabase implements Db {
   readonly dialect = Dialect.postgres;
   private readonly _scope = new AsyncLocalStorage<Scope>();
 
-  constructor(readonly pool: pg.Pool) {}
+  constructor(
+    readonly pool: pg.Pool,
+    private readonly _connectionString: string,
+  ) {}
 
   prepare<P extends BindParameters = unknown[], R = unknown>(sql: string): Statement<P, R> {
     return new PostgresStatement<P, R>(this, numberPlaceholders(sql));
@@ -125,6 +129,16 @@ export class PostgresDatabase implements Db {
     }
   }
 
+  async notify(channel: string, payload: string): Promise<void> {
+    await this.query({ text: 'SELECT pg_notify($1, $2)', values: [channel, payload] });
+  }
+
+  async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
+    const listener = new ChannelListener(this._connectionString, channel, onPayload);
+    await listener.start();
+    return () => listener.stop();
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }
@@ -140,6 +154,53 @@ export class PostgresDatabase implements Db {
       await client.query('RELEASE SAVEPOINT nested');
       throw error;
     }
+  }
+}
+
+/**
+ * One connection of its own that LISTENs to a channel (a pooled one would hand the
+ * subscription to whoever takes it next); connected again after a failure, with a pause.
+ */
+class ChannelListener {
+  private _client: pg.Client | null = null;
+  private _stopped = false;
+  private _retry: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly _connectionString: string,
+    private readonly _channel: string,
+    private readonly _onPayload: (payload: string) => void,
+  ) {}
+
+  async start(): Promise<void> {
+    const client = new pg.Client({ connectionString: this._connectionString });
+    client.on('notification', (message) => {
+      if (message.channel === this._channel && message.payload !== undefined)
+        this._onPayload(message.payload);
+    });
+    client.on('error', () => this._reconnectLater(client));
+    client.on('end', () => this._reconnectLater(client));
+    await client.connect();
+    await client.query(`LISTEN ${pg.escapeIdentifier(this._channel)}`);
+    this._client = client;
+  }
+
+  async stop(): Promise<void> {
+    this._stopped = true;
+    if (this._retry !== null) clearTimeout(this._retry);
+    const client = this._client;
+    this._client = null;
+    await client?.end();
+  }
+
+  private _reconnectLater(client: pg.Client): void {
+    if (this._stopped || this._client !== client || this._retry !== null) return;
+    this._client = null;
+    this._retry = setTimeout(() => {
+      this._retry = null;
+      this.start().catch(() => this._reconnectLater(client));
+    }, LISTEN_RETRY_MS);
+    this._retry.unref();
   }
 }
 

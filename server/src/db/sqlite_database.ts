@@ -96,6 +96,12 @@ export class SqliteDatabase implements Db {
     }
   }
 
+  async notify(): Promise<void> {}
+
+  async listen(): Promise<() => Promise<void>> {
+    return async () => {};
+  }
+
   async close(): Promise<void> {
     while (this._holder !== null) await this._holder.done;
     this.connection.close();

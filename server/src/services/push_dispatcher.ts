@@ -3,6 +3,7 @@
 // the stream of that device is woken). Every attempt is logged in the push log, and so is a
 // notification for a user without devices, as skipped.
 import type { Clock } from '../clock.js';
+import type { Db } from '../db/database.js';
 import type { PushGateway, PushMessage } from '../gateways/push_gateway.js';
 import { PushState, type PushOutboxRepository } from '../repositories/push_outbox_repository.js';
 import type { PushTokensRepository } from '../repositories/push_tokens_repository.js';
@@ -47,9 +48,23 @@ export function pushExtras(kind: string, eventId: number | null): Record<string,
 
 type Log = { info(msg: string): void; warn(msg: string): void };
 
-/** In-process wake-ups of the open event streams, by registration id. */
+/** Channel of the "a push was written for this device" notices between service instances. */
+const PUSH_CHANNEL = 'heling_push';
+
+/**
+ * Wake-ups of the open event streams, by registration id: those of this process at once, and
+ * through the database those of every other instance (PostgreSQL; on SQLite their streams find
+ * the push at their next poll).
+ */
 export class PushWakeups {
   private readonly _listeners = new Map<string, Set<() => void>>();
+
+  constructor(private readonly _db: Db) {}
+
+  /** Hears the pushes written by any instance; returns the stop. */
+  listen(): Promise<() => Promise<void>> {
+    return this._db.listen(PUSH_CHANNEL, (registrationId) => this._wakeHere(registrationId));
+  }
 
   subscribe(registrationId: string, listener: () => void): () => void {
     let set = this._listeners.get(registrationId);
@@ -64,7 +79,12 @@ export class PushWakeups {
     };
   }
 
-  wake(registrationId: string): void {
+  async wake(registrationId: string): Promise<void> {
+    this._wakeHere(registrationId);
+    await this._db.notify(PUSH_CHANNEL, registrationId);
+  }
+
+  private _wakeHere(registrationId: string): void {
     for (const listener of this._listeners.get(registrationId) ?? []) listener();
   }
 }
@@ -143,7 +163,7 @@ export class PushDispatcher {
         sent_at: clock.now(),
       });
       if (failure === null) {
-        wakeups.wake(target.registrationId);
+        await wakeups.wake(target.registrationId);
       } else {
         failures.push(failure);
         log.warn(`[Push] ${notice.kind} for user ${notice.userId} via ${target.platform} failed: ${failure}`);

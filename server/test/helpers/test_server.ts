@@ -11,7 +11,7 @@ import type { Clock } from '../../src/clock.js';
 import { defaultConfig, type ServiceConfig } from '../../src/config.js';
 import type { Envelope } from '../../src/http/envelope.js';
 import type { UserJson } from '../../src/repositories/users_repository.js';
-import { freshTestDatabase } from './test_database.js';
+import { freshTestDatabase, type TestDatabase } from './test_database.js';
 
 /** 2025-03-10 09:00 in Asia/Shanghai, a Monday. */
 export const TEST_START_MS = Date.parse('2025-03-10T09:00:00+08:00');
@@ -45,6 +45,7 @@ export type Answer<T> = { status: number; body: Envelope<T> };
 export type TestServer = {
   app: FastifyInstance;
   ctx: AppContext;
+  database: TestDatabase;
   clock: FakeClock;
   /** http://127.0.0.1:<port>/mpapi */
   baseUrl: string;
@@ -66,6 +67,8 @@ export type TestServerOptions = {
   config?: Partial<ServiceConfig>;
   deps?: AppDeps;
   clock?: FakeClock;
+  /** Another instance of the service on that server's database (which that server drops). */
+  sameDatabaseAs?: TestServer;
 };
 
 const RESEND_REFUSED_STATUS = 429;
@@ -73,7 +76,8 @@ const RESEND_REFUSED_STATUS = 429;
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'heling-test-'));
   const clock = options.clock ?? fakeClock();
-  const database = await freshTestDatabase(dir);
+  const shared = options.sameDatabaseAs?.database;
+  const database = shared ?? (await freshTestDatabase(dir));
   const config: ServiceConfig = {
     ...defaultConfig,
     databaseFile: database.databaseFile,
@@ -137,6 +141,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return {
     app,
     ctx: app.ctx,
+    database,
     clock,
     baseUrl,
     request,
@@ -147,7 +152,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     signIn: async (phone) => (await signInUser(phone)).token,
     close: async () => {
       await app.close();
-      await database.drop();
+      if (!shared) await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
