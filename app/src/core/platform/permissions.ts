@@ -71,8 +71,9 @@ export function createWebPermissionHandlers(browser: BrowserPermissionSurfaces):
         stream.getTracks().forEach((track) => track.stop());
         return 'granted';
       } catch (error) {
-        // The browser found no microphone to ask for; a refusal is read from the permission.
-        if (error instanceof Error && error.name === 'NotFoundError') return 'unavailable';
+        // No microphone to open (a DOMException, not an Error in every realm); a refusal is read
+        // from the permission.
+        if ((error as { name?: unknown } | null)?.name === 'NotFoundError') return 'unavailable';
         return microphoneStatus();
       }
     },
