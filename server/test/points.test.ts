@@ -36,7 +36,7 @@ async function history(page: number | string, as: string = token) {
 }
 
 describe('rewarded videos', () => {
-  it('credits 10 points per video, ten a day; the eleventh is refused until the next local day', async () => {
+  it('credits 10 points per video, ten a day; the eleventh is answered as over the limit until the next local day', async () => {
     for (let n = 1; n <= 10; n++) {
       const answer = await watchVideo();
       expect(answer.body.meta.status).toBe(200);
@@ -46,14 +46,17 @@ describe('rewarded videos', () => {
         today_count: n,
       });
     }
-    const eleventh = await watchVideo();
-    expect(eleventh.body.meta).toEqual({ status: 429, msg: '今日观看次数已超过 10 次上限，明天再来吧' });
+    // Past the limit the answer succeeds with a "result" text containing "超过", as the app reads it.
+    expect((await watchVideo()).body).toEqual({
+      meta: { status: 200, msg: 'success' },
+      data: { result: '今日观看次数已超过 10 次上限，明天再来吧', u_balance: 100, today_count: 10 },
+    });
     const user = await server.get<UserJson>('/userdetail/', { token });
     expect(user.body.data!.u_balance).toBe(100);
 
     // 23:59 is still the same day; local midnight starts a new count.
     server.clock.set(Date.parse('2025-03-10T23:59:00+08:00'));
-    expect((await watchVideo()).body.meta.status).toBe(429);
+    expect((await watchVideo()).body.data!.u_balance).toBe(100);
     server.clock.advance(HOUR_MS);
     expect((await watchVideo()).body.data).toMatchObject({ u_balance: 110, today_count: 1 });
   });

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../app_context.js';
 import { signedInUser } from '../http/auth_guard.js';
-import { BusinessError, BusinessStatus, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
 import { RewardVideoRepository } from '../repositories/reward_video_repository.js';
 import {
   REWARD_VIDEO_DAILY_LIMIT,
@@ -21,7 +21,11 @@ export const pointsRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
   app.post('/rewardvideoad/', async (request) => {
     const { id: userId } = signedInUser(request);
     const claim = await rewards.claim(userId, ctx.clock.now());
-    if (claim === null) throw new BusinessError(BusinessStatus.tooManyRequests, REWARD_LIMIT_MSG);
+    // Past the day's limit the app expects a "result" text saying so ("超过"), not a failure.
+    if (claim === null) {
+      const balance = (await ctx.repos.users.findById(userId))?.balance ?? 0;
+      return ok({ result: REWARD_LIMIT_MSG, u_balance: balance, today_count: REWARD_VIDEO_DAILY_LIMIT });
+    }
     return ok({ result: REWARD_CREDITED_MSG, u_balance: claim.balance, today_count: claim.todayCount });
   });
 

@@ -24,6 +24,7 @@ import { SendCodeButton, useBusyFlag, useSmsCodeSender } from './sms_code_sender
 import { showShortMessage } from '../../../core/widgets/short_message';
 import { useShown } from '../../../core/widgets/use_shown';
 import { debugLog } from '../../../core/utils/debug_log';
+import { failureText } from '../../../core/utils/failure_text';
 
 export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
 export const WECHAT_AUTH_STATE = 'tockly_login';
@@ -38,12 +39,6 @@ export const LoginMessages = {
   wechatFailed: '微信登录失败: ',
   loginFailed: '登录失败: ',
 } as const;
-
-function errorText(error: unknown): string {
-  if (error instanceof AppException) return error.message;
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 export function LoginPage() {
   const repository = useAtomValue(authRepositoryProvider);
@@ -98,7 +93,7 @@ export function LoginPage() {
     try {
       await auth.loginWithWechat(wechatCode);
     } catch (error) {
-      showShortMessage(LoginMessages.loginFailed + errorText(error));
+      showShortMessage(LoginMessages.loginFailed + failureText(error));
     } finally {
       if (shown.current) setIsLoading(false);
     }
@@ -147,7 +142,7 @@ export function LoginPage() {
       endWechatSubscription();
       if (shown.current) {
         setIsLoading(false);
-        showShortMessage(LoginMessages.wechatFailed + errorText(error));
+        showShortMessage(LoginMessages.wechatFailed + failureText(error));
       }
     }
   };

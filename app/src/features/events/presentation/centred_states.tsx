@@ -2,8 +2,8 @@
 // loading, and "加载失败: " with the failure and "重新加载" under a title bar.
 import { SpinLoading } from 'antd-mobile';
 import { AppBar } from '../../../core/router/app_bar';
+import { failureText } from '../../../core/utils/failure_text';
 import { LoadFailureView } from '../../../core/widgets/load_failure_view';
-import { describeFailure } from './failure_text';
 
 export function CentredSpinner({ title, onBack }: { title?: string; onBack?: () => void }) {
   return (
@@ -32,11 +32,7 @@ export function LoadFailedPage({
   return (
     <div className="app-page">
       <AppBar title={title} onBack={onBack} />
-      <LoadFailureView
-        text={`加载失败: ${describeFailure(error)}`}
-        onRetry={onRetry}
-        isRetrying={isRetrying}
-      />
+      <LoadFailureView text={`加载失败: ${failureText(error)}`} onRetry={onRetry} isRetrying={isRetrying} />
     </div>
   );
 }

@@ -12,7 +12,7 @@ import { eventRepositoryProvider } from '../data/event_repository';
 import { LoopType, loopTypeLabel } from '../domain/event_model';
 import type { Event } from '../domain/event_model';
 import { CheckIcon, ErrorIcon, HistoryIcon } from './detail/line_icons';
-import { describeFailure } from './failure_text';
+import { failureText } from '../../../core/utils/failure_text';
 import { useShown } from '../../../core/widgets/use_shown';
 import './event_screens.css';
 
@@ -79,7 +79,7 @@ export function EventHistoryPage() {
         hasMore: first.next !== null,
       });
     } catch (error) {
-      if (shown.current) setState((s) => ({ ...s, isLoading: false, error: describeFailure(error) }));
+      if (shown.current) setState((s) => ({ ...s, isLoading: false, error: failureText(error) }));
     }
   }, [repository, shown]);
 
@@ -123,7 +123,7 @@ export function EventHistoryPage() {
         }));
       }
     } catch (error) {
-      if (shown.current) showShortMessage(`刷新失败: ${describeFailure(error)}`);
+      if (shown.current) showShortMessage(`刷新失败: ${failureText(error)}`);
     }
   };
 

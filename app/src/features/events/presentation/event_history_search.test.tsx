@@ -58,6 +58,20 @@ describe('EventHistoryPage', () => {
     await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
     expect(await screen.findByText('暂无历史记录')).toBeTruthy();
   });
+
+  it('shows an answer it cannot read as a Chinese text, the diagnostic going to the debug log', async () => {
+    const debug = vi.mocked(console.debug);
+    h.server.overrides.set('/events/', () => ({
+      status: 200,
+      body: { meta: { status: 200, msg: 'success' }, data: null },
+    }));
+    h.show('/event-history', '/event-history', <EventHistoryPage />);
+    expect(await screen.findByText('数据格式有误，请稍后重试')).toBeTruthy();
+    expect(screen.queryByText(/Error|null|object/)).toBeNull();
+    await eventually(() =>
+      expect(debug.mock.calls.flat().join('\n')).toMatch(/^\[App\] unreadable answer: /m),
+    );
+  });
 });
 
 describe('EventSearchPage', () => {

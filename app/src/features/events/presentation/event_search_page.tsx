@@ -13,7 +13,7 @@ import { searchHistoryProvider } from '../data/search_history';
 import type { Event } from '../domain/event_model';
 import { AlarmIcon, BackIcon, CheckIcon, DeleteIcon, SearchIcon } from './detail/line_icons';
 import { recurrenceLabel } from './event_history_page';
-import { describeFailure } from './failure_text';
+import { failureText } from '../../../core/utils/failure_text';
 import { useShown } from '../../../core/widgets/use_shown';
 import './event_screens.css';
 
@@ -108,7 +108,7 @@ export function EventSearchPage() {
     } catch (error) {
       if (!shown.current) return;
       setIsSearching(false);
-      showShortMessage(`搜索失败: ${describeFailure(error)}`);
+      showShortMessage(`搜索失败: ${failureText(error)}`);
     }
   };
 

@@ -47,6 +47,18 @@ describe('EventsListNotifier start', () => {
     expect(notifier.state.events.map((e) => e.eTitle)).toEqual(['缓存']);
   });
 
+  it('an answer it cannot read ends with a Chinese failure text, the diagnostic only in the log', async () => {
+    const h = setup();
+    h.client.get = async () => ({
+      statusCode: 200,
+      data: { meta: { status: 200, msg: 'success' }, data: null },
+    });
+    const notifier = h.make();
+    await notifier.loadInitial();
+    expect(notifier.state).toMatchObject({ isLoading: false, error: '数据格式有误，请稍后重试' });
+    expect(h.logs.some((line) => line.startsWith('[App] unreadable answer: '))).toBe(true);
+  });
+
   it('without a cache and offline ends empty with the failure text', async () => {
     const h = setup();
     h.client.offline = true;

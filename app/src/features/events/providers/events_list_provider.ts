@@ -4,6 +4,7 @@
 import { atom } from 'jotai';
 import { localStorageProvider } from '../../../core/storage/local_storage';
 import { debugLog } from '../../../core/utils/debug_log';
+import { failureText } from '../../../core/utils/failure_text';
 import { StateNotifier } from '../../../core/utils/state_notifier';
 import { NotificationService } from '../../notifications/data/notification_service';
 import { signInSessionProvider } from '../../auth/providers/sign_in_session_provider';
@@ -150,7 +151,7 @@ export class EventsListNotifier extends StateNotifier<EventsListState> {
       this._scheduleAlarms(page.results);
     } catch (error) {
       if (this.state.events.length > 0) this.setState(this.state.copyWith({ isLoading: false }));
-      else this.setState(this.state.copyWith({ isLoading: false, error: describe(error) }));
+      else this.setState(this.state.copyWith({ isLoading: false, error: failureText(error, this._log) }));
     }
   }
 
@@ -169,7 +170,7 @@ export class EventsListNotifier extends StateNotifier<EventsListState> {
         }),
       );
     } catch (error) {
-      this.setState(this.state.copyWith({ isLoading: false, error: describe(error) }));
+      this.setState(this.state.copyWith({ isLoading: false, error: failureText(error, this._log) }));
     }
   }
 
@@ -185,7 +186,7 @@ export class EventsListNotifier extends StateNotifier<EventsListState> {
       await this._saveToLocalCache(page.results);
       if (options.scheduleAlarms === true) this._scheduleAlarms(page.results);
     } catch (error) {
-      this.setState(this.state.copyWith({ isLoading: false, error: describe(error) }));
+      this.setState(this.state.copyWith({ isLoading: false, error: failureText(error, this._log) }));
     }
   }
 

@@ -55,7 +55,7 @@ describe('FriendListNotifier', () => {
     {
       name: 'an element without id',
       fail: () => (h.social.friends = [{ u_nickname: 'x' }]),
-      error: /TypeError/,
+      error: '数据格式有误，请稍后重试',
     },
   ])(
     '$name keeps the previous list with the error; the next good load clears it',

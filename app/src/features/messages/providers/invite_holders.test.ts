@@ -60,7 +60,7 @@ describe('ReceivedInvitesNotifier', () => {
 
     h.social.received = [inviteJson(1, { to_user: null })];
     await holder.load();
-    expect(holder.state.error).toMatch(/TypeError/);
+    expect(holder.state.error).toBe('数据格式有误，请稍后重试');
     expect(holder.state.invites.map((i) => i.id)).toEqual([1]);
   });
 });

@@ -44,7 +44,8 @@ export function BalanceHistoryPage() {
           {user?.uBalance ?? 0}
         </div>
         <div style={{ height: 4 }} />
-        <div style={styles.headerNote}>短信提醒 10积分/次 电话提醒 20积分/次</div>
+        {/* A string, so the two spaces between the prices are kept as written. */}
+        <div style={styles.headerNote}>{'短信提醒 10积分/次  电话提醒 20积分/次'}</div>
       </div>
       <div style={{ height: 8 }} />
       <div style={styles.list} onScroll={onScroll} data-testid="balance-history-list">

@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Toast } from 'antd-mobile';
 import { Provider } from 'jotai';
@@ -8,6 +8,7 @@ import { clipboardProvider } from '../../../core/platform/clipboard';
 import { imagePickerProvider } from '../../../core/platform/image_picker';
 import { FakeImagePicker, RecordingClipboard } from '../../../core/platform/testing/fake_profile_platform';
 import { createProfileHarness, okReply, type ProfileHarness } from '../testing/profile_test_harness';
+import { BalanceHistoryPage } from './balance_history_page';
 import { ProfileEditPage } from './profile_edit_page';
 import { ProfilePage } from './profile_page';
 
@@ -120,5 +121,23 @@ describe('ProfileEditPage', () => {
     await user.click(screen.getByRole('button', { name: '复制 ID' }));
     await screen.findByText('ID 已复制');
     expect(clipboard.written).toEqual(['tk000001']);
+  });
+});
+
+describe('BalanceHistoryPage', () => {
+  it('reads "短信提醒 10积分/次  电话提醒 20积分/次" with two spaces', async () => {
+    h.server.overrides.set('/appbalancehistory/', () => okReply({ list: [], has_next: false }));
+    renderScreen(<BalanceHistoryPage />);
+    expect(await screen.findByText('暂无积分记录')).toBeTruthy();
+    const asWritten = getDefaultNormalizer({ collapseWhitespace: false });
+    expect(
+      screen.getByText('短信提醒 10积分/次  电话提醒 20积分/次', { normalizer: asWritten }),
+    ).toBeTruthy();
+  });
+
+  it('says "加载失败: 数据格式有误，请稍后重试" for a page it cannot read', async () => {
+    h.server.overrides.set('/appbalancehistory/', () => okReply({ list: 'none', has_next: false }));
+    renderScreen(<BalanceHistoryPage />);
+    expect(await screen.findByText('加载失败: 数据格式有误，请稍后重试')).toBeTruthy();
   });
 });

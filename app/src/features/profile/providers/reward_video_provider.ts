@@ -3,7 +3,6 @@
 // today on this device (a dated counter in the preference store, at most ten a day).
 import { atomWithLazy } from 'jotai/utils';
 import { appConfig } from '../../../core/constants/app_config';
-import { ApiException } from '../../../core/errors/failures';
 import type { RewardedVideoAd, RewardedVideoEvent } from '../../../core/platform/rewarded_video_ad';
 import { adViewCountKey, PrefKeys, type PreferenceStore } from '../../../core/storage/local_storage';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -229,11 +228,6 @@ export class RewardVideoNotifier extends StateNotifier<RewardVideoState> {
         .catch((error: unknown) => this._log(`[Ad] 刷新用户失败: ${String(error)}`));
     } catch (error) {
       this._log(`[Ad] 领取奖励失败: ${String(error)}`);
-      // The service may refuse past its own daily limit with a failure instead of a "result"
-      // text; the user still learns why no points came.
-      if (!this._disposed && error instanceof ApiException && error.message.includes(LIMIT_REACHED_MARK)) {
-        this._deps.showMessage(error.message);
-      }
     }
   }
 

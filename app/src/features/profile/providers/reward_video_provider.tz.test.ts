@@ -103,17 +103,17 @@ describe('the daily video counter', () => {
     expect(notifier.state.todayCount).toBe(4);
   });
 
-  it("a refusal past the service's own limit is shown too, and other failed claims only logged", async () => {
+  it('a failed claim is only logged: nothing shown, nothing counted', async () => {
     const notifier = await openScreen();
     h.server.overrides.set('/rewardvideoad/', () => refusal(429, '今日观看次数已超过 10 次上限，明天再来吧'));
     ad.emit({ type: 'verification', verify: true, amount: 10, name: '积分', errorCode: 0, errorText: '' });
-    await eventually(() => expect(messages).toEqual(['今日观看次数已超过 10 次上限，明天再来吧']));
+    await eventually(() => expect(h.server.requestsTo('/rewardvideoad/').length).toBe(1));
 
     h.server.overrides.set('/rewardvideoad/', () => refusal(500, '服务繁忙'));
     ad.emit({ type: 'verification', verify: true, amount: 10, name: '积分', errorCode: 0, errorText: '' });
     await eventually(() => expect(h.server.requestsTo('/rewardvideoad/').length).toBe(2));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(messages.length).toBe(1);
+    expect(messages).toEqual([]);
     expect(notifier.state.todayCount).toBe(0);
     expect(count(DAY_ONE)).toBeUndefined();
   });

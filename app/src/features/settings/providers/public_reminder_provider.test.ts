@@ -6,7 +6,7 @@ import { User } from '../../auth/domain/user_model';
 import { PublicReminderRepository } from '../data/public_reminder_repository';
 import { configJson, FakePublicReminderClient, refusal } from '../testing/fake_public_reminder_client';
 import { PublicReminderNotifier } from './public_reminder_provider';
-import { UNREADABLE_ANSWER_TEXT } from './failure_text';
+import { UNREADABLE_ANSWER_TEXT } from '../../../core/utils/failure_text';
 
 class FakeSignIn extends StateNotifier<AuthState> {
   constructor(initial: AuthState) {

@@ -13,7 +13,7 @@ import {
 import { PublicEventConfig, type PublicEventConfigUpdate } from '../domain/public_event_config';
 import { PublicReminderState, type PublicEventConfigMap } from '../domain/public_reminder_state';
 import { eventsListRefresherProvider, type EventsListRefresher } from './events_list_refresher';
-import { failureText } from './failure_text';
+import { failureText } from '../../../core/utils/failure_text';
 
 export type SignInSource = {
   readonly state: AuthState;

@@ -3,7 +3,7 @@
 // service has stored the change and the fresh record has arrived.
 import { atom } from 'jotai';
 import { localStorageProvider, type LocalStorageService } from '../../../core/storage/local_storage';
-import { failureText } from './failure_text';
+import { failureText } from '../../../core/utils/failure_text';
 import { StateNotifier } from '../../../core/utils/state_notifier';
 import { authProvider, type AuthNotifier } from '../../auth/providers/auth_provider';
 import {
