@@ -123,6 +123,12 @@ describe('friends and shared reminders', () => {
       await a.getByText(`ID: ${bTkId}`).waitFor();
       await a.getByPlaceholder('添加验证消息（可选）').fill('我是A');
       await a.screenshot({ path: artifactPath('friends-search-stranger.png') });
+      // The note field stays inside its card, as the button below it does.
+      const card = (await a.locator('.friends-card').last().boundingBox())!;
+      const note = (await a.locator('.friends-card .adm-input').boundingBox())!;
+      const button = (await a.getByRole('button', { name: /添加好友/ }).boundingBox())!;
+      expect(note.x + note.width).toBeLessThanOrEqual(card.x + card.width);
+      expect(Math.round(note.x + note.width)).toBe(Math.round(button.x + button.width));
       await a.getByRole('button', { name: /添加好友/ }).click();
       await toast(a, '好友请求已发送');
       await a.getByRole('button', { name: '已发送请求' }).waitFor();

@@ -40,6 +40,11 @@ export const LoginMessages = {
   loginFailed: '登录失败: ',
 } as const;
 
+/** The WeChat SDK's own failures carry its reason ("SDK未注册"); they are not service answers. */
+function sdkErrorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export function LoginPage() {
   const repository = useAtomValue(authRepositoryProvider);
   const auth = useAtomValue(authProvider);
@@ -142,7 +147,7 @@ export function LoginPage() {
       endWechatSubscription();
       if (shown.current) {
         setIsLoading(false);
-        showShortMessage(LoginMessages.wechatFailed + failureText(error));
+        showShortMessage(LoginMessages.wechatFailed + sdkErrorText(error));
       }
     }
   };

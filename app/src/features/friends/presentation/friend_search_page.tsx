@@ -122,7 +122,14 @@ function ResultArea({
             onChange={onNote}
             maxLength={NOTE_MAX_LENGTH}
             placeholder="添加验证消息（可选）"
-            style={{ border: '1px solid #DDDDDD', borderRadius: 8, padding: '10px 12px', marginBottom: 12 }}
+            // The border and padding count in the field's full width, so it stays inside the card.
+            style={{
+              boxSizing: 'border-box',
+              border: '1px solid #DDDDDD',
+              borderRadius: 8,
+              padding: '10px 12px',
+              marginBottom: 12,
+            }}
           />
           <Button block color="primary" onClick={onSend}>
             <UserAddOutline /> 添加好友

@@ -100,7 +100,8 @@ describe('FriendListNotifier', () => {
     h.social.friends = [friendJson(1, { friendship_id: 7, u_nickname: 'Wang' }), friendJson(2)];
     const holder = await loaded(h.store.get(friendListProvider));
 
-    expect(await holder.setRemark(7, '老王')).toBe(true);
+    // Trimmed as the service trims it, so the list shows what the service keeps.
+    expect(await holder.setRemark(7, ' 老王\u3000')).toBe(true);
     expect(holder.state.friends[0]).toMatchObject({ remark: '老王', uNickname: 'Wang', friendshipId: 7 });
     expect(holder.state.friends[1].remark).toBe('');
     expect(h.social.bodiesTo('/appfriendremark/')).toEqual([{ friendship_id: 7, remark: '老王' }]);

@@ -46,7 +46,9 @@ export class FriendListNotifier extends StateNotifier<FriendListState> {
     return true;
   }
 
-  async setRemark(friendshipId: number, remark: string): Promise<boolean> {
+  /** The remark is trimmed here as the service trims it, so the list keeps what the service stores. */
+  async setRemark(friendshipId: number, typed: string): Promise<boolean> {
+    const remark = typed.trim();
     try {
       await this._repository.setFriendRemark(friendshipId, remark);
     } catch (error) {

@@ -150,6 +150,14 @@ describe('public reminder section', () => {
 });
 
 describe('account deletion', () => {
+  it('is the red person-off row', async () => {
+    await openSettings();
+    const row = screen.getByRole('button', { name: '注销账号' });
+    const icon = row.querySelector('.settings-tile__icon');
+    expect(icon?.querySelector('svg[data-icon="person-off"]')).not.toBeNull();
+    expect((icon as HTMLElement).style.color).toBe('rgb(231, 76, 60)');
+  });
+
   it('asks first; a refusal keeps the user here with the reason', async () => {
     const { user } = await openSettings();
     h.server.overrides.set('/appdeleteaccount/', () => ({

@@ -7,7 +7,6 @@ import {
   InformationCircleOutline,
   LockOutline,
   PhoneFill,
-  UserOutline,
 } from 'antd-mobile-icons';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
@@ -32,6 +31,7 @@ import { PublicReminderSettingsSheet } from './public_reminder_settings_sheet';
 import { confirmDeleteAccount } from './settings_dialogs';
 import { useSettingsGuide } from './settings_guide';
 import { useShown } from '../../../core/widgets/use_shown';
+import { PersonOffIcon } from './person_off_icon';
 import { ClickableTile, InfoTile, Section, SectionHeader, SwitchTile } from './settings_tiles';
 import './settings.css';
 
@@ -142,7 +142,7 @@ export function SettingsPage({ showGuide = false }: { showGuide?: boolean }) {
           }
         />
         <ClickableTile
-          icon={<UserOutline />}
+          icon={<PersonOffIcon />}
           color={AppColors.danger}
           title="注销账号"
           titleColor={AppColors.danger}
