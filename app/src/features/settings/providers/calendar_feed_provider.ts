@@ -9,7 +9,7 @@ import {
   type CalendarFeedRepository,
   type CalendarFeedUrls,
 } from '../data/calendar_feed_repository';
-import { failureText } from './failure_text';
+import { failureText } from '../../../core/utils/failure_text';
 
 export type CalendarFeedState = Readonly<{
   isLoading: boolean;
