@@ -170,11 +170,17 @@ describe('the calendar feed', () => {
     expect((await fetch(url)).status).toBe(404);
   });
 
-  it('limits how often one feed is read', async () => {
+  it('limits how often one feed is read, counting the reads of every instance together', async () => {
     const { server, token } = await signedIn();
     const { https_url: url } = await resetFeed(server, token);
+    const second = await startTestServer({ sameDatabaseAs: server, clock: server.clock });
+    const viaSecond = url.replace(new URL(server.baseUrl).host, new URL(second.baseUrl).host);
     const statuses: number[] = [];
-    for (let i = 0; i < 61; i++) statuses.push((await fetch(url)).status);
+    try {
+      for (let i = 0; i < 61; i++) statuses.push((await fetch(i % 2 === 0 ? url : viaSecond)).status);
+    } finally {
+      await second.close();
+    }
     expect(statuses.slice(0, 60).every((status) => status === 200)).toBe(true);
     expect(statuses[60]).toBe(429);
     server.clock.advance(3_600_000);

@@ -11,6 +11,7 @@ import { ifNoneMatchHits } from '../http/etag.js';
 import { bodyChecker } from '../http/validation.js';
 import { CalendarFeedRepository } from '../repositories/calendar_feed_repository.js';
 import { CalendarFeedService } from '../services/calendar_feed_service.js';
+import { RequestWindowsRepository } from '../repositories/request_windows_repository.js';
 import { RequestWindowLimit } from '../services/request_window_limit.js';
 import { publicBaseOf } from './upload_routes.js';
 
@@ -43,13 +44,22 @@ function plain(reply: FastifyReply, status: number, text: string): FastifyReply 
 export const calendarFeedRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const feeds = new CalendarFeedRepository(ctx.db);
   const service = new CalendarFeedService(feeds, ctx.clock, process.env.TZ ?? 'Asia/Shanghai');
-  const perFeed = new RequestWindowLimit(FEED_REQUESTS_PER_HOUR, HOUR_MS, ctx.clock);
-  const perClient = new RequestWindowLimit(CLIENT_REQUESTS_PER_HOUR, HOUR_MS, ctx.clock);
+  const windows = new RequestWindowsRepository(ctx.db);
+  const perFeed = new RequestWindowLimit(windows, 'feed', FEED_REQUESTS_PER_HOUR, HOUR_MS, ctx.clock);
+  const perClient = new RequestWindowLimit(
+    windows,
+    'feed_client',
+    CLIENT_REQUESTS_PER_HOUR,
+    HOUR_MS,
+    ctx.clock,
+  );
 
   app.get<{ Params: { file: string } }>(`${FEED_PATH}:file`, async (request, reply) => {
     const secret = request.params.file.replace(/\.ics$/, '');
-    if (!perClient.take(request.ip) || !perFeed.take(secret)) {
-      void reply.header('Retry-After', String(perFeed.retryAfterSeconds()));
+    const byClient = await perClient.take(request.ip);
+    const verdict = byClient.allowed ? await perFeed.take(secret) : byClient;
+    if (!verdict.allowed) {
+      void reply.header('Retry-After', String(verdict.retryAfterSeconds));
       return plain(reply, 429, TOO_MANY_TEXT);
     }
     const feed = request.params.file.endsWith('.ics') ? await service.feedFor(secret) : null;

@@ -1,31 +1,37 @@
-// Counts requests per key in fixed windows in this process: enough to keep one client from
-// rebuilding a feed in a loop. Keys of past windows are dropped as new windows begin.
+// Counts requests per key in fixed windows, in the database, so that several service instances
+// share one count: enough to keep one client from rebuilding a feed in a loop. Keys are stored
+// as hashes (they may be a feed's secret or a client's address); past windows are dropped as
+// new ones begin.
+import { createHash } from 'node:crypto';
 import type { Clock } from '../clock.js';
+import type { RequestWindowsRepository } from '../repositories/request_windows_repository.js';
+
+export type WindowVerdict = { allowed: boolean; retryAfterSeconds: number };
 
 export class RequestWindowLimit {
-  private _windowStart = 0;
-  private _counts = new Map<string, number>();
+  private _prunedWindow = -1;
 
   constructor(
+    private readonly _windows: RequestWindowsRepository,
+    private readonly _scope: string,
     private readonly _limit: number,
     private readonly _windowMs: number,
     private readonly _clock: Clock,
   ) {}
 
-  /** Counts one request for `key`; false when the key is over its limit in this window. */
-  take(key: string): boolean {
+  /** Counts one request for `key`; not allowed when the key is over its limit in this window. */
+  async take(key: string): Promise<WindowVerdict> {
     const now = this._clock.now();
-    if (now - this._windowStart >= this._windowMs || now < this._windowStart) {
-      this._windowStart = now;
-      this._counts = new Map();
+    const windowStart = Math.floor(now / this._windowMs) * this._windowMs;
+    if (windowStart !== this._prunedWindow) {
+      this._prunedWindow = windowStart;
+      await this._windows.pruneBefore(this._scope, windowStart);
     }
-    const count = (this._counts.get(key) ?? 0) + 1;
-    this._counts.set(key, count);
-    return count <= this._limit;
-  }
-
-  /** Seconds until the window ends, for Retry-After. */
-  retryAfterSeconds(): number {
-    return Math.max(1, Math.ceil((this._windowStart + this._windowMs - this._clock.now()) / 1000));
+    const keyHash = createHash('sha256').update(key, 'utf8').digest('hex');
+    const hits = await this._windows.hit(this._scope, keyHash, windowStart);
+    return {
+      allowed: hits <= this._limit,
+      retryAfterSeconds: Math.max(1, Math.ceil((windowStart + this._windowMs - now) / 1000)),
+    };
   }
 }
