@@ -1,4 +1,4 @@
-// Several service processes on one port and one WAL database (WORKERS > 1). The first process
+// Several service processes on one port and one database (WORKERS > 1). The first process
 // prepares the database once (migrations, the first holiday schedule) and fixes the SMS-code key
 // for all, so a code sent through one process verifies in another; it then starts the workers and
 // replaces any that dies. Exactly one worker (number 0) sends reminders.
@@ -18,10 +18,6 @@ export function sendsReminders(): boolean {
 }
 
 export async function startWorkers(config: ServiceConfig): Promise<void> {
-  if (config.devEndpoints) {
-    // The development outboxes (SMS codes, WeChat codes) live in the memory of one process.
-    throw new Error('WORKERS > 1 needs DEV_ENDPOINTS off: development outboxes are per process');
-  }
   const db = await openDatabase(config);
   try {
     await seedHolidaySchedule(new HolidayRepository(db));

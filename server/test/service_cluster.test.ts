@@ -108,11 +108,39 @@ describe('several service processes', () => {
   });
 
   it(
-    'refuse to start with the development endpoints, whose outboxes live in one process',
+    'share the development outboxes: a code sent through one process signs in through the others',
     { timeout: START_TIMEOUT_MS },
     async () => {
-      const service = start({ PORT: String(await freePort()), WORKERS: '2', DEV_ENDPOINTS: '1' });
-      expect(await service.exited).not.toBe(0);
+      const port = await freePort();
+      start({ PORT: String(port), WORKERS: '2', DEV_ENDPOINTS: '1' });
+      const base = `http://127.0.0.1:${port}/mpapi`;
+      await waitForAnswer(`${base}/initdata/`);
+      const post = async (pathAndQuery: string, body: unknown) =>
+        (await (
+          await fetch(base + pathAndQuery, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          })
+        ).json()) as { meta: { status: number }; data: { token?: string } | null };
+      const phone = '13800000001';
+      await post('/sms/?action=sendsms', { sms_phonenumber: phone, sms_type: 'login_verify' });
+      // Each request may land on either process; every one of them reads the same outbox.
+      const codes = new Set<string>();
+      for (let i = 0; i < 4; i++) {
+        const outbox = (await (await fetch(`${base}/dev/sms-outbox?phone=${phone}`)).json()) as {
+          data: Array<{ code: string }>;
+        };
+        codes.add(outbox.data[0].code);
+      }
+      expect(codes.size).toBe(1);
+      const [code] = codes;
+      expect(
+        (await post('/sms/?action=verifysms', { sms_phonenumber: phone, sms_verifycode: code })).meta.status,
+      ).toBe(200);
+      expect((await post('/apploginusephone/', { phone_number: phone })).data?.token).toMatch(
+        /^[0-9a-f]{64}$/,
+      );
     },
   );
 });
