@@ -6,6 +6,7 @@ import type { EventJson } from '../src/repositories/event_repository.js';
 import { PointsRepository } from '../src/repositories/points_repository.js';
 import { createDeliveryLoop, type DeliveryLoop } from '../src/services/delivery_loop.js';
 import { reminderForm } from './helpers/events.js';
+import { registerDevice } from './helpers/friends.js';
 import { startTestServer, type TestServer } from './helpers/test_server.js';
 
 // The clock starts at Monday 2025-03-10 09:00 local.
@@ -132,7 +133,12 @@ describe('an alarm that comes due', () => {
       },
     ]);
     expect(sms.messages).toEqual([
-      { phone: '13700000001', text: '【禾铃】提醒：吃药（3月10日 09:30）', code: null },
+      {
+        phone: '13700000001',
+        text: '【禾铃】提醒：吃药（3月10日 09:30）',
+        code: null,
+        key: expect.stringMatching(/^delivery:\d+$/),
+      },
     ]);
     expect(sms.calls).toHaveLength(1);
     expect(await balance()).toBe(0);
@@ -247,6 +253,23 @@ describe('restarts and failures', () => {
     server.clock.advance(2 * MINUTE_MS);
     expect(await restarted.runPass()).toMatchObject({ sent: 1 });
     expect(push.sent).toHaveLength(1);
+  });
+
+  it('does not push again to a device that got the push when the sender died before closing the row', async () => {
+    await registerDevice(server, user.token, 'web-1', 'web');
+    const event = await create({});
+    server.clock.advance(30 * MINUTE_MS);
+    await newLoop().runPass();
+    // As if the process had died between writing the push and closing its row: the lease ran out.
+    await server.ctx.db
+      .prepare("UPDATE deliveries SET state = 'pending', next_attempt_at = ? WHERE event_id = ?")
+      .run(server.clock.now(), event.id);
+    expect(await newLoop().runPass()).toMatchObject({ sent: 1 });
+    const logged = await server.ctx.db
+      .prepare('SELECT COUNT(*) FROM push_outbox WHERE event_id = ? AND registration_id = ?')
+      .pluck()
+      .get(event.id, 'web-1');
+    expect(logged).toBe(1);
   });
 
   it('records and sends each alarm once when two loops share the database', async () => {

@@ -167,6 +167,7 @@ describe('the web push stream', () => {
         state: 'sent',
         reason: null,
         sent_at: server.clock.now(),
+        delivery_key: null,
       });
     } finally {
       await otherProcess.close();

@@ -11,9 +11,14 @@ export type SmsMessage = {
   text: string;
   /** The verification code the text carries, or null for reminder messages. */
   code: string | null;
+  /**
+   * The delivery row a reminder text is sent for: sent again after its sender died, it must not
+   * reach the phone twice (a real gateway passes it as its idempotency key).
+   */
+  key?: string;
 };
 
-export type VoiceCall = { phone: string; text: string };
+export type VoiceCall = { phone: string; text: string; key?: string };
 
 export type SmsGateway = {
   sendSms(message: SmsMessage): Promise<void>;
@@ -31,7 +36,7 @@ export class DevSmsGateway implements SmsGateway {
   ) {}
 
   async sendSms(message: SmsMessage): Promise<void> {
-    await this._outbox.addSms(message, this._clock.now());
+    if (!(await this._outbox.addSms(message, this._clock.now()))) return;
     this._log.info(
       `[SMS] development gateway: message to ${maskPhone(message.phone)} kept in the outbox` +
         (message.code === null ? '' : ' (verification code)'),
@@ -39,7 +44,7 @@ export class DevSmsGateway implements SmsGateway {
   }
 
   async placeCall(call: VoiceCall): Promise<void> {
-    await this._outbox.addCall(call, this._clock.now());
+    if (!(await this._outbox.addCall(call, this._clock.now()))) return;
     this._log.info(`[SMS] development gateway: call to ${maskPhone(call.phone)} recorded`);
   }
 

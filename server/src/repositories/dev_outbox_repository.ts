@@ -15,14 +15,17 @@ export class DevOutboxRepository {
   private readonly _insertCall;
   private readonly _pruneCalls;
   private readonly _callsTo;
+  private readonly _smsWithKey;
+  private readonly _callWithKey;
   private readonly _insertCode;
   private readonly _pruneCodes;
   private readonly _takeCode;
 
   constructor(db: Db) {
     this._insertSms = db
-      .prepare<[string, string, string | null, number], number>(
-        'INSERT INTO dev_sms_outbox (phone, text, code, sent_at) VALUES (?, ?, ?, ?) RETURNING id',
+      .prepare<[string, string, string | null, number, string | null], number>(
+        `INSERT INTO dev_sms_outbox (phone, text, code, sent_at, delivery_key) VALUES (?, ?, ?, ?, ?)
+         RETURNING id`,
       )
       .pluck();
     this._pruneSms = db.prepare<[number]>('DELETE FROM dev_sms_outbox WHERE id <= ?');
@@ -30,14 +33,20 @@ export class DevOutboxRepository {
       'SELECT phone, text, code, sent_at FROM dev_sms_outbox WHERE phone = ? ORDER BY id DESC',
     );
     this._insertCall = db
-      .prepare<[string, string, number], number>(
-        'INSERT INTO dev_calls (phone, text, placed_at) VALUES (?, ?, ?) RETURNING id',
+      .prepare<[string, string, number, string | null], number>(
+        'INSERT INTO dev_calls (phone, text, placed_at, delivery_key) VALUES (?, ?, ?, ?) RETURNING id',
       )
       .pluck();
     this._pruneCalls = db.prepare<[number]>('DELETE FROM dev_calls WHERE id <= ?');
     this._callsTo = db.prepare<[string], DevCallRow>(
       'SELECT phone, text, placed_at FROM dev_calls WHERE phone = ? ORDER BY id DESC',
     );
+    this._smsWithKey = db
+      .prepare<[string], number>('SELECT 1 FROM dev_sms_outbox WHERE delivery_key = ?')
+      .pluck();
+    this._callWithKey = db
+      .prepare<[string], number>('SELECT 1 FROM dev_calls WHERE delivery_key = ?')
+      .pluck();
     this._insertCode = db.prepare<[string, string, number]>(
       'INSERT INTO dev_wechat_codes (code, openid, expires_at) VALUES (?, ?, ?)',
     );
@@ -47,9 +56,16 @@ export class DevOutboxRepository {
     );
   }
 
-  async addSms(message: { phone: string; text: string; code: string | null }, now: number): Promise<void> {
-    const id = await this._insertSms.get(message.phone, message.text, message.code, now);
+  /** Keeps a text; false when one with the same delivery key is kept already. */
+  async addSms(
+    message: { phone: string; text: string; code: string | null; key?: string },
+    now: number,
+  ): Promise<boolean> {
+    const key = message.key ?? null;
+    if (key !== null && (await this._smsWithKey.get(key)) !== undefined) return false;
+    const id = await this._insertSms.get(message.phone, message.text, message.code, now, key);
     if (id !== undefined && id > OUTBOX_LIMIT) await this._pruneSms.run(id - OUTBOX_LIMIT);
+    return true;
   }
 
   /** Newest first. */
@@ -57,9 +73,13 @@ export class DevOutboxRepository {
     return this._smsTo.all(phone);
   }
 
-  async addCall(call: { phone: string; text: string }, now: number): Promise<void> {
-    const id = await this._insertCall.get(call.phone, call.text, now);
+  /** Keeps a call; false when one with the same delivery key is kept already. */
+  async addCall(call: { phone: string; text: string; key?: string }, now: number): Promise<boolean> {
+    const key = call.key ?? null;
+    if (key !== null && (await this._callWithKey.get(key)) !== undefined) return false;
+    const id = await this._insertCall.get(call.phone, call.text, now, key);
     if (id !== undefined && id > OUTBOX_LIMIT) await this._pruneCalls.run(id - OUTBOX_LIMIT);
+    return true;
   }
 
   /** Newest first. */

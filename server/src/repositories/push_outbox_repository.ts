@@ -18,6 +18,8 @@ export type PushOutboxRow = {
   state: PushState;
   reason: string | null;
   sent_at: number;
+  /** The delivery row the push was sent for, when a delivery loop sent it. */
+  delivery_key: string | null;
 };
 
 export type NewPushRecord = Omit<PushOutboxRow, 'id'>;
@@ -61,14 +63,15 @@ export class PushOutboxRepository {
   private readonly _newest;
   private readonly _newestForUser;
   private readonly _prune;
+  private readonly _sentFor;
 
   constructor(_db: Db) {
     this._insert = _db
       .prepare<NewPushRecord, number>(
         `INSERT INTO push_outbox (user_id, registration_id, platform, kind, title, body, event_id, state,
-           reason, sent_at)
+           reason, sent_at, delivery_key)
          VALUES (@user_id, @registration_id, @platform, @kind, @title, @body, @event_id, @state, @reason,
-           @sent_at)
+           @sent_at, @delivery_key)
          RETURNING id`,
       )
       .pluck();
@@ -87,6 +90,16 @@ export class PushOutboxRepository {
       'SELECT * FROM push_outbox WHERE user_id = ? ORDER BY id DESC LIMIT ?',
     );
     this._prune = _db.prepare<[number]>('DELETE FROM push_outbox WHERE sent_at < ?');
+    this._sentFor = _db
+      .prepare<[string, string], number>(
+        "SELECT 1 FROM push_outbox WHERE delivery_key = ? AND registration_id = ? AND state = 'sent'",
+      )
+      .pluck();
+  }
+
+  /** Whether the device already got the push of this delivery (before its sender died). */
+  async sentForDelivery(deliveryKey: string, registrationId: string): Promise<boolean> {
+    return (await this._sentFor.get(deliveryKey, registrationId)) !== undefined;
   }
 
   async record(entry: NewPushRecord): Promise<number> {

@@ -101,6 +101,11 @@ export function recurrenceFieldsOf(row: RecurrenceColumns): RecurrenceFields {
   };
 }
 
+/** Names a delivery row to the gateways and the push log, so a resend after a crash is known. */
+function deliveryKey(delivery: DeliveryRow): string {
+  return `delivery:${delivery.id}`;
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -285,9 +290,18 @@ export class DeliveryLoop {
       if (delivery.channel === DeliveryChannel.push) {
         if (!(await this._sendPush(delivery))) return 'skipped';
       } else if (delivery.channel === DeliveryChannel.sms) {
-        await this._deps.sms.sendSms({ phone: delivery.phone ?? '', text: delivery.text, code: null });
+        await this._deps.sms.sendSms({
+          phone: delivery.phone ?? '',
+          text: delivery.text,
+          code: null,
+          key: deliveryKey(delivery),
+        });
       } else {
-        await this._deps.sms.placeCall({ phone: delivery.phone ?? '', text: delivery.text });
+        await this._deps.sms.placeCall({
+          phone: delivery.phone ?? '',
+          text: delivery.text,
+          key: deliveryKey(delivery),
+        });
       }
       await deliveries.markSent(delivery.id, clock.now());
       return 'sent';
@@ -322,6 +336,7 @@ export class DeliveryLoop {
       title: '禾铃提醒',
       body: delivery.text,
       eventId: delivery.event_id,
+      deliveryKey: deliveryKey(delivery),
     });
     if (outcome.targets === 0) {
       await deliveries.markSkipped(delivery.id, 'no registered device');

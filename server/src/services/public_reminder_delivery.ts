@@ -196,9 +196,18 @@ export class PublicReminderDelivery {
       if (delivery.channel === DeliveryChannel.push) {
         if (!(await this._sendPush(delivery, pushes))) return;
       } else if (delivery.channel === DeliveryChannel.sms) {
-        await this._deps.sms.sendSms({ phone: delivery.phone ?? '', text: delivery.text, code: null });
+        await this._deps.sms.sendSms({
+          phone: delivery.phone ?? '',
+          text: delivery.text,
+          code: null,
+          key: `public:${delivery.id}`,
+        });
       } else {
-        await this._deps.sms.placeCall({ phone: delivery.phone ?? '', text: delivery.text });
+        await this._deps.sms.placeCall({
+          phone: delivery.phone ?? '',
+          text: delivery.text,
+          key: `public:${delivery.id}`,
+        });
       }
       await this._deliveries.markSent(delivery.id, clock.now());
     } catch (error) {
@@ -226,6 +235,7 @@ export class PublicReminderDelivery {
       title: '禾铃提醒',
       body: delivery.text,
       eventId: null,
+      deliveryKey: `public:${delivery.id}`,
     });
     if (outcome.targets === 0) {
       await this._deliveries.markSkipped(delivery.id, 'no registered device');

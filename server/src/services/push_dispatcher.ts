@@ -30,6 +30,11 @@ export type PushNotice = {
   body: string;
   /** The reminder in the recipient's own list the push is about, if any. */
   eventId: number | null;
+  /**
+   * The delivery row it is sent for: a delivery sent again after its sender died skips the
+   * devices that got it the first time.
+   */
+  deliveryKey?: string;
 };
 
 /** How many devices were tried, and why the ones that failed did. */
@@ -125,6 +130,7 @@ export class PushDispatcher {
       title: notice.title,
       body: notice.body,
       event_id: notice.eventId,
+      delivery_key: notice.deliveryKey ?? null,
     };
     const targets = await pushTokens.targetsForUser(notice.userId);
     if (targets.length === 0) {
@@ -146,6 +152,8 @@ export class PushDispatcher {
     };
     const failures: string[] = [];
     for (const target of targets) {
+      const key = notice.deliveryKey;
+      if (key !== undefined && (await outbox.sentForDelivery(key, target.registrationId))) continue;
       let failure: string | null = null;
       if (target.platform !== WEB_PUSH_PLATFORM) {
         try {
