@@ -40,6 +40,11 @@ export type ServiceConfig = {
   pushStreamPingMs: number;
   /** How often a web push stream looks for pushes written by another service process. */
   pushStreamPollMs: number;
+  /**
+   * How long an instance holds the due reminders and deliveries it took: the wait before another
+   * instance takes up the work of one that died.
+   */
+  deliveryLeaseMs: number;
 };
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -69,6 +74,7 @@ export const defaultConfig: ServiceConfig = {
   workers: 1,
   pushStreamPingMs: 15_000,
   pushStreamPollMs: 1_000,
+  deliveryLeaseMs: 60_000,
 };
 
 type Env = Record<string, string | undefined>;
@@ -134,5 +140,6 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     smsDailyCapPerClient: positiveInt(env, 'SMS_DAILY_CAP_PER_CLIENT', defaultConfig.smsDailyCapPerClient),
     publicBaseUrl: baseUrl(env.PUBLIC_BASE_URL),
     workers: positiveInt(env, 'WORKERS', defaultConfig.workers),
+    deliveryLeaseMs: positiveInt(env, 'DELIVERY_LEASE_SECONDS', defaultConfig.deliveryLeaseMs / 1000) * 1000,
   };
 }

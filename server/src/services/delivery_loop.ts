@@ -72,6 +72,8 @@ export type PassReport = {
   skipped: number;
   retried: number;
   failed: number;
+  /** The pass took a whole batch of reminders or deliveries: more may be waiting. */
+  full: boolean;
 };
 
 function pad2(value: number): string {
@@ -132,11 +134,16 @@ export class DeliveryLoop {
   start(): void {
     if (this._timer !== null) return;
     this._timer = setInterval(() => {
-      void this.runPass().catch((error: unknown) =>
+      void this._passesWhileFull().catch((error: unknown) =>
         this._deps.log.error(`[Delivery] pass failed: ${describe(error)}`),
       );
     }, this._deps.intervalMs ?? DELIVERY_INTERVAL_MS);
     this._timer.unref();
+  }
+
+  /** A pass that had more than a batch to do is followed at once by the next, until one is not. */
+  private async _passesWhileFull(): Promise<void> {
+    while ((await this.runPass()).full && this._timer !== null);
   }
 
   /** Stops the timer and waits for a pass that is under way. */
@@ -156,7 +163,15 @@ export class DeliveryLoop {
   }
 
   private async _pass(): Promise<PassReport> {
-    const report: PassReport = { recorded: 0, finished: 0, sent: 0, skipped: 0, retried: 0, failed: 0 };
+    const report: PassReport = {
+      recorded: 0,
+      finished: 0,
+      sent: 0,
+      skipped: 0,
+      retried: 0,
+      failed: 0,
+      full: false,
+    };
     const now = this._deps.clock.now();
     const { events, deliveries, clock } = this._deps;
     // Work is taken a few rows at a time, each under a lease from the moment it is taken, so a
@@ -165,6 +180,7 @@ export class DeliveryLoop {
       const rows = await events.claimDue(now, clock.now() + this._leaseMs, this._claimSize(taken));
       if (rows.length === 0) break;
       taken += rows.length;
+      report.full ||= taken >= this._batchSize;
       for (const row of rows) {
         const outcome = await this._deps.db.transaction(() =>
           this._recordInTransaction(row.id, row.due_at, now),
@@ -177,6 +193,7 @@ export class DeliveryLoop {
       const rows = await deliveries.claimDue(now, clock.now() + this._leaseMs, this._claimSize(taken));
       if (rows.length === 0) break;
       taken += rows.length;
+      report.full ||= taken >= this._batchSize;
       for (const delivery of rows) report[await this._send(delivery)]++;
     }
     await this._deps.publicReminders?.runPass(now, this._pushes);
@@ -392,6 +409,7 @@ export function createDeliveryLoop(ctx: AppContext, options: DeliveryLoopOptions
     clock: ctx.clock,
     log: ctx.log,
     publicReminders: ctx.publicReminderDelivery,
+    leaseMs: ctx.config.deliveryLeaseMs,
     ...options,
   });
 }
