@@ -131,9 +131,9 @@ describe('listening', () => {
     expect(channel.callsOf('start')).toEqual([]);
   });
 
-  it('a missing native half offers typing too', async () => {
+  it.each(['init', 'start'] as const)('a missing native half (at %s) offers typing too', async (method) => {
     const { notifier, channel } = setUp();
-    channel.failOn('init', new PlatformNotAvailableError(SPEECH_CHANNEL, 'init'));
+    channel.failOn(method, new PlatformNotAvailableError(SPEECH_CHANNEL, method));
     await notifier.startListening();
     expect(notifier.state).toMatchObject({
       state: VoiceState.idle,

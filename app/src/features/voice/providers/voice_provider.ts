@@ -80,7 +80,9 @@ export class VoiceNotifier extends StateNotifier<VoiceNotifierState> {
       }
       await this._startAliListening();
     } catch (error) {
-      this._fail(VoiceTexts.initFailedPrefix + errorText(error));
+      // The channel's own wording ("… not available on this platform") is not for the user.
+      if (error instanceof PlatformNotAvailableError) this._typeInstead(SpeechUnavailable.noRecognizer);
+      else this._fail(VoiceTexts.initFailedPrefix + errorText(error));
     }
   }
 
