@@ -1,9 +1,15 @@
 // The app's speed on a mid-range phone, measured on the production build in Chromium at 390×844
 // with a 4× slower CPU and the slow-4G link, for a user with 500 reminders of mixed rules:
 // cold start online and offline, the JavaScript before the first screen, calendar and list
-// frames, and the heap over a long session. Prints figures; goals are shown beside them.
+// frames beside a static copy of the same screens (the floor), and the heap over a long session.
+// Every timed figure is the median of BENCH_RUNS runs (5 by default) with its spread. Prints
+// figures; goals are shown beside them.
 //
-//   npm run bench:e2e        (BENCH_MEMORY_MINUTES=10 by default; BENCH_RUNS=3 cold starts each)
+//   npm run bench:e2e
+// BENCH_PARTS picks parts (starts,frames,memory; all by default), BENCH_RUNS the runs of each,
+// BENCH_FLING_SECONDS the longest fling (60), BENCH_MEMORY_MINUTES the session (30),
+// BENCH_NO_BUILD=1 reuses the build in e2e/.artifacts/<E2E_BUILD_NAME>, BENCH_PROFILE=1 adds a
+// CPU profile of each start that misses its goal.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -19,14 +25,37 @@ import {
   timelineCounters,
 } from './devtools_measures';
 import type { FrameFigures } from './devtools_measures';
+import {
+  captureList,
+  captureView,
+  openListFloor,
+  openViewFloor,
+  showView,
+  type ListCapture,
+  type ViewCapture,
+} from './floor_page';
+import { median, medianWithSpread, ratioOfMedians } from './run_figures';
 import { BENCH_REMINDERS, signedInHome, startBenchStack, untilPageSignals } from './bench_session';
 import { liftPointer, scrollListRows, sessionRound, setFormat, swipeMonth } from './session_round';
 
 const LIST_ROWS = 2_000;
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const MEMORY_MINUTES = Number(process.env.BENCH_MEMORY_MINUTES ?? 10);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const FLING_SECONDS = Number(process.env.BENCH_FLING_SECONDS ?? 60);
+const MEMORY_MINUTES = Number(process.env.BENCH_MEMORY_MINUTES ?? 30);
+/** The heap's rise is read from this minute on: the first minutes fill caches that then stay. */
+const MEMORY_SETTLED_MINUTE = 5;
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'starts,frames,memory').split(',').map((p) => p.trim()));
+const PROFILE = process.env.BENCH_PROFILE === '1';
 const OPENID = 'bench-user';
-const GOALS = { onlineMs: 2_000, offlineMs: 1_000, firstScreenJsKb: 150, frameMs: 16 };
+const GOALS = {
+  startMs: {
+    'online, nothing cached': 3_000,
+    'online, worker installed': 2_000,
+    'offline, worker installed': 1_200,
+  },
+  firstScreenJsKb: 150,
+  heapRiseMb: 0.5,
+};
 
 type Bench = { stack: Stack; context: BrowserContext };
 
@@ -128,11 +157,9 @@ async function coldStart(
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function measureColdStarts(bench: Bench): Promise<void> {
   console.log(
-    '\n— Cold start to the home list painted (median of %d; list paint / largest contentful paint)',
+    "\n— Cold start to the list's first painted frame, median (spread) of %d runs, and the largest contentful paint",
     RUNS,
   );
   let firstScreenScripts: string[] = [];
@@ -144,17 +171,18 @@ async function measureColdStarts(bench: Bench): Promise<void> {
     const runs: ColdStart[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await coldStart(bench, mode));
     const painted = median(runs.map((r) => r.paintedMs));
-    const lcp = median(runs.map((r) => r.lcpMs));
-    const goal = mode.startsWith('offline') ? GOALS.offlineMs : GOALS.onlineMs;
+    const goal = GOALS.startMs[mode];
     line(
       `${mode}`,
-      `${painted} ms (LCP ${lcp} ms on ${runs[0].lcpElement}; runs ${runs.map((r) => r.paintedMs).join(', ')})`,
-      `< ${goal} ms`,
-      painted < goal,
+      `${medianWithSpread(runs.map((r) => r.paintedMs))} ms (LCP ${medianWithSpread(runs.map((r) => r.lcpMs))} ms on ${runs[0].lcpElement})`,
+      `≤ ${goal} ms`,
+      painted <= goal,
     );
-    console.log(`  main thread of the first run: ${runs[0].work}`);
+    console.log(
+      `  runs ${runs.map((r) => r.paintedMs).join(', ')}; main thread of the first: ${runs[0].work}`,
+    );
     if (mode === 'online, nothing cached') firstScreenScripts = runs[0].scripts;
-    if (painted >= goal) {
+    if (PROFILE && painted > goal) {
       const { top } = await coldStart(bench, mode, true);
       console.log(`  CPU profile of one ${mode} start, self time by function:`);
       for (const row of top ?? []) console.log(`  ${row}`);
@@ -204,23 +232,14 @@ function reportFirstScreenJs(scripts: string[]): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The home screen under the finger
+// The home screen under the finger, beside the floor
 
-function breakdownLine(figures: FrameFigures): void {
-  console.log(
-    `  main thread: script ${figures.scriptMs} ms, style ${figures.styleMs} ms, layout ${figures.layoutMs} ms in ${figures.layouts} layouts`,
-  );
-}
-
-function frameLine(label: string, figures: FrameFigures): void {
-  line(
-    label,
-    `longest task ${figures.longestTaskMs} ms, ${figures.tasksOverBudget} tasks > 16 ms; longest frame interval ${figures.longestFrameIntervalMs} ms, ${figures.framesOverBudget}/${figures.frames} frames dropped`,
-    `< ${GOALS.frameMs} ms`,
-    figures.longestTaskMs < GOALS.frameMs,
-  );
-  breakdownLine(figures);
-}
+type Gesture = 'swipe' | 'toggle' | 'fling';
+type PairRun = { app: FrameFigures; floor: FrameFigures };
+const SWIPES = [true, true, true, false, false, false];
+const FORMATS = ['week', 'month', 'week', 'month', 'week', 'month'] as const;
+/** What the app's swipe and switch are given to settle, in ms (their gesture, then 400 ms). */
+const FLOOR_SETTLE_MS = 500;
 
 async function openHome(bench: Bench): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await bench.context.newPage();
@@ -232,60 +251,160 @@ async function openHome(bench: Bench): Promise<{ page: Page; cdp: CDPSession }> 
   return { page, cdp };
 }
 
-async function measureInteractions(bench: Bench): Promise<void> {
-  console.log('\n— Calendar and list frames (main-thread tasks from a performance trace)');
-  const { page, cdp } = await openHome(bench);
+type Captures = { list: ListCapture; swipes: ViewCapture[]; toggles: ViewCapture[] };
+
+/** The app's screens at full speed: the month of each swipe, both views, and the fling's rows. */
+async function captureHome(bench: Bench): Promise<Captures> {
+  const page = await bench.context.newPage();
+  await page.goto(bench.stack.appUrl);
+  await page.locator('.date-grouped-list .event-card').first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1_000);
   await setFormat(page, 'month');
-  const swipes = async () => {
-    for (const forward of [true, true, true, false, false, false]) await swipeMonth(page, forward);
-  };
-  const swipeFigures = await measureFrames(cdp, page, swipes);
-  frameLine('month swipe (6 swipes)', swipeFigures);
-  const toggles = async () => {
-    for (const format of ['week', 'month', 'week', 'month', 'week', 'month'] as const)
-      await setFormat(page, format);
-  };
-  const toggleFigures = await measureFrames(cdp, page, toggles);
-  frameLine('week↔month toggle (6 toggles)', toggleFigures);
-
-  await setFormat(page, 'week');
-  await liftPointer(page);
-  let scrolled = { rows: 0, px: 0, seconds: 0 };
-  const scrollFigures = await measureFrames(cdp, page, async () => {
-    scrolled = await page.evaluate(scrollListRows, { rows: LIST_ROWS, step: 60, maxSeconds: 60 });
-  });
-  line(
-    `grouped list scroll (${scrolled.rows} rows, ${scrolled.px} px, ${scrolled.seconds} s)`,
-    `${scrollFigures.tasksOverBudget} tasks > 16 ms (longest ${scrollFigures.longestTaskMs} ms); ${scrollFigures.framesOverBudget}/${scrollFigures.frames} frames dropped`,
-    'no frame > 16 ms',
-    scrollFigures.tasksOverBudget === 0,
-  );
-  breakdownLine(scrollFigures);
-  if (scrolled.rows < LIST_ROWS) console.log(`  the list stopped after ${scrolled.rows} rows`);
-  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
-  console.log(`  elements in the page after the scroll: ${elements}`);
-
-  for (const [name, figures, run] of [
-    ['month swipe', swipeFigures, () => setFormat(page, 'month').then(swipes)],
-    ['toggle', toggleFigures, toggles],
-    [
-      'list scroll',
-      { longestTaskMs: scrollFigures.tasksOverBudget > 0 ? Infinity : 0 },
-      async () => {
-        await setFormat(page, 'week');
-        await page.evaluate(() => document.querySelector('.date-grouped-list')?.scrollTo(0, 0));
-        await liftPointer(page);
-        await page.waitForTimeout(500);
-        await page.evaluate(scrollListRows, { rows: LIST_ROWS, step: 60, maxSeconds: 60 });
-      },
-    ],
-  ] as const) {
-    if (figures.longestTaskMs < GOALS.frameMs) continue;
-    console.log(`  CPU profile of the ${name}, self time by function:`);
-    for (const row of await profileTopFunctions(cdp, run, sourceMapResolver(BUILT_APP_DIR)))
-      console.log(`  ${row}`);
+  const swipes = [await page.evaluate(captureView)];
+  for (const forward of SWIPES) {
+    await swipeMonth(page, forward);
+    swipes.push(await page.evaluate(captureView));
   }
+  const toggles = [await page.evaluate(captureView)];
+  for (const format of FORMATS) {
+    await setFormat(page, format);
+    toggles.push(await page.evaluate(captureView));
+  }
+  await liftPointer(page);
+  const list = await captureList(page, LIST_ROWS);
   await page.close();
+  console.log(`  floor: ${list.rows.length} rows copied from the app, added in ${list.pages.length} pages`);
+  return { list, swipes, toggles };
+}
+
+async function appRun(bench: Bench): Promise<Record<Gesture, FrameFigures> & { px: number }> {
+  const { page, cdp } = await openHome(bench);
+  try {
+    await setFormat(page, 'month');
+    const swipe = await measureFrames(cdp, page, async () => {
+      for (const forward of SWIPES) await swipeMonth(page, forward);
+    });
+    const toggle = await measureFrames(cdp, page, async () => {
+      for (const format of FORMATS) await setFormat(page, format);
+    });
+    await setFormat(page, 'week');
+    await liftPointer(page);
+    let px = 0;
+    const fling = await measureFrames(cdp, page, async () => {
+      ({ px } = await page.evaluate(scrollListRows, {
+        rows: LIST_ROWS,
+        step: 60,
+        maxSeconds: FLING_SECONDS,
+      }));
+    });
+    return { swipe, toggle, fling, px };
+  } finally {
+    await page.close();
+  }
+}
+
+async function floorRun(
+  bench: Bench,
+  captures: Captures,
+  px: number,
+): Promise<Record<Gesture, FrameFigures>> {
+  const page = await bench.context.newPage();
+  const cdp = await bench.context.newCDPSession(page);
+  try {
+    await throttle(cdp, { network: false });
+    const views = async (states: ViewCapture[]) => {
+      await openViewFloor(page, captures.list.shell, states);
+      await page.waitForTimeout(1_000);
+      return measureFrames(cdp, page, async () => {
+        for (const state of states.slice(1)) await showView(page, state, FLOOR_SETTLE_MS);
+      });
+    };
+    const swipe = await views(captures.swipes);
+    const toggle = await views(captures.toggles);
+    await openListFloor(page, captures.list);
+    await page.waitForTimeout(1_000);
+    const fling = await measureFrames(cdp, page, async () => {
+      await page.evaluate(scrollListRows, {
+        rows: Infinity,
+        untilPx: px,
+        step: 60,
+        maxSeconds: 2 * FLING_SECONDS,
+      });
+    });
+    return { swipe, toggle, fling };
+  } finally {
+    await page.close();
+  }
+}
+
+function pairLine(gesture: Gesture, { app, floor }: PairRun): string {
+  const figures = (f: FrameFigures) =>
+    `${f.framesOverBudget}/${f.frames} dropped, longest task ${f.longestTaskMs} ms, ${f.longTasks} > 100 ms`;
+  return `  ${gesture.padEnd(7)} app ${figures(app)}  |  floor ${figures(floor)}`;
+}
+
+const inBudgetPercent = (f: FrameFigures) =>
+  f.frames === 0 ? 0 : Math.round(((f.frames - f.framesOverBudget) / f.frames) * 1000) / 10;
+
+function compareLine(
+  label: string,
+  runs: PairRun[],
+  read: (f: FrameFigures) => number,
+  goal?: string,
+  met?: boolean,
+) {
+  const app = runs.map((r) => read(r.app));
+  const floor = runs.map((r) => read(r.floor));
+  line(
+    label,
+    `app ${medianWithSpread(app)}, floor ${medianWithSpread(floor)}, ratio ${ratioOfMedians(app, floor)}`,
+    goal,
+    met,
+  );
+}
+
+async function measureInteractions(bench: Bench): Promise<void> {
+  console.log(
+    `\n— Calendar and list frames, the app and its floor (static copy), ${RUNS} paired runs; median (spread)`,
+  );
+  const captures = await captureHome(bench);
+  const pairs: Record<Gesture, PairRun[]> = { swipe: [], toggle: [], fling: [] };
+  for (let run = 1; run <= RUNS; run++) {
+    const app = await appRun(bench);
+    const floor = await floorRun(bench, captures, app.px);
+    console.log(`  pair ${run} (fling ${app.px} px):`);
+    for (const gesture of ['swipe', 'toggle', 'fling'] as const) {
+      const pair = { app: app[gesture], floor: floor[gesture] };
+      pairs[gesture].push(pair);
+      console.log(pairLine(gesture, pair));
+    }
+  }
+  const dropped = (f: FrameFigures) => f.framesOverBudget;
+  const longest = (f: FrameFigures) => f.longestTaskMs;
+  const { swipe, toggle, fling } = pairs;
+  const flingRatio = ratioOfMedians(
+    fling.map((r) => dropped(r.app)),
+    fling.map((r) => dropped(r.floor)),
+  );
+  compareLine('fling at 60 px a frame: frames dropped', fling, dropped, '≤ 1.3× floor', flingRatio <= 1.3);
+  compareLine('fling: frames', fling, (f) => f.frames);
+  const flingLong = median(fling.map((r) => r.app.longTasks));
+  compareLine('fling: tasks > 100 ms', fling, (f) => f.longTasks, 'none', flingLong === 0);
+  compareLine('fling: longest task, ms', fling, longest);
+  for (const [name, runs] of [
+    ['month swipe (6)', swipe],
+    ['week↔month switch (6)', toggle],
+  ] as const) {
+    const appLongest = median(runs.map((r) => longest(r.app)));
+    const appInBudget = median(runs.map((r) => inBudgetPercent(r.app)));
+    compareLine(`${name}: longest task, ms`, runs, longest, '≤ 50 ms', appLongest <= 50);
+    compareLine(`${name}: frames in budget, %`, runs, inBudgetPercent, '≥ 90 %', appInBudget >= 90);
+  }
+  const last = fling.at(-1)?.app;
+  if (last !== undefined)
+    console.log(
+      `  the app's last fling, main thread: script ${last.scriptMs} ms, style ${last.styleMs} ms, layout ${last.layoutMs} ms in ${last.layouts} layouts`,
+    );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -307,14 +426,24 @@ async function measureMemory(bench: Bench): Promise<void> {
   }
   const end = samples.at(-1) ?? start;
   line('heap at start / end', `${start} MB / ${end} MB (${rounds} rounds; per minute ${samples.join(', ')})`);
+  if (MEMORY_MINUTES > MEMORY_SETTLED_MINUTE) {
+    const rise = Math.round((end - samples[MEMORY_SETTLED_MINUTE]) * 100) / 100;
+    line(
+      `heap rise, minute ${MEMORY_SETTLED_MINUTE} to ${MEMORY_MINUTES}`,
+      `${rise} MB`,
+      `≤ ${GOALS.heapRiseMb} MB`,
+      rise <= GOALS.heapRiseMb,
+    );
+  }
   await page.close();
 }
 
 // ---------------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
-  console.log(`Building the production app into ${BUILT_APP_DIR} …`);
-  const stack = await startBenchStack();
+  const build = process.env.BENCH_NO_BUILD !== '1';
+  if (build) console.log(`Building the production app into ${BUILT_APP_DIR} …`);
+  const stack = await startBenchStack({ build });
   try {
     // Sign in on an unthrottled phone; the worker installs and the caches fill on this visit.
     const { context, page, seededMs } = await signedInHome(stack, OPENID, { installWorker: true });
@@ -324,9 +453,9 @@ async function main(): Promise<void> {
     const bench = { stack, context };
 
     console.log('Chromium at 390×844, CPU 4× slower, slow 4G (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up)');
-    await measureColdStarts(bench);
-    await measureInteractions(bench);
-    await measureMemory(bench);
+    if (PARTS.has('starts')) await measureColdStarts(bench);
+    if (PARTS.has('frames')) await measureInteractions(bench);
+    if (PARTS.has('memory')) await measureMemory(bench);
   } finally {
     await stack.close();
   }

@@ -11,6 +11,7 @@ export const SLOW_4G = { latency: 150, downloadThroughput: 1_600_000 / 8, upload
 export const CPU_SLOWDOWN = 4;
 /** One frame at 60 Hz leaves 16 ms for the page's own work. */
 export const FRAME_BUDGET_MS = 16;
+export const LONG_TASK_MS = 100;
 
 export async function throttle(cdp: CDPSession, options: { network: boolean }): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -23,6 +24,8 @@ export type FrameFigures = {
   /** The longest main-thread task: no frame in which it ran can be shorter. */
   longestTaskMs: number;
   tasksOverBudget: number;
+  /** Tasks over 100 ms: a touch answered that late feels stuck. */
+  longTasks: number;
   /** Intervals between animation frames as the page saw them (60 Hz: 16.7 ms each). */
   longestFrameIntervalMs: number;
   framesOverBudget: number;
@@ -87,6 +90,7 @@ export async function measureFrames(
   return {
     longestTaskMs: round(Math.max(0, ...tasks)),
     tasksOverBudget: tasks.filter((ms) => ms > FRAME_BUDGET_MS).length,
+    longTasks: tasks.filter((ms) => ms > LONG_TASK_MS).length,
     longestFrameIntervalMs: round(Math.max(0, ...intervals)),
     framesOverBudget: intervals.filter((ms) => ms > 1.5 * (1000 / 60)).length,
     frames: intervals.length,

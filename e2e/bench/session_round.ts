@@ -15,7 +15,8 @@ export async function setFormat(page: Page, format: 'week' | 'month'): Promise<v
 /**
  * Scrolls the home list `step` px a frame until `rows` rows have been built, the list has not
  * moved for 120 frames (a new page or a longer window may still arrive at its end), or
- * `maxSeconds` have gone by (a list that needs seconds per frame would otherwise take hours).
+ * `maxSeconds` have gone by (a list that needs seconds per frame would otherwise take hours), or
+ * it is `untilPx` down.
  * The rows are in screen order, so the bottom row is the last one; `readEveryRow` finds it
  * among all rows each frame instead, as earlier rounds' figures did (that search runs inside the
  * measured frames). Runs in the page.
@@ -24,6 +25,8 @@ export function scrollListRows(options: {
   rows: number;
   step: number;
   maxSeconds?: number;
+  /** Stops once the list is scrolled this far, to fling another list over the same distance. */
+  untilPx?: number;
   readEveryRow?: boolean;
 }): Promise<{ rows: number; px: number; seconds: number }> {
   return new Promise((resolve) => {
@@ -50,7 +53,8 @@ export function scrollListRows(options: {
       lastTop = list.scrollTop;
       const seconds = Math.round((performance.now() - startedAt) / 100) / 10;
       const bottom = bottomRow();
-      if (bottom >= options.rows || stalled > 120 || seconds > maxSeconds)
+      const far = list.scrollTop >= (options.untilPx ?? Infinity);
+      if (bottom >= options.rows || far || stalled > 120 || seconds > maxSeconds)
         resolve({ rows: bottom, px: list.scrollTop, seconds });
       else requestAnimationFrame(step);
     };
