@@ -46,3 +46,27 @@ stop_private_postgres() {
   rm -rf "$PRIVATE_POSTGRES_DIR"
   PRIVATE_POSTGRES_DIR=""
 }
+
+# Run as a command (the load benchmark does): `start` prints "URL DIR" and leaves the cluster
+# running; `stop DIR` stops and removes it.
+if [ "${BASH_SOURCE[0]}" = "$0" ]; then
+  set -euo pipefail
+  case "${1:-}" in
+    start)
+      start_private_postgres >&2
+      trap - EXIT
+      echo "$PRIVATE_POSTGRES_URL $PRIVATE_POSTGRES_DIR"
+      ;;
+    stop)
+      PRIVATE_POSTGRES_DIR="$2"
+      PRIVATE_POSTGRES_BIN="$(postgres_bin_dir)"
+      PRIVATE_POSTGRES_AS=()
+      [ "$(id -u)" -eq 0 ] && PRIVATE_POSTGRES_AS=(runuser -u postgres --)
+      stop_private_postgres
+      ;;
+    *)
+      echo "usage: $0 start | stop DIR" >&2
+      exit 2
+      ;;
+  esac
+fi

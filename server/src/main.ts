@@ -26,7 +26,7 @@ async function serve(config: ServiceConfig): Promise<void> {
 
   try {
     await app.listen({ port: config.port, host: config.host });
-    const sender = sendsReminders();
+    const sender = sendsReminders(config);
     if (sender) deliveryLoop.start();
     // Alarms move with a new holiday schedule in the process that sends them.
     await app.ctx.holidays.watch({ recomputeAlarms: sender });

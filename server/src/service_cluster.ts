@@ -1,7 +1,8 @@
 // Several service processes on one port and one database (WORKERS > 1). The first process
 // prepares the database once (migrations, the first holiday schedule) and fixes the SMS-code key
 // for all, so a code sent through one process verifies in another; it then starts the workers and
-// replaces any that dies. Exactly one worker (number 0) sends reminders.
+// replaces any that dies. On SQLite exactly one worker (number 0) sends reminders; on PostgreSQL
+// every worker does, the leases sharing the work out.
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import type { ServiceConfig } from './config.js';
@@ -12,9 +13,12 @@ import { seedHolidaySchedule } from './services/holiday_schedule.js';
 const WORKER_ID_ENV = 'SERVICE_WORKER_ID';
 const RESTART_DELAY_MS = 1_000;
 
-/** Whether this process runs the delivery loop: a single process, or worker 0 of several. */
-export function sendsReminders(): boolean {
-  return !cluster.isWorker || process.env[WORKER_ID_ENV] === '0';
+/**
+ * Whether this process runs the delivery loop: a single process, any instance on PostgreSQL
+ * (whose leases share the work out), or worker 0 of several on one SQLite file.
+ */
+export function sendsReminders(config: ServiceConfig): boolean {
+  return !cluster.isWorker || config.databaseUrl !== '' || process.env[WORKER_ID_ENV] === '0';
 }
 
 export async function startWorkers(config: ServiceConfig): Promise<void> {
