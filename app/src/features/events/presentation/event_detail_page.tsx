@@ -2,7 +2,7 @@
 // friends in the app, or as text through the system share sheet), edit and delete.
 import { Popup } from 'antd-mobile';
 import { format } from 'date-fns';
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { useNavigate } from '../../../core/router/navigation_hooks';
 import { gradientAt } from '../../../core/constants/theme';
 import { shareSheetProvider } from '../../../core/platform/share_sheet';
@@ -147,7 +147,6 @@ function EventDetailView({
   const navigate = useNavigate();
   const host = usePromptHost();
   const shown = useShown();
-  const store = useStore();
   const repository = useAtomValue(eventRepositoryProvider);
   const eventsList = useAtomValue(eventsListProvider);
   const alarm = useAtomValue(reminderAlarmProvider);
@@ -177,7 +176,7 @@ function EventDetailView({
   };
 
   const shareToFriends = async () => {
-    const friends = await FriendPickerSheet.show({ store });
+    const friends = await FriendPickerSheet.ask(host);
     if (friends === null || friends.length === 0) return;
     let payer = null;
     if (event.eSmsOn || event.eCallOn) {

@@ -1,9 +1,12 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'jotai';
 import { PointerEventsCheckLevel, userEvent as userEvents } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { friendListProvider } from '../../friends/providers/friend_list_provider';
 import { friendJson } from '../../friends/testing/fake_social_service';
 import { createSocialHarness, type SocialHarness } from '../../friends/testing/social_test_harness';
+import { usePromptHost } from '../../../core/widgets/prompt_host';
+import type { PromptHost } from '../../../core/widgets/prompt_host';
 import { FriendPickerSheet } from './friend_picker_sheet';
 
 let h: SocialHarness;
@@ -14,15 +17,34 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  // Every test ends with the sheet answered; it leaves the page after its closing slide.
+  // Every test ends with the sheet answered, which takes it off the screen.
   await waitFor(() => expect(screen.queryByText('选择好友')).toBeNull());
+  cleanup();
+  host = null;
   await h.close();
 });
+
+/** A screen's prompt host, as the reminder detail has one. */
+let host: PromptHost | null = null;
+function Screen() {
+  const prompts = usePromptHost();
+  host = prompts;
+  return prompts.element;
+}
 
 /** Opens the sheet; the answer is wrapped, as awaiting a bare promise would wait for it. */
 async function open(): Promise<{ answer: Promise<unknown> }> {
   await waitFor(() => expect(h.store.get(friendListProvider).state.isLoading).toBe(false));
-  const answer = FriendPickerSheet.show({ store: h.store });
+  if (host === null)
+    render(
+      <Provider store={h.store}>
+        <Screen />
+      </Provider>,
+    );
+  let answer!: Promise<unknown>;
+  act(() => {
+    answer = FriendPickerSheet.ask(host!);
+  });
   await screen.findByText('选择好友');
   return { answer };
 }

@@ -1,14 +1,13 @@
-// The multi-select list of friends from which a reminder is shared. `FriendPickerSheet.show()`
-// opens it over the current screen and completes with the chosen friends, or null when the sheet
-// was closed without confirming.
+// The multi-select list of friends from which a reminder is shared. `FriendPickerSheet.ask(host)`
+// opens it over the screen that owns the host and completes with the chosen friends, or null when
+// the sheet was closed without confirming (or its screen was left).
 import { Button, Checkbox, Popup, SpinLoading } from 'antd-mobile';
-import { Provider, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
-import { createRoot } from 'react-dom/client';
 import { AppColors } from '../../../core/constants/theme';
-import { appStore } from '../../../core/utils/provider_store';
 import { useNotifierState } from '../../../core/utils/state_notifier';
+import type { PromptHost } from '../../../core/widgets/prompt_host';
 import { friendDisplayName } from '../../friends/domain/friend_user';
 import type { FriendUser } from '../../friends/domain/friend_user';
 import { FriendAvatar } from '../../friends/presentation/friend_avatar';
@@ -26,11 +25,9 @@ export function pickerConfirmLabel(selectedCount: number): string {
 type SheetProps = {
   visible: boolean;
   onClose: (chosen: FriendUser[] | null) => void;
-  onClosed?: () => void;
 };
 
-/** The sheet itself, for screens that render it declaratively. */
-export function FriendPickerSheetView({ visible, onClose, onClosed }: SheetProps) {
+function FriendPickerSheetView({ visible, onClose }: SheetProps) {
   const holder = useAtomValue(friendListProvider);
   const { friends, isLoading } = useNotifierState(holder);
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
@@ -65,7 +62,6 @@ export function FriendPickerSheetView({ visible, onClose, onClosed }: SheetProps
     <Popup
       visible={visible}
       onMaskClick={() => onClose(null)}
-      afterClose={onClosed}
       bodyStyle={{
         height: `${height * 100}vh`,
         borderTopLeftRadius: 16,
@@ -128,64 +124,9 @@ export function FriendPickerSheetView({ visible, onClose, onClosed }: SheetProps
   );
 }
 
-type ShowOptions = {
-  /** The provider container the screen runs in; the app's one by default. */
-  store?: typeof appStore;
-};
-
-/** How long the closing slide may take before the sheet's root is removed anyway. */
-const CLOSE_ANIMATION_LIMIT_MS = 1000;
-
-function PickerHost({
-  store,
-  onChosen,
-  onGone,
-}: {
-  store: typeof appStore;
-  onChosen: (chosen: FriendUser[] | null) => void;
-  onGone: () => void;
-}) {
-  const [visible, setVisible] = useState(true);
-  return (
-    <Provider store={store}>
-      <FriendPickerSheetView
-        visible={visible}
-        onClose={(chosen) => {
-          // The answer does not wait for the closing slide.
-          onChosen(chosen);
-          setVisible(false);
-          setTimeout(onGone, CLOSE_ANIMATION_LIMIT_MS);
-        }}
-        onClosed={onGone}
-      />
-    </Provider>
-  );
-}
-
 export const FriendPickerSheet = {
   /** Opens the picker; a fresh, empty selection each time. */
-  show(options: ShowOptions = {}): Promise<FriendUser[] | null> {
-    const container = document.createElement('div');
-    document.body.appendChild(container);
-    const root = createRoot(container);
-    let gone = false;
-    const remove = () => {
-      if (gone) return;
-      gone = true;
-      // Unmounting inside React's own commit would warn; the next task is outside it.
-      setTimeout(() => {
-        root.unmount();
-        container.remove();
-      }, 0);
-    };
-    return new Promise((resolve) => {
-      let answered = false;
-      const answer = (chosen: FriendUser[] | null) => {
-        if (answered) return;
-        answered = true;
-        resolve(chosen);
-      };
-      root.render(<PickerHost store={options.store ?? appStore} onChosen={answer} onGone={remove} />);
-    });
+  ask(host: PromptHost): Promise<FriendUser[] | null> {
+    return host.ask<FriendUser[]>((answer) => <FriendPickerSheetView visible onClose={answer} />);
   },
 } as const;
