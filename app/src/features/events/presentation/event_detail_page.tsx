@@ -1,6 +1,6 @@
 // One of the user's reminders with all its settings, and the three actions on it: share (to
 // friends in the app, or as text through the system share sheet), edit and delete.
-import { Popup } from 'antd-mobile';
+import { ScreenPopup } from '../../../core/widgets/screen_popup';
 import { format } from 'date-fns';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useNavigate } from '../../../core/router/navigation_hooks';
@@ -52,7 +52,12 @@ const OFFLINE_REASON = {
 
 function askShareChoice(host: PromptHost, isOffline: boolean): Promise<ShareChoice | null> {
   return host.ask<ShareChoice>((answer) => (
-    <Popup visible onMaskClick={() => answer(null)} onClose={() => answer(null)} bodyClassName="app-sheet">
+    <ScreenPopup
+      visible
+      onMaskClick={() => answer(null)}
+      onClose={() => answer(null)}
+      bodyClassName="app-sheet"
+    >
       <div className="app-sheet__handle" />
       <div role="listbox" aria-label="分享" className="app-option-list app-share-sheet">
         <button
@@ -80,7 +85,7 @@ function askShareChoice(host: PromptHost, isOffline: boolean): Promise<ShareChoi
           </span>
         </button>
       </div>
-    </Popup>
+    </ScreenPopup>
   ));
 }
 

@@ -1,6 +1,7 @@
 // What a tap on a friend offers: create a reminder for them, auto-accept their reminders, a
 // remark name, deleting them. Every row first closes the sheet, then acts.
-import { Input, Popup, Switch, Dialog } from 'antd-mobile';
+import { Input, Switch, Dialog } from 'antd-mobile';
+import { ScreenPopup } from '../../../core/widgets/screen_popup';
 import { CheckCircleFill, ClockCircleOutline, DeleteOutline, EditSOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
 import { AppColors } from '../../../core/constants/theme';
@@ -26,7 +27,7 @@ export function FriendActionSheet({
     onAction(friend, action);
   };
   return (
-    <Popup
+    <ScreenPopup
       visible={friend !== null}
       onMaskClick={onClose}
       bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingBottom: 12 }}
@@ -69,7 +70,7 @@ export function FriendActionSheet({
           </button>
         </div>
       )}
-    </Popup>
+    </ScreenPopup>
   );
 }
 

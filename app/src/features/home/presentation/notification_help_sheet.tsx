@@ -1,6 +1,7 @@
 // How to allow this site's notifications in a browser that was told no once: the browser no
 // longer asks, only its site settings can allow them. Its own chunk, loaded with the first opening.
-import { Button, Popup } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { ScreenPopup } from '../../../core/widgets/screen_popup';
 import { useEffect, useState, type CSSProperties } from 'react';
 
 /** "blocked": the user refused once; "unsupported": this browser has no notifications at all. */
@@ -26,7 +27,7 @@ export function NotificationHelpSheet({
   const [open, setOpen] = useState(false);
   useEffect(() => setOpen(visible), [visible]);
   return (
-    <Popup visible={open} onMaskClick={onClose} onClose={onClose} bodyStyle={styles.body}>
+    <ScreenPopup visible={open} onMaskClick={onClose} onClose={onClose} bodyStyle={styles.body}>
       <div role="dialog" aria-label="开启通知">
         <div style={styles.title}>开启通知</div>
         {helpCase === 'blocked' ? (
@@ -49,7 +50,7 @@ export function NotificationHelpSheet({
           我知道了
         </Button>
       </div>
-    </Popup>
+    </ScreenPopup>
   );
 }
 

@@ -1,7 +1,8 @@
 // The multi-select list of friends from which a reminder is shared. `FriendPickerSheet.ask(host)`
 // opens it over the screen that owns the host and completes with the chosen friends, or null when
 // the sheet was closed without confirming (or its screen was left).
-import { Button, Checkbox, Popup, SpinLoading } from 'antd-mobile';
+import { Button, Checkbox, SpinLoading } from 'antd-mobile';
+import { ScreenPopup } from '../../../core/widgets/screen_popup';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
@@ -59,7 +60,7 @@ function FriendPickerSheetView({ visible, onClose }: SheetProps) {
   const confirm = () => onClose(friends.filter((friend) => selected.has(friend.id)));
 
   return (
-    <Popup
+    <ScreenPopup
       visible={visible}
       onMaskClick={() => onClose(null)}
       bodyStyle={{
@@ -120,7 +121,7 @@ function FriendPickerSheetView({ visible, onClose }: SheetProps) {
           )}
         </div>
       </div>
-    </Popup>
+    </ScreenPopup>
   );
 }
 

@@ -1,7 +1,8 @@
 // The user's phone numbers for SMS and call reminders: the list with deletion (never of the
 // login number), adding a number after an SMS code — offering to make it the login number when
 // the service allows — and changing the login number after an SMS code.
-import { Button, NavBar, PullToRefresh, SpinLoading, Popup } from 'antd-mobile';
+import { Button, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { ScreenPopup } from '../../../core/widgets/screen_popup';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { CSSProperties } from 'react';
@@ -123,7 +124,7 @@ export function PhoneManagementPage() {
         </PullToRefresh>
       )}
 
-      <Popup
+      <ScreenPopup
         visible={sheet !== null}
         onMaskClick={() => setSheet(null)}
         onClose={() => setSheet(null)}
@@ -132,7 +133,7 @@ export function PhoneManagementPage() {
       >
         {sheet === 'add' && <AddPhoneSheet onAdded={onAdded} />}
         {sheet === 'change' && <ChangeLoginPhoneSheet onChanged={onLoginChanged} />}
-      </Popup>
+      </ScreenPopup>
 
       <QuestionDialog
         visible={deleting !== null}

@@ -1,7 +1,8 @@
 // The bottom sheet with the details of one public reminder: how many days ahead, the time of day,
 // SMS and call alerts with the number they go to. Its values live only while it is open; saving
 // hands them to the holder and closes at once, any other way of closing discards them.
-import { Button, Popup, SpinLoading, Switch } from 'antd-mobile';
+import { Button, SpinLoading, Switch } from 'antd-mobile';
+import { ScreenPopup } from '../../../core/widgets/screen_popup';
 import { PhoneFill } from 'antd-mobile-icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
@@ -110,7 +111,7 @@ export function PublicReminderSettingsSheet({
   const recipient = recipientOf(phones.list);
 
   return (
-    <Popup
+    <ScreenPopup
       visible
       onMaskClick={onClose}
       onClose={onClose}
@@ -162,7 +163,7 @@ export function PublicReminderSettingsSheet({
         />
       ) : null}
       {prompts.element}
-    </Popup>
+    </ScreenPopup>
   );
 }
 

@@ -1,6 +1,6 @@
 // The chrome the reminder forms' bottom sheets share: a handle, the title with the sheet's one
 // action at its right (a title alone is centred), and the check-marked rows of a choice list.
-import { Popup } from 'antd-mobile';
+import { ScreenPopup } from '../../../../core/widgets/screen_popup';
 import type { ReactNode } from 'react';
 import '../event_screens.css';
 
@@ -16,7 +16,13 @@ export function SheetFrame({
   children: ReactNode;
 }) {
   return (
-    <Popup visible onMaskClick={onDismiss} onClose={onDismiss} bodyClassName="app-sheet" aria-label={title}>
+    <ScreenPopup
+      visible
+      onMaskClick={onDismiss}
+      onClose={onDismiss}
+      bodyClassName="app-sheet"
+      aria-label={title}
+    >
       <div className="app-sheet__handle" />
       <div
         className={
@@ -27,7 +33,7 @@ export function SheetFrame({
         {action}
       </div>
       {children}
-    </Popup>
+    </ScreenPopup>
   );
 }
 
