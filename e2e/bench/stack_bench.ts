@@ -1,8 +1,9 @@
 // The navigation stack on the production build in Chromium at 390×844 with a 4× slower CPU, for
-// a user with 500 reminders: how long back from a reminder's detail takes to draw home again
-// (from the tap on the back arrow to the first frame in which home's list shows), and the heap
-// after forced garbage collection before and after many screens pushed over home and popped.
-// Prints figures; asserts nothing.
+// a user with 500 reminders: how long back from a reminder's detail takes to draw home again (from
+// the tap on the back arrow to the first frame in which home's list shows, and the main thread's
+// long tasks and longest frame in the second after it), and the heap after forced garbage
+// collection before and after many screens pushed over home and popped. Prints figures; asserts
+// nothing.
 //
 //   E2E_BUILD_NAME=bench-stack TZ=Asia/Shanghai npx tsx e2e/bench/stack_bench.ts
 //   (BENCH_BACK_ROUNDS=7, BENCH_STACK_ROUNDS=200)
@@ -25,21 +26,42 @@ async function openFirstReminder(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
-/**
- * Taps the detail's back arrow from inside the page and times, on the page's clock, the first
- * animation frame whose drawing holds a visible card of home's list.
- */
-async function timeBackToHome(page: Page): Promise<number> {
-  const elapsed = await page.evaluate(
+type BackFigures = {
+  /** From the tap to the first animation frame whose drawing holds a visible card of home's list. */
+  firstFrameMs: number;
+  /** The main thread's long tasks (50 ms and more) in the second after the tap: home rebuilt, or not. */
+  longTasksMs: number;
+  longestFrameMs: number;
+};
+
+/** Taps the detail's back arrow from inside the page and times it on the page's clock. */
+async function timeBackToHome(page: Page): Promise<BackFigures> {
+  const figures = await page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<BackFigures>((resolve) => {
         const back = document.querySelector<HTMLElement>('[aria-label="返回"]:not([inert] *)');
         if (back === null) throw new Error('no back arrow on the detail screen');
+        let longTasksMs = 0;
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) longTasksMs += entry.duration;
+        });
+        observer.observe({ type: 'longtask' });
         const start = performance.now();
+        let firstFrameMs = -1;
+        let longestFrameMs = 0;
+        let previous = start;
         const look = (frameTime: number) => {
+          longestFrameMs = Math.max(longestFrameMs, frameTime - previous);
+          previous = frameTime;
           const card = document.querySelector('.date-grouped-list .event-card');
-          if (card !== null && card.checkVisibility({ visibilityProperty: true })) resolve(frameTime - start);
-          else requestAnimationFrame(look);
+          if (firstFrameMs < 0 && card !== null && card.checkVisibility({ visibilityProperty: true }))
+            firstFrameMs = frameTime - start;
+          if (frameTime - start < 1_000) {
+            requestAnimationFrame(look);
+            return;
+          }
+          observer.disconnect();
+          resolve({ firstFrameMs, longTasksMs, longestFrameMs });
         };
         back.click();
         requestAnimationFrame(look);
@@ -47,7 +69,7 @@ async function timeBackToHome(page: Page): Promise<number> {
   );
   await page.waitForURL(onPath('/'));
   await page.waitForTimeout(600);
-  return elapsed;
+  return figures;
 }
 
 function median(values: number[]): number {
@@ -57,16 +79,18 @@ function median(values: number[]): number {
 
 async function backToHome(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const times: number[] = [];
+  const rounds: BackFigures[] = [];
   for (let i = 0; i < BACK_ROUNDS; i += 1) {
     await openFirstReminder(page);
-    times.push(await timeBackToHome(page));
+    rounds.push(await timeBackToHome(page));
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  console.log(
-    `back from a reminder's detail to home's first frame (${CPU_SLOWDOWN}× CPU): median ${round(median(times))} ms` +
-      ` (${times.map((t) => round(t)).join(', ')})`,
-  );
+  const line = (name: string, pick: (figures: BackFigures) => number) =>
+    `  ${name}: median ${round(median(rounds.map(pick)))} ms (${rounds.map((r) => round(pick(r))).join(', ')})`;
+  console.log(`back from a reminder's detail to home (${CPU_SLOWDOWN}× CPU, ${BACK_ROUNDS} rounds):`);
+  console.log(line("first frame with home's list", (r) => r.firstFrameMs));
+  console.log(line('long tasks in the second after the tap', (r) => r.longTasksMs));
+  console.log(line('longest frame in that second', (r) => r.longestFrameMs));
 }
 
 /** The screens a user opens from home and leaves again, in turn. */
