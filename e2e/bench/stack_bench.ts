@@ -50,13 +50,16 @@ async function timeBackToHome(page: Page): Promise<BackFigures> {
         let firstFrameMs = -1;
         let longestFrameMs = 0;
         let previous = start;
-        const look = (frameTime: number) => {
-          longestFrameMs = Math.max(longestFrameMs, frameTime - previous);
-          previous = frameTime;
+        // The clock when the frame's callbacks run, not the frame's timestamp: that is the vsync
+        // the frame began at, which a long task may have kept waiting.
+        const look = () => {
+          const now = performance.now();
+          longestFrameMs = Math.max(longestFrameMs, now - previous);
+          previous = now;
           const card = document.querySelector('.date-grouped-list .event-card');
           if (firstFrameMs < 0 && card !== null && card.checkVisibility({ visibilityProperty: true }))
-            firstFrameMs = frameTime - start;
-          if (frameTime - start < 1_000) {
+            firstFrameMs = now - start;
+          if (now - start < 1_000) {
             requestAnimationFrame(look);
             return;
           }
