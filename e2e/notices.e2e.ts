@@ -119,6 +119,8 @@ async function homeWithBanner(
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.home_visit_count', '1'));
   await context.addInitScript(playPermission, initial);
   await signInByPhone(stack, page, phone);
+  // The address changes before home is drawn: its banner must be listening before the return.
+  await page.getByRole('button', { name: '添加提醒' }).waitFor();
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await page.getByText('未开启通知权限，您将无法收到提醒').waitFor({ timeout: 10_000 });
   return { context, page };

@@ -30,8 +30,8 @@ export const bannerVendorSourceProvider = atomWithLazy<{ getVendor(): Promise<st
 );
 
 /**
- * The home screen is rebuilt whenever the user comes back to it; a visit is one start of the
- * app (or one sign-in), so the counter moves once per process.
+ * Home is built again after a sign-in or a reload; a visit is one start of the app (or one
+ * sign-in), so the counter moves once per process.
  */
 let visitCounted = false;
 
