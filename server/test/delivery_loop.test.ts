@@ -128,7 +128,8 @@ describe('an alarm that comes due', () => {
         message: {
           title: '禾铃提醒',
           body: '吃药',
-          data: { event_id: String(event.id) },
+          // The moment lets the phone recognise the occurrence its own alarm rang.
+          data: { event_id: String(event.id), alarm_at_ms: String(new Date(2025, 2, 10, 9, 30).getTime()) },
         },
       },
     ]);

@@ -69,7 +69,7 @@ describe('the web push stream', () => {
     expect(vendor.sent).toEqual([]);
   });
 
-  it('carries reminder alarms too: no "type", the reminder\u2019s id', async () => {
+  it('carries reminder alarms too: no "type", the reminder\u2019s id and the alarm moment', async () => {
     await registerDevice(server, alice.token, 'web-1', 'web');
     const opened = await stream('web-1');
     const event = (
@@ -84,7 +84,12 @@ describe('the web push stream', () => {
     await loop.runPass();
     await loop.stop();
     expect(pushes(await opened.waitFor(1))).toEqual([
-      { id: expect.any(Number), title: '禾铃提醒', body: '吃药', extras: { event_id: String(event.id) } },
+      {
+        id: expect.any(Number),
+        title: '禾铃提醒',
+        body: '吃药',
+        extras: { event_id: String(event.id), alarm_at_ms: String(new Date(2025, 2, 10, 9, 30).getTime()) },
+      },
     ]);
   });
 
@@ -164,6 +169,7 @@ describe('the web push stream', () => {
         title: '禾铃提醒',
         body: '开会',
         event_id: 42,
+        alarm_at: null,
         state: 'sent',
         reason: null,
         sent_at: server.clock.now(),

@@ -15,6 +15,8 @@ export type PushOutboxRow = {
   title: string;
   body: string;
   event_id: number | null;
+  /** The alarm moment a reminder alarm's push announces; null for other pushes. */
+  alarm_at: number | null;
   state: PushState;
   reason: string | null;
   sent_at: number;
@@ -68,10 +70,10 @@ export class PushOutboxRepository {
   constructor(_db: Db) {
     this._insert = _db
       .prepare<NewPushRecord, number>(
-        `INSERT INTO push_outbox (user_id, registration_id, platform, kind, title, body, event_id, state,
-           reason, sent_at, delivery_key)
-         VALUES (@user_id, @registration_id, @platform, @kind, @title, @body, @event_id, @state, @reason,
-           @sent_at, @delivery_key)
+        `INSERT INTO push_outbox (user_id, registration_id, platform, kind, title, body, event_id, alarm_at,
+           state, reason, sent_at, delivery_key)
+         VALUES (@user_id, @registration_id, @platform, @kind, @title, @body, @event_id, @alarm_at, @state,
+           @reason, @sent_at, @delivery_key)
          RETURNING id`,
       )
       .pluck();

@@ -25,7 +25,7 @@ function frame(row: PushOutboxRow): string {
   const data = JSON.stringify({
     title: row.title,
     body: row.body,
-    extras: pushExtras(row.kind, row.event_id),
+    extras: pushExtras(row.kind, row.event_id, row.alarm_at),
   });
   return `id: ${row.id}\nevent: push\ndata: ${data}\n\n`;
 }

@@ -354,6 +354,7 @@ export class DeliveryLoop {
       body: delivery.text,
       eventId: delivery.event_id,
       deliveryKey: deliveryKey(delivery),
+      alarmAt: delivery.alarm_at,
     });
     if (outcome.targets === 0) {
       await deliveries.markSkipped(delivery.id, 'no registered device');

@@ -35,6 +35,8 @@ export type PushNotice = {
    * devices that got it the first time.
    */
   deliveryKey?: string;
+  /** A reminder alarm's push: the alarm moment it announces (ms since the epoch). */
+  alarmAt?: number | null;
 };
 
 /** How many devices were tried, and why the ones that failed did. */
@@ -42,12 +44,19 @@ export type PushOutcome = { targets: number; failures: string[] };
 
 /**
  * The extras the app reads: "type" names invites and friend requests (an alarm has none, which
- * the app reads as an alarm), "event_id" the reminder concerned, as text.
+ * the app reads as an alarm), "event_id" the reminder concerned, and "alarm_at_ms" the alarm
+ * moment an alarm announces, so that the phone's own alarm of the same occurrence is recognised
+ * and the reminder shown once; all as texts.
  */
-export function pushExtras(kind: string, eventId: number | null): Record<string, string> {
+export function pushExtras(
+  kind: string,
+  eventId: number | null,
+  alarmAt: number | null,
+): Record<string, string> {
   const extras: Record<string, string> = {};
   if (kind !== PushKind.eventReminder) extras.type = kind;
   if (eventId !== null) extras.event_id = String(eventId);
+  if (alarmAt !== null) extras.alarm_at_ms = String(alarmAt);
   return extras;
 }
 
@@ -131,6 +140,7 @@ export class PushDispatcher {
       body: notice.body,
       event_id: notice.eventId,
       delivery_key: notice.deliveryKey ?? null,
+      alarm_at: notice.alarmAt ?? null,
     };
     const targets = await pushTokens.targetsForUser(notice.userId);
     if (targets.length === 0) {
@@ -148,7 +158,7 @@ export class PushDispatcher {
     const message: PushMessage = {
       title: notice.title,
       body: notice.body,
-      data: pushExtras(notice.kind, notice.eventId),
+      data: pushExtras(notice.kind, notice.eventId, notice.alarmAt ?? null),
     };
     const failures: string[] = [];
     for (const target of targets) {

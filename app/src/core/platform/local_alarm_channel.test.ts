@@ -1,24 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalNotificationContent } from './local_notifications';
 import { LOCAL_ALARM_CHANNEL } from './local_alarm_channel';
-import { createWebLocalAlarmHandlers, PUSH_GRACE_MS, systemAlarmTimers } from './web_local_alarms';
+import { systemInstantTimers } from '../utils/instant_timer';
+import { AnnouncedAlarms } from './announced_alarms';
+import { createWebLocalAlarmHandlers } from './web_local_alarms';
 import { WebMethodChannel } from './method_channel';
 
 const NOW = new Date(2025, 2, 10, 9, 0, 0).getTime();
 
-function webAlarms(options: { pushExpected?: boolean } = {}) {
+function webAlarms() {
   const shown: LocalNotificationContent[] = [];
+  const announced = new AnnouncedAlarms();
   const channel = new WebMethodChannel(
     LOCAL_ALARM_CHANNEL,
     createWebLocalAlarmHandlers({
       notifications: { present: async (content) => void shown.push(content) },
-      timers: systemAlarmTimers,
-      pushExpected: () => options.pushExpected ?? false,
+      timers: systemInstantTimers,
+      announced,
     }),
   );
   const schedule = (eventId: number, inMs: number, body = `「提醒${eventId}」已提醒`) =>
     channel.invokeMethod('scheduleAlarm', { eventId, triggerAtMs: NOW + inMs, title: '禾铃', body });
-  return { channel, shown, schedule };
+  return { channel, shown, schedule, announced };
 }
 
 beforeEach(() => {
@@ -59,15 +62,26 @@ describe('alarms in the browser', () => {
     expect(shown).toHaveLength(1);
   });
 
-  it('while the push stream is open, waits for the push before ringing; a push cancels it', async () => {
-    const { channel, shown, schedule } = webAlarms({ pushExpected: true });
+  it('rings on time while pushes come: an occurrence whose push was shown first is not shown again', async () => {
+    const { shown, schedule, announced } = webAlarms();
     await schedule(5, 1_000);
     await schedule(6, 1_000);
-    await vi.advanceTimersByTimeAsync(1_000 + PUSH_GRACE_MS - 1);
-    await channel.invokeMethod('cancelAlarm', { eventId: 5 });
-    expect(shown).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(shown.map(({ id }) => id)).toEqual([6]);
+    // The push of reminder 6's occurrence (same moment, to the second) arrived first.
+    expect(announced.claim(6, NOW + 1_000 + 400)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(shown.map(({ id }) => id)).toEqual([5]);
+    // And the other way round: the push of reminder 5's occurrence finds it announced.
+    expect(announced.claim(5, NOW + 1_000)).toBe(false);
+    expect(announced.claim(5, NOW + 86_401_000)).toBe(true);
+  });
+
+  it('a page that slept past the moment rings within a minute of waking, not a whole wait late', async () => {
+    const { shown, schedule } = webAlarms();
+    await schedule(7, 3_600_000);
+    // The wall clock jumps an hour (a locked phone) while the page's timers stood still.
+    vi.setSystemTime(NOW + 3_600_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(shown.map(({ id }) => id)).toEqual([7]);
   });
 
   it('rejects maps without the fixed keys', async () => {

@@ -16,3 +16,9 @@ export const RelaycastEvent = {
 
 /** The vendor the browser reports: its pushes come over the service's own stream, as on FCM phones. */
 export const WEB_PUSH_VENDOR = 'fcm';
+
+/**
+ * The extra of a reminder alarm's push that names the alarm moment it announces, as decimal
+ * milliseconds since the Unix epoch (an instant that needs no time zone to compare).
+ */
+export const ALARM_AT_EXTRA = 'alarm_at_ms';

@@ -5,11 +5,20 @@ import { appConfig } from '../constants/app_config';
 import { LocalStorageService } from '../storage/local_storage';
 import { AUTH_TOKEN_KEY, secureStorageProvider } from '../storage/secure_storage';
 import { debugLog } from '../utils/debug_log';
+import { parseDecimalInteger } from '../utils/decimal_integer';
 import { appStore } from '../utils/provider_store';
+import { announcedAlarms } from './announced_alarms';
+import type { AnnouncedAlarms } from './announced_alarms';
 import { dispatchMethodCall } from './duplex_method_channel';
 import type { DuplexMethodChannel, MethodCallHandler } from './duplex_method_channel';
 import { PlatformNotAvailableError } from './method_channel';
-import { RELAYCAST_CHANNEL, RelaycastEvent, RelaycastMethod, WEB_PUSH_VENDOR } from './relaycast_methods';
+import {
+  ALARM_AT_EXTRA,
+  RELAYCAST_CHANNEL,
+  RelaycastEvent,
+  RelaycastMethod,
+  WEB_PUSH_VENDOR,
+} from './relaycast_methods';
 import { webNotificationsOnDemand } from './web_notifications_on_demand';
 import type { WebNotificationSurface } from './web_notifications_on_demand';
 import type { WebPushStreamOptions } from './web_push_stream';
@@ -19,18 +28,32 @@ export type RegistrationIdStore = {
   write(id: string): Promise<void>;
 };
 
-/** What the channel needs of a stream: started once, asked whether it is connected. */
-export type PushStreamHandle = { start(): void; readonly isOpen: boolean };
+/** What the channel needs of a stream: started at every init (a started stream ignores it). */
+export type PushStreamHandle = { start(): void };
 
 export type WebRelaycastDeps = {
   registrationIds: RegistrationIdStore;
   newRegistrationId: () => string;
   openStream: (registrationId: string, onPush: (data: Record<string, unknown>) => void) => PushStreamHandle;
   notifications: Pick<WebNotificationSurface, 'show'>;
+  /** The occurrences already announced on this page (by the web alarm half, or earlier here). */
+  announced: AnnouncedAlarms;
 };
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
+}
+
+function decimalOf(value: unknown): number | null {
+  return typeof value === 'string' || typeof value === 'number' ? parseDecimalInteger(String(value)) : null;
+}
+
+/** A reminder alarm's push (no "type") names its reminder and the alarm moment it announces. */
+function alarmOccurrenceOf(extras: Record<string, unknown>): { eventId: number; alarmAtMs: number } | null {
+  if (extras.type !== undefined && extras.type !== null) return null;
+  const eventId = decimalOf(extras.event_id);
+  const alarmAtMs = decimalOf(extras[ALARM_AT_EXTRA]);
+  return eventId === null || alarmAtMs === null ? null : { eventId, alarmAtMs };
 }
 
 export class WebRelaycastChannel implements DuplexMethodChannel {
@@ -43,10 +66,6 @@ export class WebRelaycastChannel implements DuplexMethodChannel {
 
   constructor(deps: WebRelaycastDeps) {
     this._deps = deps;
-  }
-
-  get isStreamOpen(): boolean {
-    return this._stream?.isOpen ?? false;
   }
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {
@@ -96,7 +115,11 @@ export class WebRelaycastChannel implements DuplexMethodChannel {
       method: RelaycastEvent.onNotificationReceived,
       args: map,
     });
-    const eventId = (map.extras as Record<string, unknown>).event_id;
+    const extras = map.extras as Record<string, unknown>;
+    const occurrence = alarmOccurrenceOf(extras);
+    // The reminder's local alarm rang for this occurrence already: it is announced once.
+    if (occurrence !== null && !this._deps.announced.claim(occurrence.eventId, occurrence.alarmAtMs)) return;
+    const eventId = extras.event_id;
     this._pushCount += 1;
     await this._deps.notifications.show({
       tag: eventId === undefined || eventId === null ? `push-n${this._pushCount}` : `push-${String(eventId)}`,
@@ -140,7 +163,6 @@ let webChannel: WebRelaycastChannel | null = null;
  * carry it; the stream opens as soon as that code is in.
  */
 function lazyPushStream(options: WebPushStreamOptions): PushStreamHandle {
-  let stream: PushStreamHandle | null = null;
   let starting = false;
   return {
     start() {
@@ -148,8 +170,7 @@ function lazyPushStream(options: WebPushStreamOptions): PushStreamHandle {
       starting = true;
       import('./web_push_stream')
         .then(({ WebPushStream }) => {
-          stream = new WebPushStream(options);
-          stream.start();
+          new WebPushStream(options).start();
         })
         .catch((error: unknown) => {
           // The next init (the next start or login) tries again.
@@ -157,13 +178,10 @@ function lazyPushStream(options: WebPushStreamOptions): PushStreamHandle {
           debugLog(`[Relaycast] push stream not started: ${String(error)}`);
         });
     },
-    get isOpen() {
-      return stream?.isOpen ?? false;
-    },
   };
 }
 
-/** The browser's push channel of this process (the web alarms ask it whether a push is coming). */
+/** The browser's push channel of this process. */
 export function webRelaycastChannel(): WebRelaycastChannel {
   webChannel ??= new WebRelaycastChannel({
     registrationIds: preferenceRegistrationIds(),
@@ -175,6 +193,7 @@ export function webRelaycastChannel(): WebRelaycastChannel {
         onPush,
       }),
     notifications: webNotificationsOnDemand(),
+    announced: announcedAlarms(),
   });
   return webChannel;
 }

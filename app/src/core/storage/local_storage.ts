@@ -35,6 +35,7 @@ export const PrefKeys = {
   adIntroShown: 'ad_intro_shown',
   holidayScheduleCache: 'holiday_schedule_cache',
   calendarFeedUrl: 'calendar_feed_url',
+  armedAlarmIds: 'armed_alarm_ids',
 } as const;
 
 export const MASK_KEY_PREFIX = 'mask_';

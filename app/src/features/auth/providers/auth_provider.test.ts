@@ -271,6 +271,7 @@ describe('login, logout and account deletion', () => {
     expect(h.auth.state).toBe(AuthState.unauthenticated());
     expect(h.savedToken).toBeUndefined();
     expect(h.prefBackend.keys().sort()).toEqual(['privacy_accepted', 'search_history']);
+    expect(h.alarms.cancelledAll).toBe(1);
   });
 
   it.each([
@@ -320,6 +321,7 @@ describe('login, logout and account deletion', () => {
       expect(h.auth.state).toBe(before);
       expect(h.savedToken).toBeDefined();
       expect(h.getPref('user_cache')).toBeDefined();
+      expect(h.alarms.cancelledAll).toBe(0);
     },
   );
 
@@ -333,6 +335,7 @@ describe('login, logout and account deletion', () => {
     expect(h.auth.state).toBe(AuthState.unauthenticated());
     expect(h.savedToken).toBeUndefined();
     expect(h.getPref('user_cache')).toBeUndefined();
+    expect(h.alarms.cancelledAll).toBe(1);
   });
 
   it('account deletion the service carried out succeeds even when the caches cannot be cleared', async () => {

@@ -7,6 +7,7 @@ import { releaseStartRequests } from '../../../core/network/start_request_hold';
 import { prepareScreenAfterSplash } from '../../../core/router/first_screens';
 import { localStorageProvider } from '../../../core/storage/local_storage';
 import { StateNotifier } from '../../../core/utils/state_notifier';
+import { NotificationService } from '../../notifications/data/notification_service';
 import { RelaycastService } from '../../notifications/data/relay_cast_service';
 import { authRepositoryProvider, type AuthRepository } from '../data/auth_repository';
 import { AuthState, isAuthenticated } from '../domain/auth_state';
@@ -51,11 +52,17 @@ export type PushTokenSource = {
   onTokenReady: ((token: string, vendor: string | null) => void) | null;
 };
 
+/** The phone's reminder alarms, which must not outlive the account that set them. */
+export type SignedOutAlarms = {
+  cancelAllAlarms(): Promise<void>;
+};
+
 export type AuthNotifierDeps = {
   repository: AuthRepository;
   storage: UserCacheStore;
   splash: SplashGate;
   push: PushTokenSource;
+  alarms: SignedOutAlarms;
   clock?: AuthClock;
   log?: (line: string) => void;
   /**
@@ -71,6 +78,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   private readonly _storage: UserCacheStore;
   private readonly _splash: SplashGate;
   private readonly _push: PushTokenSource;
+  private readonly _alarms: SignedOutAlarms;
   private readonly _clock: AuthClock;
   private readonly _log: (line: string) => void;
   private readonly _prepareNextScreen: (storedToken: string | null) => void;
@@ -87,6 +95,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     this._storage = deps.storage;
     this._splash = deps.splash;
     this._push = deps.push;
+    this._alarms = deps.alarms;
     this._clock = deps.clock ?? systemClock;
     this._log = deps.log ?? debugLog;
     this._prepareNextScreen = deps.prepareNextScreen ?? (() => undefined);
@@ -157,11 +166,16 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   /**
    * Forgets the token and the user's caches, each even when the other cannot be removed, and ends
    * signed out whatever happens (a screen that stays signed in without its token would fail every
-   * request). The first failure is passed on.
+   * request). The first failure is passed on. The user's alarms go too: a signed-out phone must
+   * not ring (or show) the reminders of the account that left.
    */
   async logout(): Promise<void> {
     this._session += 1;
-    const outcomes = await Promise.allSettled([this._repository.logout(), this._storage.clearUserScoped()]);
+    const outcomes = await Promise.allSettled([
+      this._repository.logout(),
+      this._storage.clearUserScoped(),
+      this._cancelAlarms(),
+    ]);
     this.setState(AuthState.unauthenticated());
     const failure = outcomes.find((outcome) => outcome.status === 'rejected');
     if (failure) throw failure.reason;
@@ -179,7 +193,17 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     } catch (error) {
       this._log(`[Auth] cache clear after account deletion failed: ${String(error)}`);
     }
+    await this._cancelAlarms();
     this.setState(AuthState.unauthenticated());
+  }
+
+  /** Never fails: an alarm that could not be taken back must not keep anyone signed in. */
+  private async _cancelAlarms(): Promise<void> {
+    try {
+      await this._alarms.cancelAllAlarms();
+    } catch (error) {
+      this._log(`[Auth] alarms not cancelled at sign-out: ${String(error)}`);
+    }
   }
 
   private _signedIn(token: string, user: User): void {
@@ -254,6 +278,9 @@ export const authClockProvider = atomWithLazy<AuthClock>(() => systemClock);
 /** Where push tokens come from; writable so that a test can play a vendor push channel. */
 export const pushTokenSourceProvider = atomWithLazy<PushTokenSource>(() => RelaycastService.instance);
 
+/** The alarms cancelled at sign-out; writable so that a test can record the cancelling. */
+export const signedOutAlarmsProvider = atomWithLazy<SignedOutAlarms>(() => NotificationService.instance);
+
 /** Who gets the check's early word on the screen after the splash; writable so a test can record it. */
 export const nextScreenPreparationProvider = atomWithLazy<(storedToken: string | null) => void>(
   () => prepareScreenAfterSplash,
@@ -267,6 +294,7 @@ export const authProvider = atom((get) => {
     storage: get(localStorageProvider),
     splash: { isAdEnabled: () => splashSwitch.read(), isAdDone: () => splashDone.state },
     push: get(pushTokenSourceProvider),
+    alarms: get(signedOutAlarmsProvider),
     clock: get(authClockProvider),
     prepareNextScreen: get(nextScreenPreparationProvider),
   });

@@ -22,6 +22,7 @@ import {
   authProvider,
   nextScreenPreparationProvider,
   pushTokenSourceProvider,
+  signedOutAlarmsProvider,
 } from '../providers/auth_provider';
 import type { AuthClock, PushTokenSource } from '../providers/auth_provider';
 import { splashAdDoneProvider } from '../providers/splash_providers';
@@ -100,6 +101,13 @@ export async function createAuthHarness() {
   store.set(dioClientProvider, client);
   store.set(authClockProvider, clock);
   store.set(pushTokenSourceProvider, push);
+  const alarms = {
+    cancelledAll: 0,
+    async cancelAllAlarms() {
+      alarms.cancelledAll += 1;
+    },
+  };
+  store.set(signedOutAlarmsProvider, alarms);
   /** What the check said of the screen after the splash, in order (true: home). */
   const nextScreens: boolean[] = [];
   // An updater that hands over the recorder: a function given as it is would be called as one.
@@ -114,6 +122,7 @@ export async function createAuthHarness() {
     client,
     clock,
     push,
+    alarms,
     nextScreens,
     prefBackend,
     secureBackend,

@@ -156,19 +156,21 @@ describe('EventsListNotifier paging and refresh', () => {
     expect(h.scheduler.calls).toHaveLength(1);
   });
 
-  it('refresh asks the service again; a failed refresh keeps the list', async () => {
+  it('refresh asks the service again and arms the fresh page; a failed refresh keeps list and alarms', async () => {
     const h = setup();
-    h.client.events = [eventJson({ e_title: '一' })];
+    const first = eventJson({ e_title: '一' });
+    h.client.events = [first];
     const notifier = h.make();
     await notifier.loadInitial();
-    h.client.events.push(eventJson({ e_title: '二' }));
+    const second = eventJson({ e_title: '二' });
+    h.client.events.push(second);
     await notifier.refresh();
     expect(notifier.state.events.map((e) => e.eTitle)).toEqual(['一', '二']);
     h.client.offline = true;
     await notifier.refresh();
     expect(notifier.state.events).toHaveLength(2);
     expect(notifier.state.error).toBe('网络连接失败，请检查网络设置');
-    expect(h.scheduler.calls).toHaveLength(1);
+    expect(h.scheduler.calls).toEqual([[first.id], [first.id, second.id]]);
   });
 
   it('updateEvent and removeEvent change the held list without a request', async () => {

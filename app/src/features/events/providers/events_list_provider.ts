@@ -1,6 +1,7 @@
 // The home list of upcoming reminders: started from the local copy, then filled page by page
-// from the service; the first page is written back to the local copy and handed to the local
-// alarms. Also carries the public-reminder subscription that came with the list.
+// from the service; each fresh first page (the first load, a refresh) is written back to the
+// local copy and handed to the local alarms. Also carries the public-reminder subscription that
+// came with the list.
 import { atom } from 'jotai';
 import { localStorageProvider } from '../../../core/storage/local_storage';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -175,21 +176,22 @@ export class EventsListNotifier extends StateNotifier<EventsListState> {
   }
 
   /**
-   * Fetches the first page afresh. With `scheduleAlarms` its reminders' local alarms are set
-   * again too, as after the first load (the service moved next alarms meanwhile).
+   * Fetches the first page afresh; its reminders' local alarms are set again too, as after the
+   * first load (the service may have moved next alarms, or another phone changed reminders).
    */
-  async refresh(options: { scheduleAlarms?: boolean } = {}): Promise<void> {
+  async refresh(): Promise<void> {
     this.setState(this.state.copyWith({ isLoading: true }));
     try {
       const page = await this._repository.getEvents({ page: 1, forceRefresh: true });
       this.setState(this._firstPageState(page.results, page.next !== null));
       await this._saveToLocalCache(page.results);
-      if (options.scheduleAlarms === true) this._scheduleAlarms(page.results);
+      this._scheduleAlarms(page.results);
     } catch (error) {
       this.setState(this.state.copyWith({ isLoading: false, error: failureText(error, this._log) }));
     }
   }
 
+  /** A fresh first page holds the reminders that ring next: the alarms follow it. */
   private _scheduleAlarms(events: readonly Event[]): void {
     this._scheduler.scheduleAllEvents(events).catch((error: unknown) => {
       this._log(`[LocalNotif] scheduleAllEvents failed: ${describe(error)}`);

@@ -94,7 +94,7 @@ export const holidayScheduleProvider = atom(
       onChanged: () => appStore.set(eventsRefreshTrigger, (n) => n + 1),
       onChangedWhileRunning: () => {
         if (appStore.get(signInSessionProvider).kind !== 'authenticated') return;
-        void appStore.get(eventsListProvider).refresh({ scheduleAlarms: true });
+        void appStore.get(eventsListProvider).refresh();
       },
       lifecycle: get(appLifecycleProvider),
     }),

@@ -1,12 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCAL_ALARM_CHANNEL } from '../../../core/platform/local_alarm_channel';
 import { RecordingLocalNotifications } from '../../../core/platform/testing/recording_local_notifications';
 import { RecordingMethodChannel } from '../../../core/platform/testing/recording_method_channel';
-import { Event } from '../../events/domain/event_model';
-import { NotificationService } from './notification_service';
+import { runAt, systemInstantTimers } from '../../../core/utils/instant_timer';
+import { Event, LoopType } from '../../events/domain/event_model';
+import { NotificationService, REARM_AFTER_MS } from './notification_service';
 
 const NOW = new Date(2025, 2, 10, 9, 0, 0).getTime();
 const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
 
 function event(fields: {
   id: number;
@@ -14,6 +16,8 @@ function event(fields: {
   on?: boolean;
   happenAt?: number;
   alarmAt?: number | null;
+  loopType?: number;
+  advanceSeconds?: number;
 }) {
   return new Event({
     id: fields.id,
@@ -21,9 +25,24 @@ function event(fields: {
     eEe: 1,
     eTitle: fields.title ?? `提醒${fields.id}`,
     eOn: fields.on ?? true,
-    eHappenTime: new Date(fields.happenAt ?? NOW + 2 * HOUR_MS),
+    eHappenTime: new Date(fields.happenAt ?? fields.alarmAt ?? NOW + HOUR_MS),
     eNextAlarmTime: fields.alarmAt === null ? null : new Date(fields.alarmAt ?? NOW + HOUR_MS),
+    eLoopType: fields.loopType ?? LoopType.none,
+    eAlarmAdvanceSeconds: fields.advanceSeconds ?? 0,
   });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 /** Idle periods handed out by the test, one per call of `release`. */
@@ -38,13 +57,23 @@ function manualIdle() {
       return waiting.length;
     },
     release: async () => {
+      await flush();
       waiting.shift()?.();
-      for (let i = 0; i < 20; i++) await Promise.resolve();
+      await flush();
     },
   };
 }
 
-function setUp(vendor: string | null = 'fcm', idle?: () => Promise<{ timeRemaining(): number }>) {
+function setUp(
+  vendor: string | null = 'fcm',
+  idle?: () => Promise<{ timeRemaining(): number }>,
+  storedIds: number[] = [],
+) {
+  const armedIds = {
+    ids: storedIds,
+    read: async () => armedIds.ids,
+    write: async (ids: readonly number[]) => void (armedIds.ids = [...ids]),
+  };
   const notifications = new RecordingLocalNotifications();
   const channel = new RecordingMethodChannel(LOCAL_ALARM_CHANNEL);
   const opened: number[] = [];
@@ -57,16 +86,35 @@ function setUp(vendor: string | null = 'fcm', idle?: () => Promise<{ timeRemaini
     pushVendor: () => vendor,
     openEventDetail: (id) => opened.push(id),
     clock: {
-      now: () => NOW,
+      now: () => Date.now(),
       delay: (ms) => {
         delays.push(ms);
         return new Promise((resolve) => (releaseDelay = resolve));
       },
+      runAt: (atMs, callback) => runAt(systemInstantTimers, atMs, callback),
     },
     log: (line) => lines.push(line),
     idle,
+    armedIds,
   });
-  return { service, notifications, channel, opened, delays, lines, releaseDelay: () => releaseDelay() };
+  const scheduled = () =>
+    channel.callsOf('scheduleAlarm').map((args) => {
+      const { eventId, triggerAtMs } = args as { eventId: number; triggerAtMs: number };
+      return `${eventId}@${(triggerAtMs - NOW) / HOUR_MS}h`;
+    });
+  const cancelled = () => channel.callsOf('cancelAlarm').map((args) => (args as { eventId: number }).eventId);
+  return {
+    service,
+    notifications,
+    channel,
+    opened,
+    delays,
+    lines,
+    armedIds,
+    scheduled,
+    cancelled,
+    releaseDelay: () => releaseDelay(),
+  };
 }
 
 describe('local alarms by push vendor', () => {
@@ -124,11 +172,113 @@ describe("a list's alarms in idle periods", () => {
     const older = service.scheduleAllEvents([event({ id: 1 }), event({ id: 2 })]);
     await Promise.resolve();
     const newer = service.scheduleAllEvents([event({ id: 2 }), event({ id: 3 })]);
+    await flush();
     while (idle.waiting > 0) await idle.release();
     await Promise.all([older, newer]);
     expect(channel.callsOf('scheduleAlarm').map((args) => (args as { eventId: number }).eventId)).toEqual([
       2, 3,
     ]);
+  });
+});
+
+describe('alarms that follow the reminder', () => {
+  it.each([
+    { change: 'switched off', saved: event({ id: 1, on: false }) },
+    { change: 'moved into the past', saved: event({ id: 1, alarmAt: NOW - HOUR_MS }) },
+  ])('saving a reminder $change takes its alarm back, and it never rings', async ({ saved }) => {
+    const { service, scheduled, cancelled, armedIds } = setUp();
+    await service.scheduleEventNotification(event({ id: 1 }));
+    await service.scheduleEventNotification(saved);
+    expect(scheduled()).toEqual(['1@1h']);
+    expect(cancelled()).toEqual([1]);
+    expect(armedIds.ids).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2 * DAY_MS);
+    expect(scheduled()).toEqual(['1@1h']);
+  });
+
+  it('a daily reminder arms its next occurrence a minute after each alarm, with the app left open', async () => {
+    const { service, scheduled } = setUp();
+    await service.scheduleEventNotification(event({ id: 3, loopType: LoopType.daily }));
+    await vi.advanceTimersByTimeAsync(HOUR_MS + REARM_AFTER_MS - 1);
+    expect(scheduled()).toEqual(['3@1h']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(scheduled()).toEqual(['3@1h', '3@25h']);
+    await vi.advanceTimersByTimeAsync(DAY_MS);
+    expect(scheduled()).toEqual(['3@1h', '3@25h', '3@49h']);
+  });
+
+  it('arms the next occurrence by the rules when the stored alarm passed while the app was closed', async () => {
+    const { service, scheduled } = setUp();
+    await service.scheduleAllEvents([
+      // Rang yesterday at 10:00 (and 15 minutes early today, by its advance, at 09:45).
+      event({
+        id: 4,
+        happenAt: NOW + HOUR_MS - DAY_MS,
+        alarmAt: NOW + HOUR_MS - DAY_MS,
+        loopType: LoopType.daily,
+      }),
+      event({
+        id: 5,
+        happenAt: NOW - DAY_MS,
+        alarmAt: NOW - DAY_MS - 900_000,
+        loopType: LoopType.daily,
+        advanceSeconds: 900,
+      }),
+      // A one-off reminder that has rung is finished.
+      event({ id: 6, alarmAt: NOW - HOUR_MS }),
+    ]);
+    expect(scheduled()).toEqual(['4@1h', '5@23.75h']);
+  });
+
+  it("a one-off reminder's alarm is forgotten once it has rung", async () => {
+    const { service, scheduled, armedIds } = setUp();
+    await service.scheduleEventNotification(event({ id: 7 }));
+    expect(armedIds.ids).toEqual([7]);
+    await vi.advanceTimersByTimeAsync(HOUR_MS + REARM_AFTER_MS);
+    expect(scheduled()).toEqual(['7@1h']);
+    expect(armedIds.ids).toEqual([]);
+  });
+
+  it('a push of the occurrence still waiting moves the alarm on; a push of one that rang changes nothing', async () => {
+    const { service, scheduled, cancelled, notifications } = setUp();
+    await service.scheduleEventNotification(event({ id: 8, loopType: LoopType.daily }));
+    // The service's push came a little before the phone's clock reached the moment.
+    await service.onReminderPushed(8, NOW + HOUR_MS + 300);
+    expect(scheduled()).toEqual(['8@1h', '8@25h']);
+    await vi.advanceTimersByTimeAsync(25 * HOUR_MS + REARM_AFTER_MS);
+    expect(scheduled()).toEqual(['8@1h', '8@25h', '8@49h']);
+    // The push of the occurrence that rang arrives late.
+    await service.onReminderPushed(8, NOW + 25 * HOUR_MS);
+    expect(scheduled()).toHaveLength(3);
+    expect(cancelled()).toEqual([]);
+    // A push that names no moment withdraws the alarm and the shown notification.
+    await service.onReminderPushed(8, null);
+    expect(cancelled()).toEqual([8]);
+    expect(notifications.log).toEqual(['cancel 8']);
+  });
+
+  it('a fresh list takes back the alarms of reminders it no longer holds (deleted elsewhere) only', async () => {
+    const { service, scheduled, cancelled } = setUp('fcm', undefined, [9]);
+    await service.scheduleAllEvents([event({ id: 1 }), event({ id: 2, on: false })]);
+    await service.scheduleAllEvents([event({ id: 2, on: false }), event({ id: 3, alarmAt: NOW - 1 })]);
+    expect(scheduled()).toEqual(['1@1h']);
+    // 9 was armed by an earlier run of the app; 2 and 3 never had an alarm to take back.
+    expect(cancelled()).toEqual([9, 1]);
+  });
+
+  it('cancelling all (sign-out) takes back every alarm, also those of an earlier run, and stops the rest', async () => {
+    const idle = manualIdle();
+    const { service, scheduled, cancelled, notifications, armedIds } = setUp('fcm', idle.idle, [9]);
+    await service.scheduleEventNotification(event({ id: 1, loopType: LoopType.daily }));
+    const list = service.scheduleAllEvents([event({ id: 1, loopType: LoopType.daily }), event({ id: 2 })]);
+    await service.cancelAllAlarms();
+    await idle.release();
+    await list;
+    expect(cancelled().sort()).toEqual([1, 9]);
+    expect(armedIds.ids).toEqual([]);
+    expect(notifications.log.at(-1)).toBe('cancelAll');
+    await vi.advanceTimersByTimeAsync(3 * DAY_MS);
+    expect(scheduled()).toEqual(['1@1h']);
   });
 });
 

@@ -1,7 +1,9 @@
 // Local alarms of reminders: where the phone has no vendor push channel, every switched-on
-// reminder's alarm moment goes to the native alarm half ("com.tockly.app/local_alarm"); a tap on
-// an alarm's notification opens the reminder. Also starts the local-notification facility and
-// asks for the notification permission.
+// reminder's next alarm moment goes to the native alarm half ("com.tockly.app/local_alarm"),
+// and a repeating one's next occurrence is armed once an alarm has rung; a reminder switched
+// off, past or deleted loses its alarm, and signing out removes them all. A tap on an alarm's
+// notification opens the reminder. Also starts the local-notification facility and asks for the
+// notification permission.
 import { LocalAlarmMethod, localAlarmChannelProvider } from '../../../core/platform/local_alarm_channel';
 import type { ScheduleAlarmArgs } from '../../../core/platform/local_alarm_channel';
 import { localNotificationsProvider } from '../../../core/platform/local_notifications';
@@ -13,8 +15,11 @@ import { parseDecimalInteger } from '../../../core/utils/decimal_integer';
 import { debugLog } from '../../../core/utils/debug_log';
 import { nextIdleSlice, noIdleWait } from '../../../core/utils/idle_time';
 import type { IdleWaiter } from '../../../core/utils/idle_time';
+import { runAt, systemInstantTimers } from '../../../core/utils/instant_timer';
 import { appStore } from '../../../core/utils/provider_store';
+import { PrefKeys, localStorageProvider } from '../../../core/storage/local_storage';
 import type { Event } from '../../events/domain/event_model';
+import { nextAlarmMoment } from '../domain/alarm_moment';
 
 /** Vendor channels that deliver the alarm themselves, as the push plug-in names them. */
 export const VENDORS_WITH_PUSH: readonly string[] = Object.freeze([
@@ -40,15 +45,47 @@ export function alarmBody(title: string): string {
   return `「${title}」已提醒`;
 }
 
+/**
+ * The next occurrence is armed this long after an alarm's moment, when the alarm half has
+ * certainly rung it: arming earlier would replace an alarm that has not rung yet.
+ */
+export const REARM_AFTER_MS = 60_000;
+
 export type NotificationClock = {
   now(): number;
   delay(ms: number): Promise<void>;
+  /** Runs `callback` once the wall clock reaches `atMs`; returns the cancel. */
+  runAt(atMs: number, callback: () => void): () => void;
 };
 
 const systemClock: NotificationClock = {
   now: () => Date.now(),
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  runAt: (atMs, callback) => runAt(systemInstantTimers, atMs, callback),
 };
+
+/**
+ * The ids of the reminders whose alarm the native half may hold. Alarms outlive the app's
+ * process, so the ids are kept too: a sign-out after a restart still finds every alarm.
+ */
+export type ArmedAlarmIdStore = {
+  read(): Promise<readonly number[]>;
+  write(ids: readonly number[]): Promise<void>;
+};
+
+function preferenceArmedAlarmIds(): ArmedAlarmIdStore {
+  const prefs = () => appStore.get(localStorageProvider).prefs;
+  return {
+    read: async () =>
+      ((await (await prefs()).getStringList(PrefKeys.armedAlarmIds)) ?? [])
+        .map(parseDecimalInteger)
+        .filter((id): id is number => id !== null),
+    write: async (ids) => (await prefs()).setStringList(PrefKeys.armedAlarmIds, ids.map(String)),
+  };
+}
+
+/** An alarm handed to the native half, with the timer that arms the next occurrence after it. */
+type ArmedAlarm = { event: Event; atMs: number; cancelRearm: () => void };
 
 export type NotificationServiceDeps = {
   notifications: LocalNotificationsFacility;
@@ -60,6 +97,8 @@ export type NotificationServiceDeps = {
   log?: (line: string) => void;
   /** Where a whole list's alarms find their time; without it they are set at once. */
   idle?: IdleWaiter;
+  /** Without it the ids live only as long as the service. */
+  armedIds?: ArmedAlarmIdStore;
 };
 
 export class NotificationService {
@@ -72,6 +111,7 @@ export class NotificationService {
       pushVendor: () => Relaycast.instance.vendor,
       // A fresh list arrives while its screen is being drawn; its alarms can wait for the frame.
       idle: nextIdleSlice,
+      armedIds: preferenceArmedAlarmIds(),
     });
     return NotificationService._instance;
   }
@@ -83,9 +123,17 @@ export class NotificationService {
   private readonly _clock: NotificationClock;
   private readonly _log: (line: string) => void;
   private readonly _idle: IdleWaiter;
+  private readonly _armedIdStore: ArmedAlarmIdStore | null;
   private _initialised = false;
-  /** Bumped by every whole-list scheduling: a newer list takes over from one still being set. */
+  /**
+   * Bumped by every whole-list scheduling and by cancelling all: a newer list takes over from one
+   * still being set, and nothing of an older list is set after a sign-out.
+   */
   private _listRun = 0;
+  /** The alarms this process armed, by reminder id. */
+  private readonly _armed = new Map<number, ArmedAlarm>();
+  /** Every id whose alarm the native half may hold: those above and those of earlier processes. */
+  private _armedIds: Promise<Set<number>> | null = null;
 
   constructor(deps: NotificationServiceDeps) {
     this._notifications = deps.notifications;
@@ -95,6 +143,7 @@ export class NotificationService {
     this._clock = deps.clock ?? systemClock;
     this._log = deps.log ?? debugLog;
     this._idle = deps.idle ?? noIdleWait;
+    this._armedIdStore = deps.armedIds ?? null;
   }
 
   get initialised(): boolean {
@@ -123,48 +172,73 @@ export class NotificationService {
   }
 
   /**
-   * After a fresh list load: clears the shown notifications, then sets every alarm in list order,
-   * in idle periods. A later call takes over: the alarms of the older list still unset are left
-   * to the newer one, which holds every reminder that still exists.
+   * After a fresh list load: clears the shown notifications, removes the alarms of reminders the
+   * list no longer holds (deleted elsewhere), then sets every alarm in list order, in idle
+   * periods. A later call takes over: the alarms of the older list still unset are left to the
+   * newer one, which holds every reminder that still exists.
    */
   async scheduleAllEvents(events: readonly Event[]): Promise<void> {
     const run = ++this._listRun;
     await this._notifications.cancelAll();
+    if (!this._needsLocalFallback) return;
+    const listed = new Set(events.map((event) => event.id));
+    for (const id of await this._knownIds()) {
+      if (run !== this._listRun) return;
+      if (!listed.has(id)) await this._withdraw(id, true);
+    }
     let next = 0;
     while (next < events.length) {
       const slice = await this._idle();
       if (run !== this._listRun || !this._needsLocalFallback) return;
       const sliceEnd = this._clock.now() + Math.max(slice.timeRemaining(), LEAST_ALARM_SLICE_MS);
       do {
-        await this.scheduleEventNotification(events[next]);
+        await this._schedule(events[next], true);
         next += 1;
       } while (next < events.length && run === this._listRun && this._clock.now() < sliceEnd);
     }
   }
 
   /**
-   * One reminder's alarm. An event that is off, past or without a future alarm is skipped; an
-   * alarm set for it earlier stays.
+   * One reminder's alarm, at its next alarm moment (from its recurrence rules once the service's
+   * has passed). A reminder that is off or has no alarm ahead loses the alarm set for it earlier.
    */
-  async scheduleEventNotification(event: Event): Promise<void> {
-    if (!this._needsLocalFallback || !event.eOn) return;
-    const moment = event.eNextAlarmTime ?? event.eHappenTime;
-    if (moment.getTime() < this._clock.now()) return;
-    await this._scheduleAndroidNative(event.id, moment, event.eTitle);
+  scheduleEventNotification(event: Event): Promise<void> {
+    return this._schedule(event, false);
   }
 
   /** Removes the alarm (its channel failure is ignored) and any shown notification of one reminder. */
   async cancelEventNotification(eventId: number): Promise<void> {
-    try {
-      await this._alarmChannel.invokeMethod(LocalAlarmMethod.cancelAlarm, { eventId });
-    } catch {
-      // The tray entry below is removed all the same.
-    }
+    await this._withdraw(eventId, false);
     await this._notifications.cancel(eventId);
   }
 
   cancelAll(): Promise<void> {
     return this._notifications.cancelAll();
+  }
+
+  /**
+   * Sign-out and account deletion: every alarm this phone may hold and every shown notification
+   * go, so that nobody signed in later sees the reminders of the account that left. A list still
+   * being set stops.
+   */
+  async cancelAllAlarms(): Promise<void> {
+    this._listRun += 1;
+    for (const id of await this._knownIds()) await this._withdraw(id, true);
+    await this._notifications.cancelAll();
+  }
+
+  /**
+   * The service pushed the alarm of `alarmAtMs` for the reminder (or, without a moment, an alarm
+   * of it). A push for the occurrence the local alarm still waits for makes that alarm move on to
+   * the next occurrence, so the occurrence rings once; a push for an occurrence that rang here
+   * already changes nothing (the next one is armed). Without a moment the alarm and any shown
+   * notification are withdrawn.
+   */
+  async onReminderPushed(eventId: number, alarmAtMs: number | null): Promise<void> {
+    if (alarmAtMs === null) return this.cancelEventNotification(eventId);
+    const armed = this._armed.get(eventId);
+    if (armed === undefined || Math.floor(armed.atMs / 1000) !== Math.floor(alarmAtMs / 1000)) return;
+    await this._armNext(eventId, armed);
   }
 
   /** A tap on a reminder's notification: its payload is the reminder id as decimal text. */
@@ -181,6 +255,72 @@ export class NotificationService {
   get _needsLocalFallback(): boolean {
     const vendor = this._pushVendor();
     return vendor === null || !VENDORS_WITH_PUSH.includes(vendor);
+  }
+
+  /** `onlyKnown`: an alarm is taken back only from a reminder that may hold one (a whole list). */
+  private async _schedule(event: Event, onlyKnown: boolean): Promise<void> {
+    if (!this._needsLocalFallback) return;
+    const atMs = event.eOn ? nextAlarmMoment(event, this._clock.now()) : null;
+    if (atMs === null) await this._withdraw(event.id, onlyKnown);
+    else await this._arm(event, atMs);
+  }
+
+  private async _arm(event: Event, atMs: number): Promise<void> {
+    this._armed.get(event.id)?.cancelRearm();
+    const armed: ArmedAlarm = { event, atMs, cancelRearm: () => undefined };
+    armed.cancelRearm = this._clock.runAt(atMs + REARM_AFTER_MS, () => {
+      if (this._armed.get(event.id) === armed) void this._armNext(event.id, armed);
+    });
+    this._armed.set(event.id, armed);
+    await this._rememberId(event.id, true);
+    await this._scheduleAndroidNative(event.id, new Date(atMs), event.eTitle);
+  }
+
+  /** After `armed` has rung (or its push came): the next occurrence, or none for a finished reminder. */
+  private async _armNext(eventId: number, armed: ArmedAlarm): Promise<void> {
+    const fromMs = Math.max(armed.atMs + 1, this._clock.now());
+    const nextMs = nextAlarmMoment(armed.event, fromMs);
+    if (nextMs !== null) return this._arm(armed.event, nextMs);
+    armed.cancelRearm();
+    this._armed.delete(eventId);
+    await this._rememberId(eventId, false);
+  }
+
+  /** Takes the reminder's alarm back from the native half (`onlyKnown`: when it may hold one). */
+  private async _withdraw(eventId: number, onlyKnown: boolean): Promise<void> {
+    this._armed.get(eventId)?.cancelRearm();
+    this._armed.delete(eventId);
+    if (onlyKnown && !(await this._knownIds()).has(eventId)) return;
+    try {
+      await this._alarmChannel.invokeMethod(LocalAlarmMethod.cancelAlarm, { eventId });
+    } catch {
+      // Cancelling is best effort: the native half may be missing or have no such alarm.
+    }
+    await this._rememberId(eventId, false);
+  }
+
+  private _knownIds(): Promise<Set<number>> {
+    this._armedIds ??= (async () => {
+      try {
+        return new Set(this._armedIdStore === null ? [] : await this._armedIdStore.read());
+      } catch (error) {
+        this._log(`[LocalNotif] armed alarm ids unreadable: ${String(error)}`);
+        return new Set<number>();
+      }
+    })();
+    return this._armedIds;
+  }
+
+  private async _rememberId(eventId: number, isArmed: boolean): Promise<void> {
+    const ids = await this._knownIds();
+    if (ids.has(eventId) === isArmed) return;
+    if (isArmed) ids.add(eventId);
+    else ids.delete(eventId);
+    try {
+      await this._armedIdStore?.write([...ids]);
+    } catch (error) {
+      this._log(`[LocalNotif] armed alarm ids not kept: ${String(error)}`);
+    }
   }
 
   private async _scheduleAndroidNative(eventId: number, moment: Date, title: string): Promise<void> {

@@ -13,16 +13,19 @@ function setUp(
   init(channel);
   const lines: string[] = [];
   const log = (line: string) => void lines.push(line);
-  const cancelled: number[] = [];
+  /** What reached the local alarms: "id@moment" ("id@none" without a moment). */
+  const pushed: string[] = [];
   const paths: string[] = [];
+  let refreshes = 0;
   const service = new RelaycastService({
     relaycast: new Relaycast(channel, log),
-    cancelEventNotification: async (id) => void cancelled.push(id),
+    alarms: { onReminderPushed: async (id, at) => void pushed.push(`${id}@${at ?? 'none'}`) },
+    refreshReminders: () => (refreshes += 1),
     navigateTo: (path) => paths.push(path),
     openEventDetail: (id) => paths.push(`/event/${id}`),
     log,
   });
-  return { channel, service, lines, cancelled, paths };
+  return { channel, service, lines, pushed, paths, refreshes: () => refreshes };
 }
 
 describe('the push plug-in', () => {
@@ -69,12 +72,40 @@ describe('the push plug-in', () => {
 });
 
 describe('a push while the app runs', () => {
-  it.each(['17', 17])('"event_id" %j cancels the local alarm of reminder 17', async (eventId) => {
-    const { channel, service, cancelled, lines } = setUp();
+  it.each(['17', 17])(
+    '"event_id" %j without a moment withdraws the local alarm of reminder 17',
+    async (eventId) => {
+      const { channel, service, pushed, lines } = setUp();
+      await service.init();
+      await channel.deliver('onNotificationReceived', {
+        title: 't',
+        body: 'b',
+        extras: { event_id: eventId },
+      });
+      expect(pushed).toEqual(['17@none']);
+      expect(lines).toContain('[Relaycast] cancelled local notification for event: 17');
+    },
+  );
+
+  it('an alarm push tells the local alarms which occurrence it announced', async () => {
+    const { channel, service, pushed, lines } = setUp();
     await service.init();
-    await channel.deliver('onNotificationReceived', { title: 't', body: 'b', extras: { event_id: eventId } });
-    expect(cancelled).toEqual([17]);
-    expect(lines).toContain('[Relaycast] cancelled local notification for event: 17');
+    await channel.deliver('onNotificationReceived', {
+      extras: { event_id: '17', alarm_at_ms: '1741568400000' },
+    });
+    expect(pushed).toEqual(['17@1741568400000']);
+    expect(lines).toContain('[Relaycast] pushed alarm of event 17 at 1741568400000');
+  });
+
+  it('a friend reminder added at once brings the reminder lists up to date; a mere invite does not', async () => {
+    const { channel, service, pushed, refreshes } = setUp();
+    await service.init();
+    await channel.deliver('onNotificationReceived', { extras: { type: 'reminder_invite' } });
+    expect(refreshes()).toBe(0);
+    await channel.deliver('onNotificationReceived', { extras: { type: 'reminder_invite', event_id: '21' } });
+    expect(refreshes()).toBe(1);
+    // The reminder is new here: there is no alarm of it to withdraw.
+    expect(pushed).toEqual([]);
   });
 
   it('a friend request refreshes the counters only while the home screen listens; the line is logged both times', async () => {
@@ -91,27 +122,27 @@ describe('a push while the app runs', () => {
   });
 
   it('an unreadable "event_id" cancels nothing', async () => {
-    const { channel, service, cancelled } = setUp();
+    const { channel, service, pushed } = setUp();
     await service.init();
     await channel.deliver('onNotificationReceived', { extras: { event_id: '17a' } });
     await channel.deliver('onNotificationReceived', null);
-    expect(cancelled).toEqual([]);
+    expect(pushed).toEqual([]);
   });
 });
 
 describe('a tap on a push', () => {
   it.each([
-    { extras: { type: 'reminder_invite', event_id: 9 }, paths: ['/messages'], cancelled: [] },
-    { extras: { type: 'friend_request' }, paths: ['/friend-requests'], cancelled: [] },
-    { extras: { type: 'event_reminder', event_id: '31' }, paths: ['/event/31'], cancelled: [31] },
-    { extras: { event_id: 31 }, paths: ['/event/31'], cancelled: [31] },
-    { extras: { event_id: 'x' }, paths: [], cancelled: [] },
-    { extras: {}, paths: [], cancelled: [] },
-  ])('with extras $extras opens $paths', async ({ extras, paths, cancelled }) => {
+    { extras: { type: 'reminder_invite', event_id: 9 }, paths: ['/messages'], pushed: [] },
+    { extras: { type: 'friend_request' }, paths: ['/friend-requests'], pushed: [] },
+    { extras: { type: 'event_reminder', event_id: '31' }, paths: ['/event/31'], pushed: ['31@none'] },
+    { extras: { event_id: 31, alarm_at_ms: 5000 }, paths: ['/event/31'], pushed: ['31@5000'] },
+    { extras: { event_id: 'x' }, paths: [], pushed: [] },
+    { extras: {}, paths: [], pushed: [] },
+  ])('with extras $extras opens $paths', async ({ extras, paths, pushed }) => {
     const context = setUp();
     await context.service.init();
     await context.channel.deliver('onNotificationTapped', { title: '禾铃提醒', extras });
     expect(context.paths).toEqual(paths);
-    expect(context.cancelled).toEqual(cancelled);
+    expect(context.pushed).toEqual(pushed);
   });
 });
