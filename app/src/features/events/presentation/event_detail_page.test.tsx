@@ -150,6 +150,8 @@ describe('share', () => {
     await user.click(await screen.findByRole('option', { name: /分享给好友/ }));
     for (const name of names) await user.click((await screen.findAllByLabelText(name))[0]);
     await user.click(screen.getByRole('button', { name: `确定(${names.length})` }));
+    // Gone once its closing slide ends; a second share opens a picker of its own.
+    await eventually(() => expect(document.querySelector('[aria-label="选择好友"]')).toBeNull());
   }
 
   it('shares with three friends without asking who pays when SMS and call are off', async () => {
@@ -167,6 +169,21 @@ describe('share', () => {
     expect(h.service.bodiesTo('/appremindershare/')).toEqual([
       { event_id: 3, to_user_ids: [21, 22, 23], message: '' },
     ]);
+  });
+
+  it('says which friends had the reminder already: the service made no invite for them', async () => {
+    h.service.friends = [
+      { id: 21, u_nickname: '小红' },
+      { id: 22, u_nickname: '小明' },
+    ];
+    h.service.seed({ id: 3, e_title: '聚餐' });
+    const user = open(3);
+    await pickFriends(user, ['小红']);
+    await screen.findByText('已分享给 1 位好友');
+    await pickFriends(user, ['小红', '小明']);
+    await screen.findByText('已分享给 1 位好友，1 位已分享过');
+    await pickFriends(user, ['小明']);
+    await screen.findByText('已分享过');
   });
 
   it('asks who pays for a reminder with a call alert and sends the answer', async () => {

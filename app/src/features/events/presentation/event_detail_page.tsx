@@ -29,6 +29,7 @@ import {
   HeaderButton,
   HeaderChip,
 } from './detail/detail_layout';
+import { shareOutcomeText } from '../../messages/domain/share_outcome_text';
 import { eventShareText } from './detail/event_share_text';
 import { OfflineCopyNotice } from './detail/offline_copy_notice';
 import { DeleteIcon, EditIcon, ShareIcon } from './detail/line_icons';
@@ -189,12 +190,12 @@ function EventDetailView({
       if (payer === null) return;
     }
     try {
-      await invites.shareToFriends(
+      const made = await invites.shareToFriends(
         event.id,
         payer,
         friends.map((friend) => friend.id),
       );
-      showShortMessage(`已分享给 ${friends.length} 位好友`);
+      showShortMessage(shareOutcomeText(friends.length, made.length));
     } catch (error) {
       showShortMessage(actionFailureText(error));
     }

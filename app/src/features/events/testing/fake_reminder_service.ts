@@ -35,6 +35,8 @@ export class FakeReminderService {
   /** Failures to answer with, by bare path, until cleared. */
   readonly failures = new Map<string, string>();
   private _nextId = 100;
+  /** "event>friend" of every share made. */
+  private readonly _shared = new Set<string>();
 
   constructor(private readonly _server: FakeAccountServer) {
     _server.overrides.set('/events/', (request) => this._guard(request, () => this._events(request)));
@@ -47,7 +49,9 @@ export class FakeReminderService {
       this._guard(request, () => ok(this.publicConfigs)),
     );
     _server.overrides.set('/appremindercreateforfriend/', (request) => this._guard(request, () => ok({})));
-    _server.overrides.set('/appremindershare/', (request) => this._guard(request, () => ok([])));
+    _server.overrides.set('/appremindershare/', (request) =>
+      this._guard(request, () => this._share(request)),
+    );
   }
 
   seed(fields: Json & { id: number }): Json {
@@ -76,6 +80,19 @@ export class FakeReminderService {
   private _guard(request: RecordedRequest, answer: () => Reply): Reply {
     const failure = this.failures.get(request.path.split('?')[0]);
     return failure === undefined ? answer() : refuse(500, failure);
+  }
+
+  /** As the service: a friend who has the reminder already is not asked again (no invite). */
+  private _share(request: RecordedRequest): Reply {
+    const body = request.body as { event_id: number; to_user_ids: number[] };
+    const fresh = body.to_user_ids.filter((friendId) => !this._shared.has(`${body.event_id}>${friendId}`));
+    for (const friendId of fresh) this._shared.add(`${body.event_id}>${friendId}`);
+    return ok(
+      fresh.map((friendId, index) => ({
+        id: this._shared.size - fresh.length + index + 1,
+        to_user: { id: friendId },
+      })),
+    );
   }
 
   private _events(request: RecordedRequest): Reply {

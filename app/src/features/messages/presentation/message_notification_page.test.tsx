@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import { PointerEventsCheckLevel, userEvent as userEvents } from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import { useParams } from '../../../core/router/navigation_hooks';
@@ -7,6 +7,8 @@ import { RouterProvider } from '../../../core/router/router_provider';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { friendJson } from '../../friends/testing/fake_social_service';
 import { createSocialHarness, type SocialHarness } from '../../friends/testing/social_test_harness';
+import { eventsListProvider } from '../../events/providers/events_list_provider';
+import { eventsRefreshTrigger } from '../../events/providers/events_triggers';
 import { unreadInviteCountProvider } from '../providers/unread_invite_count_provider';
 import { MessageNotificationPage } from './message_notification_page';
 
@@ -85,23 +87,23 @@ describe('MessageNotificationPage', () => {
     expect(card('提醒5').textContent).not.toMatch(/\d\d-\d\d/);
   });
 
-  it('accepting shows "已接受" at once, refreshes the unread count, and "查看" comes with the next load', async () => {
+  it('accepting shows "已接受" and "查看" at once, refreshes the unread count and reloads home\'s reminders', async () => {
     h.social.received = [invite(1)];
     h.social.unreadCount = 1;
     expect(await h.store.get(unreadInviteCountProvider)).toBe(1);
+    const trigger = h.store.get(eventsRefreshTrigger);
     const router = renderMessages();
     await userEvent.click(await screen.findByRole('button', { name: '接受' }));
     await waitFor(() => expect(screen.getAllByText('已接受')).toHaveLength(2));
     expect(within(card('提醒1')).getByText('已接受')).toBeTruthy();
-    expect(within(card('提醒1')).queryByText('查看')).toBeNull();
+    expect(h.store.get(eventsRefreshTrigger)).toBe(trigger + 1);
+    await waitFor(() => expect(h.store.get(eventsListProvider).state.isLoading).toBe(false));
+    expect(h.server.requestsTo('/events/')).not.toHaveLength(0);
     h.social.unreadCount = 0;
     expect(await h.store.get(unreadInviteCountProvider)).toBe(0);
 
-    cleanup();
-    router.dispose();
-    const again = renderMessages();
-    await userEvent.click(await screen.findByRole('button', { name: '查看' }));
-    await waitFor(() => expect(again.state.location.pathname).toMatch(/^\/event\/\d+$/));
+    await userEvent.click(within(card('提醒1')).getByRole('button', { name: '查看' }));
+    await waitFor(() => expect(router.state.location.pathname).toMatch(/^\/event\/\d+$/));
   });
 
   it('a failed answer says "操作失败" and leaves the invite pending', async () => {

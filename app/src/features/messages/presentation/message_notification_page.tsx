@@ -11,6 +11,7 @@ import { AppBar } from '../../../core/router/app_bar';
 import { useNotifierState } from '../../../core/utils/state_notifier';
 import { EmptyOrLoadFailure } from '../../../core/widgets/load_failure_view';
 import { showShortMessage } from '../../../core/widgets/short_message';
+import { refreshReminderLists } from '../../events/providers/reminder_lists_refresh';
 import { nicknameOrFallback } from '../../friends/domain/friend_user';
 import { FriendAvatar } from '../../friends/presentation/friend_avatar';
 import { useShown } from '../../../core/widgets/use_shown';
@@ -190,11 +191,14 @@ function ReceivedTab() {
   const navigate = useNavigate();
   const holder = useAtomValue(receivedInvitesProvider);
   const invalidateUnread = useSetAtom(invalidateUnreadInviteCount);
+  const refreshReminders = useSetAtom(refreshReminderLists);
   const { invites, isLoading, error } = useNotifierState(holder);
   const stillShown = useShown();
 
   const handle = async (invite: ReminderInvite, action: InviteAction) => {
     const answer = await holder.handleInvite(invite.id, action);
+    // The accepted reminder is in the user's list now: home shows it, and its alarm is armed.
+    if (answer !== null && action === 'accept') refreshReminders();
     if (!stillShown.current) return;
     if (answer === null) {
       showShortMessage('操作失败');

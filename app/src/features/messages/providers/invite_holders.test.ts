@@ -31,23 +31,21 @@ async function loaded<T extends { state: { isLoading: boolean } }>(holder: T): P
 }
 
 describe('ReceivedInvitesNotifier', () => {
-  it('accepting shows the new status at once; the accepted reminder arrives with the next load', async () => {
+  it('accepting shows the new status and the added reminder at once; rejecting only the status', async () => {
     h.social.received = [inviteJson(1), inviteJson(2)];
     const holder = await loaded(h.store.get(receivedInvitesProvider));
 
     const answer = await holder.handleInvite(1, 'accept');
     expect(answer).not.toBeNull();
     expect(holder.state.invites.map((i) => [i.id, i.riStatus, i.acceptedEventId])).toEqual([
-      [1, 1, null],
+      [1, 1, answer?.accepted_event_id],
       [2, 0, null],
     ]);
+    expect(holder.state.invites[0].acceptedEventId).toEqual(expect.any(Number));
     expect(h.social.bodiesTo('/appreminderinvitehandle/')).toEqual([{ invite_id: 1, action: 'accept' }]);
 
-    await holder.load();
-    expect(holder.state.invites[0].acceptedEventId).toEqual(expect.any(Number));
-
     await holder.handleInvite(2, 'reject');
-    expect(holder.state.invites[1].riStatus).toBe(2);
+    expect(holder.state.invites.map((i) => [i.id, i.riStatus, i.acceptedEventId])[1]).toEqual([2, 2, null]);
   });
 
   it('a failed answer returns null and leaves the invite pending; a failed load keeps the list', async () => {

@@ -1,5 +1,5 @@
 // The invites addressed to the signed-in user; accepting or rejecting one changes its status here
-// at once, the rest (the accepted reminder's id) arrives with the next load.
+// at once, and an accepted one takes the id of the reminder it added from the service's answer.
 import { atom } from 'jotai';
 import type { JsonObject } from '../../../core/network/api_helper';
 import { failureText } from '../../../core/utils/failure_text';
@@ -30,8 +30,14 @@ export class ReceivedInvitesNotifier extends InvitesNotifier {
       return null;
     }
     const riStatus = action === 'accept' ? InviteStatus.accepted : InviteStatus.rejected;
+    // The answer is the invite as it stands now, so "查看" can open the added reminder at once.
+    const added = answer.accepted_event_id;
+    const changes =
+      typeof added === 'number' && Number.isSafeInteger(added)
+        ? { riStatus, acceptedEventId: added }
+        : { riStatus };
     const invites = this.state.invites.map((invite) =>
-      invite.id === inviteId ? ReminderInvite.copyWith(invite, { riStatus }) : invite,
+      invite.id === inviteId ? ReminderInvite.copyWith(invite, changes) : invite,
     );
     this.setState(InvitesState.copyWith(this.state, { invites }));
     return answer;
