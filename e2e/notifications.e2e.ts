@@ -1,78 +1,43 @@
-// A reminder falling due while the web app is open: the service's delivery loop pushes it over
-// the app's push stream, the app shows it as a system notification (once: its local alarm is
-// withdrawn), and a tap on the notification opens the reminder.
+// Alarms of reminders while the web app is open: a reminder switched off in the edit form never
+// rings; another rings at its minute as the page's own alarm and is shown once, although the
+// service's push for it arrives too; a tap on it opens the reminder. A daily reminder rings again
+// the next day with the app left open (the page's clock moved on).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { signInByPhone } from './harness/sign_in';
+import type { Page } from 'playwright-core';
+import { appToken } from './harness/home_helpers';
+import { probeNotifications, shownNotifications, tapNotification } from './harness/notification_probe';
+import { createReminder, skipFirstRun, wechatToken, wireTime } from './harness/service_api';
+import { onPath, signInByPhone, signInByWechat } from './harness/sign_in';
 import { artifactPath, Stack } from './harness/stack';
 
-const PHONE = '13800138021';
-const TITLE = '给妈妈打电话';
+const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+/** How late a foreground page may show an alarm. */
+const ON_TIME_MS = 1_000;
 
-type ShownNotification = { title: string; body: string; tag: string; closed: boolean };
-
-/**
- * Test instrumentation only: records every system notification the page creates, and lets the
- * test tap one, as the browser's notification centre would.
- */
-function recordNotifications(): void {
-  const Original = window.Notification;
-  const shown: { record: ShownNotification; notification: Notification }[] = [];
-  class RecordedNotification extends Original {
-    constructor(title: string, options?: NotificationOptions) {
-      super(title, options);
-      const record = { title, body: options?.body ?? '', tag: options?.tag ?? '', closed: false };
-      shown.push({ record, notification: this });
-      const close = this.close.bind(this);
-      this.close = () => {
-        record.closed = true;
-        close();
-      };
-    }
-  }
-  Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true });
-  Object.defineProperty(window, '__shownNotifications', {
-    value: {
-      list: () => shown.map(({ record }) => ({ ...record })),
-      tap: (tag: string) =>
-        shown.find(({ record }) => record.tag === tag)?.notification.dispatchEvent(new Event('click')),
-    },
-  });
+/** The first whole minute at least `leadMs` from now: the wire's times have whole minutes here. */
+function wholeMinuteAhead(leadMs: number): number {
+  return Math.ceil((Date.now() + leadMs) / MINUTE_MS) * MINUTE_MS;
 }
 
-type NotificationProbe = { list(): ShownNotification[]; tap(tag: string): void };
+function collectLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
 
-const shownNotifications = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __shownNotifications: NotificationProbe }).__shownNotifications.list(),
+function pushStreamOpened(page: Page) {
+  return page.waitForResponse(
+    (response) => response.url().includes('/mpapi/pushstream/') && response.status() === 200,
+    { timeout: 30_000 },
   );
-
-/** The login token as the web build keeps it (the secure store's localStorage fallback). */
-async function loginToken(page: Page): Promise<string> {
-  const raw = await page.evaluate(() => {
-    const key = Object.keys(localStorage).find((name) => name.endsWith('auth_token'));
-    return key === undefined ? null : localStorage.getItem(key);
-  });
-  if (raw === null) throw new Error('no login token in the browser');
-  return raw.startsWith('"') ? (JSON.parse(raw) as string) : raw;
 }
 
-function wireTime(ms: number): string {
-  const d = new Date(ms);
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-describe('push of a reminder to the open web app', () => {
+describe('alarms in the open web app', () => {
   let stack: Stack;
-  let context: BrowserContext;
-  let page: Page;
 
   beforeAll(async () => {
     stack = await Stack.start();
-    ({ context, page } = await stack.newPhone());
-    await context.grantPermissions(['notifications'], { origin: stack.appUrl });
-    await context.addInitScript(recordNotifications);
   });
 
   afterAll(async () => {
@@ -80,68 +45,70 @@ describe('push of a reminder to the open web app', () => {
   });
 
   it(
-    'shows the push once, withdraws the local alarm, and a tap opens the reminder',
-    { timeout: 180_000 },
+    'a reminder switched off does not ring; another rings within a second of its minute, once though its push comes too',
+    { timeout: 240_000 },
     async () => {
-      const logLines: string[] = [];
-      page.on('console', (message) => logLines.push(message.text()));
-      await signInByPhone(stack, page, PHONE);
-      const token = await loginToken(page);
+      const { context, page } = await stack.newPhone();
+      await probeNotifications(context, stack.appUrl);
+      await skipFirstRun(context);
+      const log = collectLog(page);
+      const opened = pushStreamOpened(page);
+      await signInByPhone(stack, page, '13800138021');
+      await opened;
+      const token = await appToken(page);
 
-      // The stream is open once the service has taken the browser's registration.
-      const streamOpen = page.waitForResponse(
-        (response) => response.url().includes('/mpapi/pushstream/') && response.status() === 200,
-        { timeout: 30_000 },
-      );
-      await streamOpen;
-
-      const dueAt = Date.now() + 60_000;
-      const created = await fetch(`${stack.serviceUrl}/mpapi/events/`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: token },
-        body: JSON.stringify({ e_title: TITLE, e_happen_time: wireTime(dueAt) }),
+      const dueAt = wholeMinuteAhead(100_000);
+      const off = await createReminder(stack, token, {
+        e_title: '关掉的提醒',
+        e_happen_time: wireTime(new Date(dueAt)),
       });
-      const body = (await created.json()) as { meta: { status: number }; data: { id: number } };
-      expect(body.meta.status).toBe(200);
-      const eventId = body.data.id;
+      const kept = await createReminder(stack, token, {
+        e_title: '准时的提醒',
+        e_happen_time: wireTime(new Date(dueAt)),
+      });
 
-      // A fresh start loads the list with the new reminder, which sets its local alarm.
-      const reopened = page.waitForResponse(
-        (response) => response.url().includes('/mpapi/pushstream/') && response.status() === 200,
-        { timeout: 30_000 },
-      );
+      // A fresh start loads the list with both reminders, which sets their alarms.
+      const reopened = pushStreamOpened(page);
       await page.reload();
       await reopened;
+      await expect.poll(() => log, { timeout: 20_000 }).toContain(`[LocalNotif] scheduled event ${off.id}`);
+      expect(log).toContain(`[LocalNotif] scheduled event ${kept.id}`);
 
-      const pushTag = `push-${eventId}`;
+      await page.getByText('关掉的提醒').first().click();
+      await page.waitForURL(onPath(`/event/${off.id}`));
+      await page.getByRole('button', { name: '编辑' }).click();
+      await page.waitForURL(onPath(`/edit-event/${off.id}`));
+      await expect.poll(() => page.getByLabel('标题').inputValue()).toBe('关掉的提醒');
+      await page.getByRole('switch', { name: '提醒开关' }).click();
+      await page.getByRole('button', { name: '保存修改' }).click();
+      await page.getByText('保存成功').waitFor();
+      expect(Date.now()).toBeLessThan(dueAt);
+
       await expect
         .poll(async () => (await shownNotifications(page)).map((shown) => shown.tag), {
-          timeout: 120_000,
-          interval: 1_000,
+          timeout: dueAt - Date.now() + 30_000,
+          interval: 200,
         })
-        .toContain(pushTag);
+        .toContain(`alarm-${kept.id}`);
+      const alarm = (await shownNotifications(page)).find((shown) => shown.tag === `alarm-${kept.id}`)!;
+      expect(alarm).toMatchObject({ title: '禾铃', body: '「准时的提醒」已提醒' });
+      expect(alarm.shownAt - dueAt).toBeGreaterThanOrEqual(0);
+      expect(alarm.shownAt - dueAt).toBeLessThanOrEqual(ON_TIME_MS);
 
+      // The service's push for the same occurrence reaches the page and is recognised.
+      await expect
+        .poll(() => log, { timeout: 30_000 })
+        .toContain(`[Relaycast] pushed alarm of event ${kept.id} at ${dueAt}`);
+      await page.waitForTimeout(1_000);
       const shown = await shownNotifications(page);
-      const push = shown.find((notification) => notification.tag === pushTag)!;
-      expect(push.body).toContain(TITLE);
-      // Shown once: no local alarm of the same reminder is left on screen.
-      expect(shown.filter((n) => n.tag === `alarm-${eventId}` && !n.closed)).toEqual([]);
-      // The list's load handed the alarm to the alarm half, and the push withdrew it.
-      expect(logLines).toContain(`[LocalNotif] scheduled event ${eventId}`);
-      expect(logLines).toContain(`[Relaycast] cancelled local notification for event: ${eventId}`);
-      await page.screenshot({ path: artifactPath('notifications-pushed.png') });
+      expect(shown.map((notification) => notification.tag)).toEqual([`alarm-${kept.id}`]);
+      await page.screenshot({ path: artifactPath('notifications-alarm-once.png') });
 
-      await page.evaluate(
-        (tag) =>
-          (window as unknown as { __shownNotifications: NotificationProbe }).__shownNotifications.tap(tag),
-        pushTag,
-      );
-      await page.waitForURL((url) => url.pathname === `/event/${eventId}`);
+      await tapNotification(page, `alarm-${kept.id}`);
+      await page.waitForURL(onPath(`/event/${kept.id}`));
+      await page.getByText('准时的提醒').first().waitFor();
       await page.screenshot({ path: artifactPath('notifications-tapped.png') });
 
-      // The home screen's first-run guide would stay over the next screen.
-      const skipGuide = page.getByText('跳过', { exact: true });
-      if (await skipGuide.isVisible()) await skipGuide.click();
       // No screen links to the guide yet; a start at its address lands on home after the splash.
       await page.evaluate(() => {
         history.pushState(null, '', '/oppo-sound-guide');
@@ -149,6 +116,45 @@ describe('push of a reminder to the open web app', () => {
       });
       await page.getByRole('button', { name: '前往设置' }).waitFor();
       await page.screenshot({ path: artifactPath('notifications-oppo-guide.png') });
+      await context.close();
     },
   );
+
+  it('a daily reminder rings on two days in a row with the app left open', { timeout: 120_000 }, async () => {
+    const openid = 'daily-alarm-user';
+    const dueAt = wholeMinuteAhead(120_000);
+    const daily = await createReminder(stack, await wechatToken(stack, openid), {
+      e_title: '每天吃药',
+      e_happen_time: wireTime(new Date(dueAt)),
+      e_loop_type: 1,
+    });
+
+    const { context, page } = await stack.newPhone();
+    await probeNotifications(context, stack.appUrl);
+    await skipFirstRun(context);
+    // The page's clock runs as the machine's until the test moves it on.
+    await page.clock.install();
+    const log = collectLog(page);
+    await signInByWechat(stack, page, openid);
+    await expect.poll(() => log, { timeout: 20_000 }).toContain(`[LocalNotif] scheduled event ${daily.id}`);
+
+    const rings = async () =>
+      (await shownNotifications(page)).filter((shown) => shown.tag === `alarm-${daily.id}`);
+    const moveTo = async (at: number) => page.clock.fastForward(at - (await page.evaluate(() => Date.now())));
+
+    await moveTo(dueAt + 500);
+    await expect.poll(async () => (await rings()).length, { timeout: 10_000 }).toBe(1);
+    // A minute after the alarm the next day's is armed; the page stays open through the day.
+    await moveTo(dueAt + 2 * MINUTE_MS);
+    await moveTo(dueAt + DAY_MS - MINUTE_MS);
+    expect(await rings()).toHaveLength(1);
+    await moveTo(dueAt + DAY_MS + 500);
+    await expect.poll(async () => (await rings()).length, { timeout: 10_000 }).toBe(2);
+    const [first, second] = await rings();
+    expect(first.shownAt - dueAt).toBeLessThanOrEqual(ON_TIME_MS);
+    expect(second.shownAt - (dueAt + DAY_MS)).toBeGreaterThanOrEqual(0);
+    expect(second.shownAt - (dueAt + DAY_MS)).toBeLessThanOrEqual(ON_TIME_MS);
+    expect(second.body).toBe('「每天吃药」已提醒');
+    await context.close();
+  });
 });

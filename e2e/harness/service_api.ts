@@ -5,7 +5,7 @@ import type { Stack } from './stack';
 
 type Envelope<T> = { meta: { status: number; msg: string }; data: T };
 
-async function call<T>(
+export async function call<T>(
   stack: Stack,
   method: 'GET' | 'POST',
   path: string,

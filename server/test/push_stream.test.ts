@@ -181,10 +181,11 @@ describe('the web push stream', () => {
     expect(pushes(await opened.waitFor(1))).toMatchObject([{ body: '开会', extras: { event_id: '42' } }]);
   });
 
-  it('pings, and ends the stream once the login is gone', async () => {
+  it('opens with a comment at once (buffering proxies pass it on), pings, and ends once the login is gone', async () => {
     await registerDevice(server, alice.token, 'web-1', 'web');
     const opened = await stream('web-1');
-    expect(await opened.waitForComment()).toEqual({ comment: 'ping' });
+    expect(await opened.waitForComment()).toEqual({ comment: 'open' });
+    await expect.poll(() => opened.frames.map((frame) => frame.comment)).toContain('ping');
     await server.post('/appdeleteaccount/', {}, { token: alice.token });
     await opened.ended;
   });

@@ -86,6 +86,9 @@ export const pushStreamRoutes: FastifyPluginAsync<AppContext> = async (app, ctx)
         'X-Accel-Buffering': 'no',
       });
       response.flushHeaders();
+      // A first comment at once: a proxy that holds the headers until body bytes come (vite's
+      // preview proxy does) would otherwise keep the stream shut until the first ping.
+      response.write(': open\n\n');
       open.add(response);
 
       let ended = false;

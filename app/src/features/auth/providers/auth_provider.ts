@@ -279,7 +279,10 @@ export const authClockProvider = atomWithLazy<AuthClock>(() => systemClock);
 export const pushTokenSourceProvider = atomWithLazy<PushTokenSource>(() => RelaycastService.instance);
 
 /** The alarms cancelled at sign-out; writable so that a test can record the cancelling. */
-export const signedOutAlarmsProvider = atomWithLazy<SignedOutAlarms>(() => NotificationService.instance);
+export const signedOutAlarmsProvider = atomWithLazy<SignedOutAlarms>(() => ({
+  // The service is made on first use: at start, the local notifications wait for consent.
+  cancelAllAlarms: () => NotificationService.instance.cancelAllAlarms(),
+}));
 
 /** Who gets the check's early word on the screen after the splash; writable so a test can record it. */
 export const nextScreenPreparationProvider = atomWithLazy<(storedToken: string | null) => void>(

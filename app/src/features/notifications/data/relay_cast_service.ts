@@ -66,7 +66,10 @@ export class RelaycastService {
   static get instance(): RelaycastService {
     RelaycastService._instance ??= new RelaycastService({
       relaycast: Relaycast.instance,
-      alarms: NotificationService.instance,
+      alarms: {
+        onReminderPushed: (eventId, alarmAtMs) =>
+          NotificationService.instance.onReminderPushed(eventId, alarmAtMs),
+      },
       // Loaded on first use: the reminder lists' code belongs to home, not to the start.
       refreshReminders: () =>
         void loadReminderListsRefresh()
