@@ -91,7 +91,7 @@ describe("a friend's reminder on home", () => {
     await tile.getByRole('button', { name: '查看' }).click();
     await page.waitForURL((url) => /^\/event\/\d+$/.test(url.pathname));
     const acceptedId = Number(new URL(page.url()).pathname.split('/').at(-1));
-    await page.getByText('周末爬山').first().waitFor();
+    await page.getByText('周末爬山').filter({ visible: true }).first().waitFor();
     await page.goBack();
     await page.goBack();
     await page.waitForURL(onPath('/'));

@@ -205,7 +205,7 @@ describe('friends and shared reminders', () => {
       await b.waitForURL(
         (url) => /^\/event\/\d+$/.test(url.pathname) && url.pathname !== `/event/${reminder.id}`,
       );
-      await b.getByText('周末爬山').first().waitFor();
+      await b.getByText('周末爬山').filter({ visible: true }).first().waitFor();
       await b.screenshot({ path: artifactPath('friends-accepted-detail.png') });
 
       await openSentTab(a);
@@ -292,7 +292,7 @@ describe('friends and shared reminders', () => {
       expect(await tile.getByRole('button', { name: '接受' }).count()).toBe(0);
       await tile.getByRole('button', { name: '查看' }).click();
       await b.waitForURL((url) => /^\/event\/\d+$/.test(url.pathname));
-      await b.getByText('取快递').first().waitFor();
+      await b.getByText('取快递').filter({ visible: true }).first().waitFor();
       await b.screenshot({ path: artifactPath('friends-auto-accepted-detail.png') });
     },
     STEP_TIMEOUT_MS,

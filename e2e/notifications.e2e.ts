@@ -106,7 +106,7 @@ describe('alarms in the open web app', () => {
 
       await tapNotification(page, `alarm-${kept.id}`);
       await page.waitForURL(onPath(`/event/${kept.id}`));
-      await page.getByText('准时的提醒').first().waitFor();
+      await page.getByText('准时的提醒').filter({ visible: true }).first().waitFor();
       await page.screenshot({ path: artifactPath('notifications-tapped.png') });
 
       // No screen links to the guide yet; a start at its address lands on home after the splash.
