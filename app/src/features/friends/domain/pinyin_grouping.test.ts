@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { OUTPUT_PATH, pinyinTableSource } from '../../../../scripts/generate_pinyin_table';
 import { FriendUser } from './friend_user';
+import { PINYIN_NAMES } from './pinyin_names.fixture';
 import {
   createForFriendPath,
   groupByPinyin,
@@ -26,6 +29,33 @@ describe('pinyinInitial and sortKey', () => {
   ])('%j → %s, key %j', (name, letter, key) => {
     expect(pinyinInitial(name)).toBe(letter);
     expect(sortKey(name)).toBe(key);
+  });
+});
+
+describe('the names the full converter grouped', () => {
+  it.each(PINYIN_NAMES)('%j → %s, key %j', (name, letter, key) => {
+    expect(pinyinInitial(name)).toBe(letter);
+    expect(sortKey(name)).toBe(key);
+  });
+
+  it('come out in the same groups and order, from any order in', () => {
+    // Interleaved from both ends, so that no stretch of the input is already in order.
+    const input = PINYIN_NAMES.map((_, index) =>
+      index % 2 === 0 ? PINYIN_NAMES[index / 2]! : PINYIN_NAMES[PINYIN_NAMES.length - 1 - (index - 1) / 2]!,
+    );
+    const { groups, letters } = groupByPinyin(input.map(([name], id) => friend(id, name)));
+    const expected = new Map<string, string[]>();
+    for (const [name, letter] of PINYIN_NAMES) expected.set(letter, [...(expected.get(letter) ?? []), name]);
+    expect(letters).toEqual(
+      [...expected.keys()].sort((a, b) => (a === '#' ? 1 : b === '#' ? -1 : a < b ? -1 : 1)),
+    );
+    for (const letter of letters) {
+      expect(groups.get(letter)?.map((f) => f.uNickname)).toEqual(expected.get(letter));
+    }
+  });
+
+  it('the committed table is what the generator writes from the converter', async () => {
+    expect(readFileSync(OUTPUT_PATH, 'utf8')).toBe(await pinyinTableSource());
   });
 });
 

@@ -1,7 +1,7 @@
 // Friends ordered and grouped by the pinyin of their display names: groups "A" … "Z" under the
 // initial of the first character's reading, and "#" for every name that does not start with an
 // ASCII letter or a character with a Latin reading (digits, punctuation, emoji, accented letters).
-import { pinyin } from 'pinyin-pro';
+import { charReading, textReadings } from './pinyin_reading';
 import { friendDisplayName } from './friend_user';
 import type { FriendUser } from './friend_user';
 
@@ -11,7 +11,7 @@ const ASCII_LETTER = /^[A-Za-z]$/;
 
 /** The full toneless pinyin, one space between the readings of successive characters. */
 function fullPinyin(text: string): string {
-  return pinyin(text, { toneType: 'none', separator: ' ' });
+  return textReadings(text).join(' ');
 }
 
 /** The group letter of a name: its first code unit's initial, upper case, or "#". */
@@ -19,8 +19,7 @@ export function pinyinInitial(name: string): string {
   if (name === '') return OTHER_LETTER;
   const first = name.charAt(0);
   if (ASCII_LETTER.test(first)) return first.toUpperCase();
-  const reading = pinyin(first, { toneType: 'none' });
-  const initial = reading.charAt(0);
+  const initial = charReading(first).charAt(0);
   return ASCII_LETTER.test(initial) ? initial.toUpperCase() : OTHER_LETTER;
 }
 
