@@ -66,27 +66,74 @@ function outsideReadings(): Record<string, string> {
 // always gives its reading.
 const READ_BY_NEIGHBOUR = new Set(['了', '々']);
 
+type Word = { chars: string[]; inContext: string[] };
+
+/** The library's words of two and three characters that all have a reading, read in context. */
+function libraryWords(): Word[] {
+  return [...Pattern2, ...Pattern3]
+    .map(({ zh }) => ({
+      chars: [...zh],
+      inContext: pinyin(zh, { toneType: 'none', separator: ' ' }).split(' '),
+    }))
+    .filter(({ chars }) => chars.every((char) => readingOf(char) !== ''));
+}
+
+/** What the app reads a word as from the listed words alone: the longest one at each character. */
+function readFromListed(
+  chars: readonly string[],
+  listed: ReadonlySet<string>,
+  inContext: ReadonlyMap<string, string[]>,
+) {
+  const readings: string[] = [];
+  for (let index = 0; index < chars.length;) {
+    const word = [3, 2]
+      .map((length) => chars.slice(index, index + length).join(''))
+      .find((candidate) => [...candidate].length > 1 && listed.has(candidate));
+    if (word === undefined) readings.push(readingOf(chars[index++]!));
+    else {
+      readings.push(...inContext.get(word)!);
+      index += [...word].length;
+    }
+  }
+  return readings;
+}
+
 /**
- * The library's words whose toneless reading is not that of their characters one by one, grouped
- * by a character read otherwise and that reading: "行hang_业,隔_;长zhang市_" says that 行 reads
- * hang in 行业 and 隔行, 长 zhang in 市长. A word with several such characters is listed under
- * each. Words read the same either way are left out: they change no sort key. So are the
- * library's words of four and five characters, nearly all set phrases (土生土长, 草长莺飞) rather
- * than names: they would add a third to the screen's code.
+ * The library's words that the app must be told of, grouped by a character and its reading in
+ * them: "行hang_业,隔_;长zhang市_" says that 行 reads hang in 行业 and 隔行, 长 zhang in 市长. They
+ * are the words whose toneless reading is not that of their characters one by one, and then the
+ * three-character words that a listed two-character word inside them would misread (士大夫 shi da
+ * fu, not the 大夫 dai fu of a doctor). A word is listed under each character it reads otherwise.
+ * Words read the same either way are left out: they change no sort key. So are the library's
+ * words of four and five characters, nearly all set phrases (土生土长, 草长莺飞) rather than
+ * names: they would add a third to the screen's code.
  */
 function contextWords(): string {
+  const words = libraryWords();
+  const inContext = new Map(words.map(({ chars, inContext }) => [chars.join(''), inContext]));
   const groups = new Map<string, Set<string>>();
-  for (const { zh } of [...Pattern2, ...Pattern3]) {
-    const chars = [...zh];
-    if (!chars.every((char) => readingOf(char) !== '')) continue;
-    const inContext = pinyin(zh, { toneType: 'none', separator: ' ' }).split(' ');
+  const listed = new Set<string>();
+  const list = ({ chars, inContext }: Word, readsOtherwise: (index: number) => boolean) => {
     chars.forEach((char, index) => {
-      const reading = inContext[index]!;
-      if (reading === readingOf(char) && !READ_BY_NEIGHBOUR.has(char)) return;
-      const group = `${char}${reading}`;
+      if (!readsOtherwise(index)) return;
+      const group = `${char}${inContext[index]!}`;
       const pattern = [...chars.slice(0, index), '_', ...chars.slice(index + 1)].join('');
       groups.set(group, (groups.get(group) ?? new Set()).add(pattern));
+      listed.add(chars.join(''));
     });
+  };
+  const ownDiffers =
+    ({ chars, inContext }: Word) =>
+    (index: number) =>
+      inContext[index] !== readingOf(chars[index]!) || READ_BY_NEIGHBOUR.has(chars[index]!);
+  for (const word of words) list(word, ownDiffers(word));
+  const misread = words.filter(({ chars, inContext: reading }) => {
+    if (listed.has(chars.join(''))) return false;
+    return readFromListed(chars, listed, inContext).join(' ') !== reading.join(' ');
+  });
+  for (const word of misread) {
+    const fromListed = readFromListed(word.chars, listed, inContext);
+    list(word, (index) => ownDiffers(word)(index) || fromListed[index] !== word.inContext[index]);
   }
   return [...groups].map(([group, patterns]) => group + [...patterns].join(',')).join(';');
 }

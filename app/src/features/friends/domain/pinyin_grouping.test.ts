@@ -1,4 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { pinyin } from 'pinyin-pro';
+import { Pattern2 } from 'pinyin-pro/dist/esm/data/dict2.mjs';
+import { Pattern3 } from 'pinyin-pro/dist/esm/data/dict3.mjs';
 import { describe, expect, it } from 'vitest';
 import { OUTPUT_PATH, pinyinTableSource } from '../../../../scripts/generate_pinyin_table';
 import { FriendUser } from './friend_user';
@@ -52,6 +55,13 @@ describe('the names the full converter grouped', () => {
     for (const letter of letters) {
       expect(groups.get(letter)?.map((f) => f.uNickname)).toEqual(expected.get(letter));
     }
+  });
+
+  it("read every word of two and three characters of the converter's as it does", () => {
+    const misread = [...Pattern2, ...Pattern3]
+      .map(({ zh }) => `张${zh}小`)
+      .filter((name) => sortKey(name) !== pinyin(name, { toneType: 'none', separator: ' ' }));
+    expect(misread).toEqual([]);
   });
 
   it('the committed table is what the generator writes from the converter', async () => {
