@@ -30,6 +30,7 @@ export function FriendActionSheet({
     <ScreenPopup
       visible={friend !== null}
       onMaskClick={onClose}
+      onClose={onClose}
       bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingBottom: 12 }}
     >
       {friend !== null && (

@@ -63,6 +63,7 @@ function FriendPickerSheetView({ visible, onClose }: SheetProps) {
     <ScreenPopup
       visible={visible}
       onMaskClick={() => onClose(null)}
+      onClose={() => onClose(null)}
       bodyStyle={{
         height: `${height * 100}vh`,
         borderTopLeftRadius: 16,
