@@ -52,7 +52,9 @@ import { HolidayScheduleService } from './services/holiday_schedule.js';
 import { PublicReminderDelivery } from './services/public_reminder_delivery.js';
 import { PublicReminderService } from './services/public_reminders.js';
 import { PushDispatcher, PushWakeups } from './services/push_dispatcher.js';
+import { RowChanges } from './services/row_changes.js';
 import { SmsCodeService } from './services/sms_code_service.js';
+import { KeptTokenLookup } from './services/token_lookup.js';
 
 export const API_PREFIX = '/mpapi';
 
@@ -103,6 +105,8 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
     points: new PointsRepository(db, users),
     publicReminders: new PublicReminderRepository(db),
   };
+  const rowChanges = new RowChanges(db);
+  const tokenLookup = new KeptTokenLookup(repos.tokens, rowChanges);
   const ctx: AppContext = {
     config,
     db,
@@ -118,7 +122,9 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
       clock,
       app.log,
     ),
-    authenticate: createAuthGuard(repos.tokens, clock),
+    rowChanges,
+    tokenLookup,
+    authenticate: createAuthGuard(tokenLookup, clock),
     pushes: new PushDispatcher({
       pushTokens: repos.pushTokens,
       outbox: repos.pushOutbox,
@@ -127,7 +133,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
       clock,
       log: app.log,
     }),
-    publicReminders: new PublicReminderService(repos.publicReminders),
+    publicReminders: new PublicReminderService(repos.publicReminders, rowChanges),
     publicReminderDelivery: new PublicReminderDelivery({
       db,
       configs: repos.publicReminders,
@@ -140,9 +146,11 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
   };
   // The rules in this process follow the stored holiday schedule before the first request.
   await ctx.holidays.refresh();
-  // Streams on this instance hear of pushes written by the others.
+  // Streams on this instance hear of pushes written by the others, and kept rows of changes.
   const stopHearingPushes = await ctx.pushes.wakeups.listen();
   app.addHook('onClose', stopHearingPushes);
+  const stopHearingChanges = await rowChanges.listen();
+  app.addHook('onClose', stopHearingChanges);
   app.addHook('onClose', async () => ctx.holidays.stop());
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);

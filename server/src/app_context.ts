@@ -25,7 +25,9 @@ import type { HolidayScheduleService } from './services/holiday_schedule.js';
 import type { PublicReminderDelivery } from './services/public_reminder_delivery.js';
 import type { PublicReminderService } from './services/public_reminders.js';
 import type { PushDispatcher } from './services/push_dispatcher.js';
+import type { RowChanges } from './services/row_changes.js';
 import type { SmsCodeService } from './services/sms_code_service.js';
+import type { TokenLookup } from './services/token_lookup.js';
 
 export type Gateways = {
   sms: SmsGateway;
@@ -73,6 +75,10 @@ export type AppContext = {
   holidays: HolidayScheduleService;
   /** Notifications to every device of a user (vendor gateway, web event streams), all logged. */
   pushes: PushDispatcher;
+  /** What this process keeps of the database's rows until told they changed. */
+  rowChanges: RowChanges;
+  /** Login token records, read by the auth guard and the routes that check a token. */
+  tokenLookup: TokenLookup;
   /** onRequest hook: answers 401/403 or sets request.user. */
   authenticate: onRequestAsyncHookHandler;
 };

@@ -35,6 +35,15 @@ async function stream(server: TestServer, user: SignedIn, registrationId: string
   return opened;
 }
 
+/** Notices between instances take a moment; 100 tries 20 ms apart. */
+async function eventually(check: () => Promise<boolean>): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('the other instance never saw the change');
+}
+
 function bodies(frames: StreamFrame[]): string[] {
   return frames.filter((f) => f.event === 'push').map((f) => (JSON.parse(f.data!) as { body: string }).body);
 }
@@ -76,5 +85,26 @@ describe('several service instances on one database', () => {
     bobStream.close();
     const resumed = await stream(first, bob, 'web-bob', invite.id);
     expect(bodies(await resumed.waitFor(1))).toEqual(['一起吃药']);
+  });
+
+  it('forget what they keep once another instance changes it, and see their own changes at once', async () => {
+    const alice = await first.signInUser('13800000001');
+    const count = async (server: TestServer) =>
+      (
+        await server.get<{ count: number }>('/events/?query_type=original&event_type=new&pagenum=1', {
+          token: alice.token,
+        })
+      ).body.data!.count;
+    expect(await count(second)).toBe(0);
+    expect(await count(first)).toBe(0);
+
+    await first.post('/events/', reminderForm({ e_title: '开会' }), { token: alice.token });
+    expect(await count(first)).toBe(1);
+    await eventually(async () => (await count(second)) === 1);
+
+    // A new login revokes the token both instances have read.
+    await first.signIn('13800000001');
+    expect((await first.get('/userdetail/', { token: alice.token })).status).toBe(401);
+    await eventually(async () => (await second.get('/userdetail/', { token: alice.token })).status === 401);
   });
 });

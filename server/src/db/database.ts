@@ -36,7 +36,19 @@ export type Db = {
    * one machine and poll the tables instead, it tells nobody.
    */
   notify(channel: string, payload: string): Promise<void>;
-  /** Hears the channel until the returned stop is called. */
-  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Hears the channel until the returned stop is called. `onGap` is told when notices may have
+   * been missed (the connection was lost, and again once it is back).
+   */
+  listen(
+    channel: string,
+    onPayload: (payload: string) => void,
+    onGap?: () => void,
+  ): Promise<() => Promise<void>>;
+  /**
+   * `settle` runs after every committed write of this process, before the writer goes on: what
+   * this process keeps of the rows is brought up to date with its own writes first.
+   */
+  afterWrites(settle: () => Promise<void>): void;
   close(): Promise<void>;
 };

@@ -30,7 +30,13 @@ const types = {
 
 type Shape = 'row' | 'pluck' | 'raw';
 
-type Scope = { client: pg.PoolClient };
+type Scope = { client: pg.PoolClient; wrote: boolean };
+
+const WRITE_COMMANDS = new Set(['INSERT', 'UPDATE', 'DELETE']);
+
+function isWrite(result: pg.QueryResult): boolean {
+  return WRITE_COMMANDS.has(result.command) && (result.rowCount ?? 0) > 0;
+}
 
 function isRetryable(error: unknown): boolean {
   return (
@@ -89,10 +95,16 @@ export class PostgresDatabase implements Db {
   readonly dialect = Dialect.postgres;
   private readonly _scope = new AsyncLocalStorage<Scope>();
 
+  private _settle: (() => Promise<void>) | null = null;
+
   constructor(
     readonly pool: pg.Pool,
     private readonly _connectionString: string,
   ) {}
+
+  private async _afterWrite(): Promise<void> {
+    if (this._settle) await this._settle();
+  }
 
   prepare<P extends BindParameters = unknown[], R = unknown>(sql: string): Statement<P, R> {
     return new PostgresStatement<P, R>(this, numberPlaceholders(sql));
@@ -102,9 +114,20 @@ export class PostgresDatabase implements Db {
     await this.query(sql);
   }
 
-  query(query: string | pg.QueryConfig): Promise<pg.QueryResult> {
+  async query(query: string | pg.QueryConfig): Promise<pg.QueryResult> {
     const scope = this._scope.getStore();
-    return scope ? scope.client.query(query) : this.pool.query(query);
+    if (scope) {
+      const result = await scope.client.query(query);
+      if (isWrite(result)) scope.wrote = true;
+      return result;
+    }
+    const result = await this.pool.query(query);
+    if (isWrite(result)) await this._afterWrite();
+    return result;
+  }
+
+  afterWrites(settle: () => Promise<void>): void {
+    this._settle = settle;
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -115,8 +138,10 @@ export class PostgresDatabase implements Db {
       for (let attempt = 1; ; attempt++) {
         try {
           await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-          const result = await this._scope.run({ client }, work);
+          const scope: Scope = { client, wrote: false };
+          const result = await this._scope.run(scope, work);
           await client.query('COMMIT');
+          if (scope.wrote) await this._afterWrite();
           return result;
         } catch (error) {
           await client.query('ROLLBACK');
@@ -133,8 +158,12 @@ export class PostgresDatabase implements Db {
     await this.query({ text: 'SELECT pg_notify($1, $2)', values: [channel, payload] });
   }
 
-  async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
-    const listener = new ChannelListener(this._connectionString, channel, onPayload);
+  async listen(
+    channel: string,
+    onPayload: (payload: string) => void,
+    onGap: () => void = () => undefined,
+  ): Promise<() => Promise<void>> {
+    const listener = new ChannelListener(this._connectionString, channel, onPayload, onGap);
     await listener.start();
     return () => listener.stop();
   }
@@ -170,6 +199,7 @@ class ChannelListener {
     private readonly _connectionString: string,
     private readonly _channel: string,
     private readonly _onPayload: (payload: string) => void,
+    private readonly _onGap: () => void,
   ) {}
 
   async start(): Promise<void> {
@@ -194,11 +224,19 @@ class ChannelListener {
   }
 
   private _reconnectLater(client: pg.Client): void {
-    if (this._stopped || this._client !== client || this._retry !== null) return;
+    if (this._stopped || this._client !== client) return;
     this._client = null;
+    this._onGap();
+    this._scheduleRetry();
+  }
+
+  private _scheduleRetry(): void {
+    if (this._stopped || this._retry !== null) return;
     this._retry = setTimeout(() => {
       this._retry = null;
-      this.start().catch(() => this._reconnectLater(client));
+      this.start()
+        .then(() => this._onGap())
+        .catch(() => this._scheduleRetry());
     }, LISTEN_RETRY_MS);
     this._retry.unref();
   }

@@ -98,6 +98,9 @@ export class SqliteDatabase implements Db {
 
   async notify(): Promise<void> {}
 
+  /** Nothing is kept of SQLite's rows (see services/row_changes.ts): nothing to settle. */
+  afterWrites(): void {}
+
   async listen(): Promise<() => Promise<void>> {
     return async () => {};
   }

@@ -3,7 +3,7 @@
 // in on another device"); a missing, unknown or expired one with HTTP 403 (login again).
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Clock } from '../clock.js';
-import type { TokensRepository } from '../repositories/tokens_repository.js';
+import type { TokenLookup } from '../services/token_lookup.js';
 import { failure } from './envelope.js';
 
 export type AuthUser = { id: number };
@@ -28,7 +28,7 @@ export type AuthOutcome =
 
 export async function resolveToken(
   header: string | string[] | undefined,
-  tokens: TokensRepository,
+  tokens: TokenLookup,
   clock: Clock,
 ): Promise<AuthOutcome> {
   const token = Array.isArray(header) ? header[0] : header;
@@ -51,7 +51,7 @@ export function applyAuthOutcome(outcome: AuthOutcome, reply: FastifyReply): Aut
   return null;
 }
 
-export function createAuthGuard(tokens: TokensRepository, clock: Clock): onRequestAsyncHookHandler {
+export function createAuthGuard(tokens: TokenLookup, clock: Clock): onRequestAsyncHookHandler {
   return async function authGuard(request, reply) {
     const user = applyAuthOutcome(await resolveToken(request.headers.authorization, tokens, clock), reply);
     if (user) request.user = user;

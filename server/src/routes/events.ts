@@ -255,7 +255,7 @@ function addDaysLocal(ms: number, days: number): number {
 
 export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const { events } = ctx.repos;
-  const homeList = new HomeListCache(ctx.db, events);
+  const homeList = new HomeListCache(ctx.db, events, ctx.rowChanges);
 
   app.get(
     '/events/',

@@ -31,7 +31,7 @@ function frame(row: PushOutboxRow): string {
 }
 
 export const pushStreamRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
-  const { pushTokens, pushOutbox, tokens } = ctx.repos;
+  const { pushTokens, pushOutbox } = ctx.repos;
 
   /**
    * Where a stream opened without "Last-Event-ID" starts: after the newest push an earlier stream
@@ -140,7 +140,7 @@ export const pushStreamRoutes: FastifyPluginAsync<AppContext> = async (app, ctx)
       };
       const ping = async (): Promise<void> => {
         const allowed =
-          (await resolveToken(request.headers.authorization, tokens, ctx.clock)).kind === 'ok' &&
+          (await resolveToken(request.headers.authorization, ctx.tokenLookup, ctx.clock)).kind === 'ok' &&
           (await pushTokens.ownerOf(registrationId)) === userId;
         if (!allowed) end();
         else if (!ended) response.write(': ping\n\n');

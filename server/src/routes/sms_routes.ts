@@ -50,7 +50,7 @@ export const smsRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
         const body = checkSendBody(request.body);
         if (body.sms_type === SmsType.addPhone) {
           const user = applyAuthOutcome(
-            await resolveToken(request.headers.authorization, ctx.repos.tokens, ctx.clock),
+            await resolveToken(request.headers.authorization, ctx.tokenLookup, ctx.clock),
             reply,
           );
           if (!user) return reply;

@@ -3,6 +3,7 @@
 // indexed lookup instead of the page query and the wire conversion of every row; since triggers
 // move the version on every change, from any process, a kept page is never older than the data.
 import type { Db } from '../db/database.js';
+import { RowChange, type RowChanges } from './row_changes.js';
 import {
   eventToJson,
   type EventJson,
@@ -28,20 +29,28 @@ export class HomeListCache {
   private readonly _version;
   private readonly _entries = new Map<number, Entry>();
 
+  private readonly _versions;
+
   constructor(
     db: Db,
     private readonly _events: EventRepository,
+    changes: RowChanges,
     private readonly _maxUsers: number = DEFAULT_MAX_USERS,
   ) {
     this._version = db
       .prepare<[number], number>('SELECT version FROM event_list_versions WHERE user_id = ?')
       .pluck();
+    // On PostgreSQL the version itself is kept until a notice says it moved.
+    this._versions = changes.cache<number, number>(RowChange.list, (userId) => userId, _maxUsers);
   }
 
   async firstPage(userId: number, pageSize: number): Promise<KeptPage> {
     // Read before the page: a change in between leaves the page newer than the version kept with
     // it, so the next request reads again.
-    const version = (await this._version.get(userId)) ?? NO_VERSION;
+    const version = await this._versions.get(
+      userId,
+      async () => (await this._version.get(userId)) ?? NO_VERSION,
+    );
     const kept = this._entries.get(userId);
     if (kept && kept.version === version && kept.pageSize === pageSize) {
       this._entries.delete(userId);

@@ -6,7 +6,9 @@ import type {
   PublicGroupRow,
   PublicReminderRepository,
   PublicSchedule,
+  PublicSwitchRow,
 } from '../repositories/public_reminder_repository.js';
+import { RowChange, type RowChanges } from './row_changes.js';
 import {
   PublicGroupCode,
   comingYearWorkdays,
@@ -67,7 +69,15 @@ export function valuesOf(row: PublicConfigRow): PublicConfigValues {
 }
 
 export class PublicReminderService {
-  constructor(private readonly _repo: PublicReminderRepository) {}
+  /** Every events answer carries the summary: on PostgreSQL its rows are kept until they change. */
+  private readonly _switches;
+
+  constructor(
+    private readonly _repo: PublicReminderRepository,
+    changes: RowChanges,
+  ) {
+    this._switches = changes.cache<number, PublicSwitchRow[]>(RowChange.publicConfigs, (userId) => userId);
+  }
 
   /** Applies the given choices over the stored (or default) ones and schedules the next reminder. */
   async saveConfig(
@@ -115,7 +125,7 @@ export class PublicReminderService {
       workday_alarm_minute: DEFAULT_PUBLIC_CONFIG.alarmMinute,
       workdays: comingYearWorkdays(now),
     };
-    for (const row of await this._repo.switches(userId)) {
+    for (const row of await this._switches.get(userId, () => this._repo.switches(userId))) {
       if (row.group_code === PublicGroupCode.holiday) {
         summary.holiday_enabled = row.is_enabled === 1;
         summary.holiday_alarm_hour = row.alarm_hour;
