@@ -247,7 +247,13 @@ describe('restarts and failures', () => {
     const hangingPush: PushGateway = { send: () => new Promise<never>(() => undefined) };
     // Not stopped or awaited: it stands for a process that died while the gateway call ran.
     void createDeliveryLoop(server.ctx, { sms, push: hangingPush }).runPass();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Until it holds the push's row: recorded, and taken for its send.
+    const held = server.ctx.db
+      .prepare<[number], number>('SELECT COUNT(*) FROM deliveries WHERE next_attempt_at > ?')
+      .pluck();
+    for (let tries = 0; (await held.get(server.clock.now())) !== 1 && tries < 400; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
 
     const restarted = newLoop();
     expect(await restarted.runPass()).toMatchObject({ recorded: 0, sent: 0 });
