@@ -259,6 +259,8 @@ async function captureHome(bench: Bench): Promise<Captures> {
   await page.goto(bench.stack.appUrl);
   await page.locator('.date-grouped-list .event-card').first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1_000);
+  await liftPointer(page);
+  const list = await captureList(page, LIST_ROWS);
   await setFormat(page, 'month');
   const swipes = [await page.evaluate(captureView)];
   for (const forward of SWIPES) {
@@ -270,8 +272,6 @@ async function captureHome(bench: Bench): Promise<Captures> {
     await setFormat(page, format);
     toggles.push(await page.evaluate(captureView));
   }
-  await liftPointer(page);
-  const list = await captureList(page, LIST_ROWS);
   await page.close();
   console.log(`  floor: ${list.rows.length} rows copied from the app, added in ${list.pages.length} pages`);
   return { list, swipes, toggles };

@@ -48,15 +48,17 @@ export function captureListRows(options: {
   step: number;
 }): Promise<{ rows: string[]; heights: number[]; rowHeights: number[] }> {
   return new Promise((resolve) => {
-    const list = document.querySelector<HTMLElement>('.date-grouped-list');
-    const body = list?.querySelector<HTMLElement>('.date-grouped-rows');
-    if (!list || !body) throw new Error('no list');
     const rows: string[] = [];
     const rowHeights: number[] = [];
     const heights: number[] = [];
-    let stalled = 0;
+    const startedAt = performance.now();
+    let movedAt = startedAt;
     let lastTop = -1;
     const step = () => {
+      // Looked up each frame: a rebuild of the list may give it a new element.
+      const list = document.querySelector<HTMLElement>('.date-grouped-list');
+      const body = list?.querySelector<HTMLElement>('.date-grouped-rows');
+      if (!list || !body) throw new Error('no list');
       for (const row of Array.from(body.children) as HTMLElement[]) {
         const index = Number(row.dataset.index);
         rows[index] = row.outerHTML;
@@ -65,9 +67,9 @@ export function captureListRows(options: {
       const height = body.offsetHeight;
       if (height !== heights.at(-1)) heights.push(height);
       list.scrollTop += options.step;
-      stalled = list.scrollTop === lastTop ? stalled + 1 : 0;
+      if (list.scrollTop !== lastTop) movedAt = performance.now();
       lastTop = list.scrollTop;
-      if (rows.length > options.rows || stalled > 60) {
+      if (rows.length > options.rows || performance.now() - movedAt > 3_000) {
         list.scrollTop = 0;
         resolve({ rows, heights, rowHeights });
       } else requestAnimationFrame(step);
