@@ -57,12 +57,28 @@ export function useIsOnTop(): boolean {
   );
 }
 
-/** Goes back one step, or home when the screen is the bottom of the stack. */
+/**
+ * Goes back one step, or home when the screen is the bottom of the stack. Asked while another
+ * screen covers this one (a save that ended after a notice was tapped), this screen leaves once
+ * it is back on top, rather than popping the screen over it.
+ */
 export function useBack(): () => void {
   const navigate = useNavigate();
-  const { isRoot } = useScreenPlace();
+  const { isRoot, visibility } = useScreenPlace();
   return () => {
-    if (isRoot) void navigate(HOME_PATH, { replace: true });
-    else void navigate(-1);
+    const leave = () => {
+      if (isRoot) void navigate(HOME_PATH, { replace: true });
+      else void navigate(-1);
+    };
+    if (visibility.isOnTop) {
+      leave();
+      return;
+    }
+    const stop = visibility.subscribe((isOnTop) => {
+      if (!isOnTop) return;
+      stop();
+      // Out of the router's own change, which is still telling its screens who is on top.
+      queueMicrotask(leave);
+    });
   };
 }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { createBrowserHistory, createMemoryHistory, FIRST_ENTRY_KEY, pathOf } from './navigation_history';
-import { useLocation, useNavigate, useParams } from './navigation_hooks';
+import { useBack, useLocation, useNavigate, useParams } from './navigation_hooks';
 import { matchRoute } from './route_match';
 import { createMemoryRouter, createRouter } from './router';
 import type { RouteDefinition, Router } from './router';
@@ -280,6 +280,35 @@ describe('router over the browser history', () => {
 });
 
 describe('RouterProvider', () => {
+  it('a screen that closes itself while covered leaves once it is back on top, not the screen over it', async () => {
+    const saving = deferred<void>();
+    function Form() {
+      const back = useBack();
+      return (
+        <button type="button" onClick={() => void saving.promise.then(back)}>
+          保存
+        </button>
+      );
+    }
+    const router = createRouter({
+      routes: [
+        { path: '/', Component: () => <p>首页</p> },
+        { path: '/create-event', Component: Form },
+        { path: '/friend-requests', Component: () => <p>好友请求</p> },
+      ],
+      history: createMemoryHistory(),
+    });
+    render(<RouterProvider router={router} />);
+    await act(() => router.navigate('/create-event'));
+    await userEvent.click(await screen.findByRole('button', { name: '保存' }));
+    await act(() => router.navigate('/friend-requests'));
+    await act(async () => saving.resolve());
+    expect(pathsOf(router)).toEqual(['/', '/create-event', '/friend-requests']);
+
+    await act(async () => void (await router.navigate(-1)));
+    await waitFor(() => expect(pathsOf(router)).toEqual(['/']));
+  });
+
   it('a covered screen keeps its state out of sight; back shows it as it was left, and the popped one goes', async () => {
     function Search() {
       const navigate = useNavigate();
