@@ -65,10 +65,12 @@ describe('the screen below a pushed one stays as it was left', () => {
     await page.waitForURL(onPath('/'));
     await list(page).getByText('第1天的提醒').waitFor();
 
-    await list(page).evaluate((element) => element.scrollTo(0, 1_200));
+    // The list grows to its full height in stages (at once when scrolled): scroll until it is there.
+    await expect
+      .poll(() => list(page).evaluate((element) => (element.scrollTo(0, 1_200), element.scrollTop)))
+      .toBeGreaterThan(600);
     await settle(page);
     const scrolled = await list(page).evaluate((element) => element.scrollTop);
-    expect(scrolled).toBeGreaterThan(600);
     // A card in the middle of the screen, well below the list's top.
     const title = await list(page).evaluate((element) => {
       const middle = element.getBoundingClientRect().top + element.clientHeight / 2;
