@@ -32,9 +32,12 @@ start_private_postgres() {
   PRIVATE_POSTGRES_BIN="$bin"
   "${as[@]}" "$bin/initdb" -D "$PRIVATE_POSTGRES_DIR/data" -U postgres --auth=trust -E UTF8 --locale=C.UTF-8 \
     >"$PRIVATE_POSTGRES_DIR/initdb.log" 2>&1 || { cat "$PRIVATE_POSTGRES_DIR/initdb.log"; return 1; }
-  # Tests throw the data away: no fsync, and enough connections for several service instances.
+  # Tests throw the data away: no fsync (PRIVATE_POSTGRES_DURABLE=1 keeps it, for load figures that
+  # compare with SQLite's synced commits), and enough connections for several service instances.
+  local durability="-c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+  [ -n "${PRIVATE_POSTGRES_DURABLE:-}" ] && durability=""
   "${as[@]}" "$bin/pg_ctl" -D "$PRIVATE_POSTGRES_DIR/data" -l "$PRIVATE_POSTGRES_DIR/server.log" -w \
-    -o "-p $port -k $PRIVATE_POSTGRES_DIR -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
+    -o "-p $port -k $PRIVATE_POSTGRES_DIR -c listen_addresses=127.0.0.1 $durability -c max_connections=300" \
     start >/dev/null || { cat "$PRIVATE_POSTGRES_DIR/server.log"; return 1; }
   trap stop_private_postgres EXIT
   export PRIVATE_POSTGRES_URL="postgres://postgres@127.0.0.1:$port/postgres"

@@ -309,7 +309,11 @@ async function measure(setup: Setup): Promise<{ scenarios: Scenario[]; failed: b
  */
 function postgresServer(): { url: string; stop(): void } | null {
   if (process.env.LOAD_POSTGRES_URL) return { url: process.env.LOAD_POSTGRES_URL, stop: () => undefined };
-  const started = spawnSync('bash', [PRIVATE_POSTGRES_SCRIPT, 'start'], { encoding: 'utf8' });
+  // Commits synced to disk, as SQLite's are here (synchronous = FULL), so creates compare fairly.
+  const started = spawnSync('bash', [PRIVATE_POSTGRES_SCRIPT, 'start'], {
+    encoding: 'utf8',
+    env: { ...process.env, PRIVATE_POSTGRES_DURABLE: '1' },
+  });
   if (started.status !== 0) {
     console.log(
       `[Load] no PostgreSQL (${started.stderr.trim() || 'apt-get install postgresql'}): SQLite only`,
