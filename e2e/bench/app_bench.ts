@@ -273,7 +273,8 @@ async function captureHome(bench: Bench): Promise<Captures> {
     toggles.push(await page.evaluate(captureView));
   }
   await page.close();
-  console.log(`  floor: ${list.rows.length} rows copied from the app, added in ${list.pages.length} pages`);
+  const pages = list.pages.length === 1 ? 'all there from the start' : `added in ${list.pages.length} pages`;
+  console.log(`  floor: ${list.rows.length} rows copied from the app, ${pages} as in the app's list`);
   return { list, swipes, toggles };
 }
 
