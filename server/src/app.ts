@@ -14,6 +14,8 @@ import { installErrorHandling } from './http/error_handler.js';
 import { installJsonParser } from './http/json_body.js';
 import { installRequestLog } from './http/request_log.js';
 import { installValidators } from './http/validation.js';
+import { AlarmAnswersRepository } from './repositories/alarm_answers_repository.js';
+import { DeliveryRepository } from './repositories/delivery_repository.js';
 import { DevOutboxRepository } from './repositories/dev_outbox_repository.js';
 import { EventPayersRepository } from './repositories/event_payers_repository.js';
 import { EventRepository } from './repositories/event_repository.js';
@@ -31,6 +33,7 @@ import { TokensRepository } from './repositories/tokens_repository.js';
 import { UsersRepository } from './repositories/users_repository.js';
 import { WorkdayAlarmsRepository } from './repositories/workday_alarms_repository.js';
 import { accountRoutes } from './routes/account_routes.js';
+import { alarmAnswerRoutes } from './routes/alarm_answer_routes.js';
 import { appSettingsRoutes } from './routes/app_settings_routes.js';
 import { devPushRoutes } from './routes/dev_push_routes.js';
 import { devRoutes } from './routes/dev_routes.js';
@@ -101,6 +104,8 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
     friends: new FriendsRepository(db),
     invites: new InvitesRepository(db),
     eventPayers: new EventPayersRepository(db),
+    alarmAnswers: new AlarmAnswersRepository(db),
+    deliveries: new DeliveryRepository(db),
     pushOutbox: new PushOutboxRepository(db),
     points: new PointsRepository(db, users),
     publicReminders: new PublicReminderRepository(db),
@@ -168,6 +173,7 @@ export async function buildApp(config: ServiceConfig, deps: AppDeps = {}): Promi
       await api.register(phoneRoutes, ctx);
       await api.register(speechRoutes, ctx);
       await api.register(eventRoutes, ctx);
+      await api.register(alarmAnswerRoutes, ctx);
       await api.register(onewordRoutes, ctx);
       await api.register(friendRoutes, ctx);
       await api.register(inviteRoutes, ctx);

@@ -8,6 +8,8 @@ import type { PushGateway } from './gateways/push_gateway.js';
 import type { DevSmsGateway, SmsGateway } from './gateways/sms_gateway.js';
 import type { SpeechTokenProvider } from './gateways/speech_token_provider.js';
 import type { DevWechatVerifier, WechatVerifier } from './gateways/wechat_verifier.js';
+import type { AlarmAnswersRepository } from './repositories/alarm_answers_repository.js';
+import type { DeliveryRepository } from './repositories/delivery_repository.js';
 import type { EventPayersRepository } from './repositories/event_payers_repository.js';
 import type { EventRepository } from './repositories/event_repository.js';
 import type { FriendsRepository } from './repositories/friends_repository.js';
@@ -63,6 +65,8 @@ export type AppContext = {
     friends: FriendsRepository;
     invites: InvitesRepository;
     eventPayers: EventPayersRepository;
+    alarmAnswers: AlarmAnswersRepository;
+    deliveries: DeliveryRepository;
     pushOutbox: PushOutboxRepository;
     points: PointsRepository;
     publicReminders: PublicReminderRepository;

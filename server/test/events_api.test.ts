@@ -32,6 +32,8 @@ const EVENT_KEYS = [
   'e_shared_father',
   'e_group',
   'e_app_push_on',
+  // An addition to the record the app defines: apps that do not know it ignore it.
+  'e_escalate_minutes',
 ];
 
 let server: TestServer;

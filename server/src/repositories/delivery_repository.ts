@@ -44,10 +44,14 @@ export type NewDelivery = {
   reason: string | null;
   points: number;
   now: number;
+  /** When a pending row is first sent: an escalation step or a snoozed push waits; else now. */
+  dueAt?: number;
 };
 
 export class DeliveryRepository extends DeliveryOutbox<DeliveryRow> {
   private readonly _insert;
+  private readonly _postpone;
+  private readonly _recent;
 
   constructor(db: Db) {
     super(db, 'deliveries');
@@ -74,6 +78,29 @@ export class DeliveryRepository extends DeliveryOutbox<DeliveryRow> {
        ON CONFLICT (event_id, alarm_at, channel) DO NOTHING
        RETURNING id`,
     );
+    this._postpone = db.prepare<{ event_id: number; alarm_at: number; channel: string; due_at: number }>(
+      `UPDATE deliveries SET next_attempt_at = @due_at
+       WHERE event_id = @event_id AND alarm_at = @alarm_at AND channel = @channel AND state = 'pending'
+         AND next_attempt_at < @due_at`,
+    );
+    this._recent = db.prepare<[number, number, number], DeliveryRow>(
+      `SELECT * FROM deliveries WHERE event_id = ? AND alarm_at >= ? ORDER BY alarm_at DESC, id LIMIT ?`,
+    );
+  }
+
+  /** A step still waiting for its occurrence waits at least until `dueAt` (after a snooze). */
+  async postponePending(
+    eventId: number,
+    alarmAt: number,
+    channel: DeliveryChannel,
+    dueAt: number,
+  ): Promise<void> {
+    await this._postpone.run({ event_id: eventId, alarm_at: alarmAt, channel, due_at: dueAt });
+  }
+
+  /** The reminder's rows of alarms from `sinceAlarmAt` on, newest alarm first. */
+  async recentOf(eventId: number, sinceAlarmAt: number, limit: number): Promise<DeliveryRow[]> {
+    return this._recent.all(eventId, sinceAlarmAt, limit);
   }
 
   /** Records one delivery; null when this (reminder, alarm, channel) was recorded before. */
@@ -88,7 +115,7 @@ export class DeliveryRepository extends DeliveryOutbox<DeliveryRow> {
       text: delivery.text,
       reason: delivery.reason,
       points: delivery.points,
-      next_attempt_at: delivery.state === DeliveryState.pending ? delivery.now : null,
+      next_attempt_at: delivery.state === DeliveryState.pending ? (delivery.dueAt ?? delivery.now) : null,
       now: delivery.now,
     });
     return row ? row.id : null;

@@ -26,6 +26,8 @@ export type EventRow = {
   shared_father: number | null;
   event_group: number;
   app_push_on: number;
+  /** Minutes an unacknowledged alarm waits before its SMS (and again before its call); null: off. */
+  escalate_minutes: number | null;
   next_alarm_at: number | null;
   due_at: number | null;
   finished_at: number | null;
@@ -78,6 +80,8 @@ export type EventJson = {
   e_shared_father: number | null;
   e_group: number;
   e_app_push_on: boolean;
+  /** An addition to the reminder's wire form: the escalation's span in minutes, or null. */
+  e_escalate_minutes: number | null;
 };
 
 export function eventToJson(row: EventWithPhoneRow): EventJson {
@@ -116,6 +120,7 @@ export function eventToJson(row: EventWithPhoneRow): EventJson {
     e_shared_father: row.shared_father,
     e_group: row.event_group,
     e_app_push_on: row.app_push_on === 1,
+    e_escalate_minutes: row.escalate_minutes,
   };
 }
 
@@ -136,6 +141,8 @@ export type EventFields = {
   callOn: boolean;
   userPhoneId: number | null;
   appPushOn: boolean;
+  /** Absent in fields stored before escalation existed (an invite's offered reminder): off. */
+  escalateMinutes?: number | null;
 };
 
 /** Where the reminder stands in time, derived from its fields (see services/next_alarm). */
@@ -160,7 +167,7 @@ const SELECT_WITH_PHONE = `
          e.alarm_advance_seconds, e.loop_type, e.loop_data, e.loop_end_at, e.wechat_message_on, e.sms_on,
          e.call_on, e.user_phone_id, e.is_finished, e.have_shared, e.shared_father, e.event_group,
          e.app_push_on, e.next_alarm_at, e.due_at, e.finished_at, e.created_at, e.updated_at,
-         p.id, p.user_id, p.phone, p.is_default, p.is_deleted, p.is_login
+         p.id, p.user_id, p.phone, p.is_default, p.is_deleted, p.is_login, e.escalate_minutes
   FROM events e LEFT JOIN user_phones p ON p.id = e.user_phone_id`;
 
 type RawRow = unknown[];
@@ -200,6 +207,7 @@ function decodeRow(v: RawRow): EventWithPhoneRow {
     phone_is_default: v[30] as number | null,
     phone_is_deleted: v[31] as number | null,
     phone_is_login: v[32] as number | null,
+    escalate_minutes: v[33] as number | null,
   };
 }
 
@@ -237,6 +245,7 @@ function writeParams(fields: EventFields, schedule: EventSchedule, now: number):
     call_on: fields.callOn ? 1 : 0,
     user_phone_id: fields.userPhoneId,
     app_push_on: fields.appPushOn ? 1 : 0,
+    escalate_minutes: fields.escalateMinutes ?? null,
     next_alarm_at: schedule.nextAlarmAt,
     due_at: schedule.dueAt,
     is_finished: schedule.isFinished ? 1 : 0,
@@ -270,10 +279,12 @@ export class EventRepository {
     >(
       `INSERT INTO events (user_id, creator_id, shared_father, title, happen_at, is_lunar, note, location, is_on,
          alarm_advance_seconds, loop_type, loop_data, loop_end_at, wechat_message_on, sms_on, call_on,
-         user_phone_id, app_push_on, next_alarm_at, due_at, is_finished, finished_at, created_at, updated_at)
+         user_phone_id, app_push_on, escalate_minutes, next_alarm_at, due_at, is_finished, finished_at,
+         created_at, updated_at)
        VALUES (@user_id, @creator_id, @shared_father, @title, @happen_at, @is_lunar, @note, @location, @is_on,
          @alarm_advance_seconds, @loop_type, @loop_data, @loop_end_at, @wechat_message_on, @sms_on, @call_on,
-         @user_phone_id, @app_push_on, @next_alarm_at, @due_at, @is_finished, @finished_at, @now, @now)
+         @user_phone_id, @app_push_on, @escalate_minutes, @next_alarm_at, @due_at, @is_finished, @finished_at,
+         @now, @now)
        RETURNING id`,
     );
     this._update = _db.prepare<WriteParams & { id: number; user_id: number }>(
@@ -281,7 +292,8 @@ export class EventRepository {
          location = @location, is_on = @is_on, alarm_advance_seconds = @alarm_advance_seconds,
          loop_type = @loop_type, loop_data = @loop_data, loop_end_at = @loop_end_at,
          wechat_message_on = @wechat_message_on, sms_on = @sms_on, call_on = @call_on,
-         user_phone_id = @user_phone_id, app_push_on = @app_push_on, next_alarm_at = @next_alarm_at,
+         user_phone_id = @user_phone_id, app_push_on = @app_push_on, escalate_minutes = @escalate_minutes,
+         next_alarm_at = @next_alarm_at,
          due_at = @due_at, is_finished = @is_finished, finished_at = @finished_at, updated_at = @now
        WHERE id = @id AND user_id = @user_id`,
     );

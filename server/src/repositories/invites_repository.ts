@@ -108,7 +108,15 @@ export class InvitesRepository {
   private readonly _openShare;
   private readonly _withdrawBetween;
 
+  private readonly _acceptedCopies;
+
   constructor(_db: Db) {
+    this._acceptedCopies = _db.prepare<[number, number], { to_user_id: number; accepted_event_id: number }>(
+      `SELECT to_user_id, accepted_event_id FROM reminder_invites
+       WHERE from_user_id = ? AND source_event_id = ? AND status = ${InviteStatus.accepted}
+         AND accepted_event_id IS NOT NULL
+       ORDER BY id`,
+    );
     this._insert = _db
       .prepare<
         {
@@ -183,6 +191,11 @@ export class InvitesRepository {
     });
     if (id === undefined) throw new Error('invite insert returned no id');
     return id;
+  }
+
+  /** The friends' copies of one of the user's reminders, made by accepting its shares. */
+  async acceptedCopiesOf(fromUserId: number, sourceEventId: number) {
+    return this._acceptedCopies.all(fromUserId, sourceEventId);
   }
 
   async find(id: number): Promise<InviteRow | undefined> {

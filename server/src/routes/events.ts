@@ -36,6 +36,11 @@ export const MIN_YEAR = 1900;
 export const MAX_YEAR = 2199;
 
 export const ALARM_ADVANCE_SECONDS = [0, 300, 1800, 3600, 21600, 86400, 259200] as const;
+/** The spans an unacknowledged alarm may wait before its SMS (and again before its call). */
+export const ESCALATION_MINUTES = [5, 10, 30] as const;
+/** With the development endpoints a one-minute span too, so an escalation can be watched live. */
+const DEV_ESCALATION_MINUTES = 1;
+export const ESCALATION_INVALID_MSG = '升级提醒的间隔无效';
 
 export type EventListAnswer = {
   count: number;
@@ -78,6 +83,10 @@ export const eventBodySchema = {
       uniqueItems: true,
     },
     e_loop_end_time: nullableString(WIRE_TIME_MAX_CHARS),
+    e_escalate_minutes: {
+      type: ['integer', 'null'],
+      enum: [...ESCALATION_MINUTES, DEV_ESCALATION_MINUTES, null],
+    },
   },
 } as const;
 
@@ -97,6 +106,7 @@ export type EventBody = {
   e_location?: { name?: string } | null;
   e_loop_data?: number[] | null;
   e_loop_end_time?: string | null;
+  e_escalate_minutes?: number | null;
 };
 
 const idParamsSchema = {
@@ -181,7 +191,15 @@ export function eventFieldsFromBody(body: EventBody): EventFields {
     callOn: body.e_call_on ?? false,
     userPhoneId: body.e_user_phone ?? null,
     appPushOn: body.e_app_push_on ?? true,
+    escalateMinutes: body.e_escalate_minutes ?? null,
   };
+}
+
+/** The one-minute span is for watching an escalation with the development endpoints on. */
+function checkEscalation(ctx: AppContext, fields: EventFields): void {
+  if (fields.escalateMinutes === DEV_ESCALATION_MINUTES && !ctx.config.devEndpoints) {
+    throw new BusinessError(BusinessStatus.badRequest, ESCALATION_INVALID_MSG);
+  }
 }
 
 async function checkPhone(ctx: AppContext, userId: number, fields: EventFields): Promise<void> {
@@ -193,6 +211,7 @@ async function checkPhone(ctx: AppContext, userId: number, fields: EventFields):
 /** Stores a new reminder of the user with its first alarm; shared with one-sentence creation. */
 export async function createEvent(ctx: AppContext, userId: number, fields: EventFields): Promise<EventJson> {
   await checkPhone(ctx, userId, fields);
+  checkEscalation(ctx, fields);
   const now = ctx.clock.now();
   return eventToJson(await ctx.repos.events.create(userId, fields, scheduleFrom(fields, now), now));
 }
@@ -375,10 +394,15 @@ export const eventRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
         return ok(null);
       }
       const body = checkEventBody(request.body);
-      const fields = eventFieldsFromBody(body);
       const before = await events.findForUser(id, user.id);
       if (!before) throw new BusinessError(BusinessStatus.notFound, EVENT_NOT_FOUND_MSG);
+      // An app that does not know escalation leaves it as it was.
+      const fields = {
+        ...eventFieldsFromBody(body),
+        ...(body.e_escalate_minutes === undefined ? { escalateMinutes: before.escalate_minutes } : {}),
+      };
       await checkPhone(ctx, user.id, fields);
+      checkEscalation(ctx, fields);
       const now = ctx.clock.now();
       const row = await events.update(id, user.id, fields, scheduleFrom(fields, now), now);
       if (!row) throw new BusinessError(BusinessStatus.notFound, EVENT_NOT_FOUND_MSG);

@@ -136,7 +136,8 @@ export const inviteRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
       const body = request.body as CreateForFriendBody;
       await requireFriends(userId, [body.to_user_id]);
       // The sender cannot know the friend's numbers: the accepted reminder uses the friend's default.
-      const fields = { ...eventFieldsFromBody(body.event_data), userPhoneId: null };
+      // Nor may the sender make it escalate: SMS and calls the friend did not ask for cost them points.
+      const fields = { ...eventFieldsFromBody(body.event_data), userPhoneId: null, escalateMinutes: null };
       const offer: Offer = {
         fromUserId: userId,
         toUserId: body.to_user_id,

@@ -9,12 +9,9 @@ import type { Db } from '../db/database.js';
 import type { PushGateway } from '../gateways/push_gateway.js';
 import type { SmsGateway } from '../gateways/sms_gateway.js';
 import { maskPhone } from '../http/mask.js';
-import {
-  DeliveryChannel,
-  DeliveryRepository,
-  DeliveryState,
-  type DeliveryRow,
-} from '../repositories/delivery_repository.js';
+import type { DeliveryRepository } from '../repositories/delivery_repository.js';
+import { DeliveryChannel, DeliveryState, type DeliveryRow } from '../repositories/delivery_repository.js';
+import type { AlarmAnswersRepository } from '../repositories/alarm_answers_repository.js';
 import type { EventPayersRepository } from '../repositories/event_payers_repository.js';
 import type { EventRepository, EventWithPhoneRow } from '../repositories/event_repository.js';
 import { PointsRepository } from '../repositories/points_repository.js';
@@ -25,6 +22,7 @@ export const SMS_COST_POINTS = 10;
 export const CALL_COST_POINTS = 20;
 
 export const DELIVERY_INTERVAL_MS = 5_000;
+const MINUTE_MS = 60_000;
 const DEFAULT_BATCH_SIZE = 200;
 const DEFAULT_MAX_ATTEMPTS = 5;
 const DEFAULT_RETRY_DELAY_MS = 30_000;
@@ -52,6 +50,8 @@ export type DeliveryLoopDeps = {
   push: PushGateway;
   /** Who pays a reminder's SMS and calls when a friend bears its points. */
   payers: EventPayersRepository;
+  /** "已收到" and snoozes: nothing of an acknowledged occurrence is sent after the answer. */
+  answers: AlarmAnswersRepository;
   sms: SmsGateway;
   clock: Clock;
   log: DeliveryLog;
@@ -244,16 +244,24 @@ export class DeliveryLoop {
       row.phone_number !== null && row.phone_is_deleted === 0 && row.phone_user_id === row.user_id
         ? row.phone_number
         : null;
+    // An escalating reminder's push not acknowledged within the span brings the SMS, and as long
+    // again the call; a channel switched on rings with the push as before.
+    const span =
+      row.escalate_minutes !== null && row.app_push_on === 1
+        ? Number(row.escalate_minutes) * MINUTE_MS
+        : null;
     const paid = [
       {
-        on: row.sms_on === 1,
+        on: row.sms_on === 1 || span !== null,
+        dueAt: row.sms_on === 1 || span === null ? now : alarmAt + span,
         channel: DeliveryChannel.sms,
         cost: SMS_COST_POINTS,
         text: `【禾铃】提醒：${row.title}（${when}）`,
         description: '短信提醒',
       },
       {
-        on: row.call_on === 1,
+        on: row.call_on === 1 || span !== null,
+        dueAt: row.call_on === 1 || span === null ? now : alarmAt + 2 * span,
         channel: DeliveryChannel.call,
         cost: CALL_COST_POINTS,
         text: `您好，这里是禾铃提醒：${row.title}，时间${when}。`,
@@ -281,6 +289,7 @@ export class DeliveryLoop {
         phone,
         text: alert.text,
         points: alert.cost,
+        dueAt: alert.dueAt,
       });
       // Recorded before: the points were settled the first time.
       if (id === null) continue;
@@ -303,6 +312,7 @@ export class DeliveryLoop {
 
   private async _send(delivery: DeliveryRow): Promise<'sent' | 'skipped' | 'retried' | 'failed'> {
     const { deliveries, clock, log } = this._deps;
+    if (await this._skipAcknowledged(delivery)) return 'skipped';
     try {
       if (delivery.channel === DeliveryChannel.push) {
         if (!(await this._sendPush(delivery))) return 'skipped';
@@ -373,18 +383,47 @@ export class DeliveryLoop {
 
   /** Closes a row that could not be sent; points paid for it go back to the user. */
   private async _fail(delivery: DeliveryRow, reason: string): Promise<void> {
-    const { db, deliveries, points, payers, clock } = this._deps;
+    const { db, deliveries } = this._deps;
     await db.transaction(async () => {
-      if (!(await deliveries.markFailed(delivery.id, reason)) || delivery.points === 0) return;
-      const payerId = (await payers.payerOf(delivery.event_id)) ?? delivery.user_id;
-      await points.credit({
-        userId: payerId,
-        amount: delivery.points,
-        description:
-          delivery.channel === DeliveryChannel.sms ? '短信提醒发送失败退回' : '电话提醒拨打失败退回',
-        eventId: payerId === delivery.user_id ? delivery.event_id : null,
-        now: clock.now(),
-      });
+      if (!(await deliveries.markFailed(delivery.id, reason))) return;
+      await this._refund(
+        delivery,
+        delivery.channel === DeliveryChannel.sms ? '短信提醒发送失败退回' : '电话提醒拨打失败退回',
+      );
+    });
+  }
+
+  /**
+   * A row of an occurrence the user acknowledged (an escalation step, a snoozed push) is closed
+   * unsent, and the points paid for it go back. Answers whether it was.
+   */
+  private async _skipAcknowledged(delivery: DeliveryRow): Promise<boolean> {
+    const { db, deliveries, answers, log } = this._deps;
+    const occurrence = await answers.occurrenceOf(delivery.event_id, Number(delivery.alarm_at));
+    if ((await answers.acknowledgedAt(delivery.event_id, occurrence)) === null) return false;
+    await db.transaction(async () => {
+      if (!(await deliveries.markSkipped(delivery.id, 'acknowledged'))) return;
+      await this._refund(
+        delivery,
+        delivery.channel === DeliveryChannel.sms
+          ? '已收到，短信提醒未发送退回'
+          : '已收到，电话提醒未拨打退回',
+      );
+    });
+    log.info(`[Delivery] ${delivery.channel} for event ${delivery.event_id} skipped: acknowledged`);
+    return true;
+  }
+
+  private async _refund(delivery: DeliveryRow, description: string): Promise<void> {
+    if (delivery.points === 0) return;
+    const { points, payers, clock } = this._deps;
+    const payerId = (await payers.payerOf(delivery.event_id)) ?? delivery.user_id;
+    await points.credit({
+      userId: payerId,
+      amount: delivery.points,
+      description,
+      eventId: payerId === delivery.user_id ? delivery.event_id : null,
+      now: clock.now(),
     });
   }
 }
@@ -401,7 +440,8 @@ export function createDeliveryLoop(ctx: AppContext, options: DeliveryLoopOptions
   return new DeliveryLoop({
     db: ctx.db,
     events: ctx.repos.events,
-    deliveries: new DeliveryRepository(ctx.db),
+    deliveries: ctx.repos.deliveries,
+    answers: ctx.repos.alarmAnswers,
     points: new PointsRepository(ctx.db, ctx.repos.users),
     pushes: ctx.pushes,
     push: ctx.gateways.push,
