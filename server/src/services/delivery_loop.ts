@@ -26,11 +26,6 @@ const MINUTE_MS = 60_000;
 const DEFAULT_BATCH_SIZE = 200;
 const DEFAULT_MAX_ATTEMPTS = 5;
 const DEFAULT_RETRY_DELAY_MS = 30_000;
-/**
- * How long an instance holds the reminders and delivery rows it took: longer than recording or
- * sending a few of them should ever take. Rows of an instance that died are taken up after it.
- */
-const DEFAULT_LEASE_MS = 60_000;
 /** Rows taken at once. */
 const CLAIM_SIZE = 20;
 
@@ -60,7 +55,11 @@ export type DeliveryLoopDeps = {
   maxAttempts?: number;
   /** First retry delay; each further retry waits twice as long. */
   retryDelayMs?: number;
-  leaseMs?: number;
+  /**
+   * How long an instance holds the reminders and delivery rows it took: longer than recording or
+   * sending a few of them should ever take. Rows of an instance that died are taken up after it.
+   */
+  leaseMs: number;
   /** Runs at the end of every pass: the public (holiday and adjusted-workday) reminders. */
   publicReminders?: { runPass(now: number, pushes: PushDispatcher): Promise<void> };
 };
@@ -127,7 +126,7 @@ export class DeliveryLoop {
     this._batchSize = deps.batchSize ?? DEFAULT_BATCH_SIZE;
     this._maxAttempts = deps.maxAttempts ?? DEFAULT_MAX_ATTEMPTS;
     this._retryDelayMs = deps.retryDelayMs ?? DEFAULT_RETRY_DELAY_MS;
-    this._leaseMs = deps.leaseMs ?? DEFAULT_LEASE_MS;
+    this._leaseMs = deps.leaseMs;
     this._pushes = deps.pushes.withGateway(deps.push);
   }
 
