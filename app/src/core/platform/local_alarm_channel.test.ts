@@ -40,7 +40,9 @@ describe('alarms in the browser', () => {
     await vi.advanceTimersByTimeAsync(59_999);
     expect(shown).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(shown).toEqual([{ id: 42, title: '禾铃', body: '「开会」已提醒', payload: '42' }]);
+    expect(shown).toEqual([
+      { id: 42, title: '禾铃', body: '「开会」已提醒', payload: '42', alarmAtMs: NOW + 60_000 },
+    ]);
   });
 
   it('keeps one alarm per reminder: scheduling again replaces it, cancelling removes it', async () => {

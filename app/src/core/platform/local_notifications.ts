@@ -5,6 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { atomWithLazy } from 'jotai/utils';
 import { isJsonObject } from '../utils/json_value';
+import { noticeAnswersFor } from './alarm_answers';
 import type { ShownNotification } from './web_notifications';
 import { webNotificationsOnDemand } from './web_notifications_on_demand';
 import type { WebNotificationSurface } from './web_notifications_on_demand';
@@ -87,7 +88,14 @@ export class CapacitorLocalNotifications implements LocalNotificationsFacility {
   }
 }
 
-export type LocalNotificationContent = Readonly<{ id: number; title: string; body: string; payload: string }>;
+export type LocalNotificationContent = Readonly<{
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  /** The alarm moment of the occurrence shown, which its answers name. */
+  alarmAtMs: number;
+}>;
 
 /**
  * The browser: the notifications the page showed (system ones or in-page cards), by id. A page
@@ -120,6 +128,7 @@ export class WebLocalNotifications implements LocalNotificationsFacility {
       title: content.title,
       body: content.body,
       staysUntilAnswered: true,
+      answers: noticeAnswersFor(content.id, content.alarmAtMs),
       onTap: () => {
         this._shown.delete(content.id);
         this._onTap?.({ id: content.id, payload: content.payload });

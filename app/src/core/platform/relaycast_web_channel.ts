@@ -7,6 +7,7 @@ import { AUTH_TOKEN_KEY, secureStorageProvider } from '../storage/secure_storage
 import { debugLog } from '../utils/debug_log';
 import { parseDecimalInteger } from '../utils/decimal_integer';
 import { appStore } from '../utils/provider_store';
+import { noticeAnswersFor } from './alarm_answers';
 import { announcedAlarms } from './announced_alarms';
 import type { AnnouncedAlarms } from './announced_alarms';
 import { dispatchMethodCall } from './duplex_method_channel';
@@ -126,6 +127,8 @@ export class WebRelaycastChannel implements DuplexMethodChannel {
       title: map.title ?? '禾铃',
       body: map.body ?? '',
       staysUntilAnswered: false,
+      // A reminder's alarm push can be answered where it is shown, as the local alarm can.
+      answers: occurrence === null ? null : noticeAnswersFor(occurrence.eventId, occurrence.alarmAtMs),
       onTap: () =>
         void dispatchMethodCall(this.name, this._handler, {
           method: RelaycastEvent.onNotificationTapped,

@@ -43,7 +43,13 @@ export function createWebLocalAlarmHandlers(deps: WebLocalAlarmDeps): WebMethodH
     // Its push came first and was shown: the reminder is announced once.
     if (!deps.announced.claim(alarm.eventId, alarm.triggerAtMs)) return;
     deps.notifications
-      .present({ id: alarm.eventId, title: alarm.title, body: alarm.body, payload: String(alarm.eventId) })
+      .present({
+        id: alarm.eventId,
+        title: alarm.title,
+        body: alarm.body,
+        payload: String(alarm.eventId),
+        alarmAtMs: alarm.triggerAtMs,
+      })
       .catch((error: unknown) =>
         debugLog(`[LocalNotif] alarm of event ${alarm.eventId} not shown: ${error}`),
       );

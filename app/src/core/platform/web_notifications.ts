@@ -2,6 +2,7 @@
 // page's constructor on desktop browsers, the service worker's showNotification on phone
 // browsers, whose constructor throws), otherwise a card drawn inside the page.
 import { showInAppNotice } from '../widgets/in_app_notice';
+import type { NoticeAnswers } from './alarm_answers';
 import type { InAppNoticeHandle, InAppNoticeRequest } from '../widgets/in_app_notice';
 import { debugLog } from '../utils/debug_log';
 import { askNotificationPermission } from './web_notifications_on_demand';
@@ -14,6 +15,8 @@ export type WebNotificationRequest = Readonly<{
   onTap: () => void;
   /** An alarm waits for its answer; a push drawn in the page goes after a few seconds. */
   staysUntilAnswered: boolean;
+  /** A reminder's alarm offers "稍后提醒" and "已收到" where the surface can draw them (the page's card). */
+  answers?: NoticeAnswers | null;
 }>;
 
 /** How long a push drawn in the page stays when nobody taps it. */
@@ -75,7 +78,9 @@ export class WebNotifications {
       title: request.title,
       body: request.body,
       onOpen: request.onTap,
-      closesAfterMs: request.staysUntilAnswered ? null : IN_PAGE_PUSH_SHOWN_MS,
+      // A reminder to answer stays until it is answered.
+      closesAfterMs: request.staysUntilAnswered || request.answers ? null : IN_PAGE_PUSH_SHOWN_MS,
+      answers: request.answers ?? null,
     });
   }
 

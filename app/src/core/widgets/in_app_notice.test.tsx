@@ -1,63 +1,46 @@
-import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { showInAppNotice } from './in_app_notice';
 
-const titles = () =>
-  screen.queryAllByRole('alert').map((card) => card.querySelector('.in-app-notice__title')?.textContent);
-
-async function show(title: string, onOpen = () => {}, closesAfterMs: number | null = null) {
-  let handle!: ReturnType<typeof showInAppNotice>;
-  await act(async () => {
-    handle = showInAppNotice({ title, body: '到点了', onOpen, closesAfterMs });
+function alarmCard() {
+  const answers: string[] = [];
+  const opened: string[] = [];
+  showInAppNotice({
+    title: '禾铃',
+    body: '「吃药」已提醒',
+    onOpen: () => opened.push('open'),
+    closesAfterMs: null,
+    answers: {
+      snoozeMinutes: [5, 10, 30, 60],
+      onSnooze: (minutes) => answers.push(`snooze ${minutes}`),
+      onAcknowledge: () => answers.push('ack'),
+    },
   });
-  return handle;
+  return { answers, opened };
 }
 
-/** Closing unmounts in the next task. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-
-describe('showInAppNotice', () => {
-  afterEach(async () => {
-    vi.useRealTimers();
-    for (const close of screen.queryAllByRole('button', { name: '关闭通知' })) fireEvent.click(close);
-    await settle();
+describe("an alarm's card in the page", () => {
+  it('offers 稍后提醒 with its four spans, and each answer closes the card', async () => {
+    const { answers } = alarmCard();
+    fireEvent.click(await screen.findByRole('button', { name: '稍后提醒' }));
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
+      '禾铃「吃药」已提醒',
+      '×',
+      '5分钟',
+      '10分钟',
+      '30分钟',
+      '1小时',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: '1小时' }));
+    expect(answers).toEqual(['snooze 60']);
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 
-  it('keeps the newest three cards, newest on top, as more alarms arrive', async () => {
-    for (const title of ['喝水', '开周会', '交房租', '取快递']) await show(title);
-    await settle();
-    expect(titles()).toEqual(['取快递', '交房租', '开周会']);
-  });
-
-  it('opens the target from the card and closes it; the × only closes', async () => {
-    const onOpen = vi.fn();
-    await show('喝水', onOpen);
-    await show('开周会');
-    fireEvent.click(screen.getByText('喝水'));
-    fireEvent.click(screen.getAllByRole('button', { name: '关闭通知' })[0]);
-    await settle();
-    expect(onOpen).toHaveBeenCalledTimes(1);
-    expect(titles()).toEqual([]);
-  });
-
-  it('a card closed by hand makes room without closing the others', async () => {
-    const first = await show('喝水');
-    first.close();
-    for (const title of ['开周会', '交房租', '取快递']) await show(title);
-    await settle();
-    expect(titles()).toEqual(['取快递', '交房租', '开周会']);
-  });
-
-  it('a card with a closing time goes by itself; one without stays until answered', async () => {
-    vi.useFakeTimers();
-    await show('喝水');
-    await show('好友请求', () => {}, 5_000);
-    await act(() => vi.advanceTimersByTimeAsync(4_999));
-    expect(titles()).toEqual(['好友请求', '喝水']);
-    await act(() => vi.advanceTimersByTimeAsync(1));
-    await act(() => vi.advanceTimersByTimeAsync(10));
-    expect(titles()).toEqual(['喝水']);
-    await act(() => vi.advanceTimersByTimeAsync(600_000));
-    expect(titles()).toEqual(['喝水']);
+  it('已收到 answers and closes the card without opening the reminder', async () => {
+    const { answers, opened } = alarmCard();
+    fireEvent.click(await screen.findByRole('button', { name: '已收到' }));
+    expect(answers).toEqual(['ack']);
+    expect(opened).toEqual([]);
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 });

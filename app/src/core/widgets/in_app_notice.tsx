@@ -2,7 +2,9 @@
 // refused or missing: a card below the screen's top bar (its back arrow and title stay usable)
 // that opens its target when tapped. A card with a closing time goes by itself; one without
 // stays until it is tapped or closed. The newest few stack, newest on top.
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { snoozeLabel, type NoticeAnswers } from '../platform/alarm_answers';
 import './in_app_notice.css';
 
 export type InAppNoticeRequest = Readonly<{
@@ -11,6 +13,8 @@ export type InAppNoticeRequest = Readonly<{
   onOpen: () => void;
   /** Null: the card stays until the user answers it. */
   closesAfterMs: number | null;
+  /** A reminder's alarm: "稍后提醒" and "已收到" under its text. */
+  answers?: NoticeAnswers | null;
 }>;
 
 export type InAppNoticeHandle = { close(): void };
@@ -62,9 +66,39 @@ export function showInAppNotice(request: InAppNoticeRequest): InAppNoticeHandle 
       <button type="button" className="in-app-notice__close" aria-label="关闭通知" onClick={close}>
         ×
       </button>
+      {request.answers && <NoticeAnswerRow answers={request.answers} close={close} />}
     </div>,
   );
   shown.push(close);
   if (shown.length > MAX_SHOWN) shown[0]();
   return { close };
+}
+
+/** "稍后提醒" opens the spans to choose from; any answer closes the card. */
+function NoticeAnswerRow({ answers, close }: { answers: NoticeAnswers; close: () => void }) {
+  const [choosing, setChoosing] = useState(false);
+  const answer = (run: () => void) => {
+    close();
+    run();
+  };
+  return (
+    <div className="in-app-notice__answers">
+      {choosing ? (
+        answers.snoozeMinutes.map((minutes) => (
+          <button key={minutes} type="button" onClick={() => answer(() => answers.onSnooze(minutes))}>
+            {snoozeLabel(minutes)}
+          </button>
+        ))
+      ) : (
+        <>
+          <button type="button" onClick={() => setChoosing(true)}>
+            稍后提醒
+          </button>
+          <button type="button" className="in-app-notice__ack" onClick={() => answer(answers.onAcknowledge)}>
+            已收到
+          </button>
+        </>
+      )}
+    </div>
+  );
 }

@@ -76,6 +76,22 @@ function setUp(
   };
   const notifications = new RecordingLocalNotifications();
   const channel = new RecordingMethodChannel(LOCAL_ALARM_CHANNEL);
+  const notices: string[] = [];
+  /** What the service was told; `snoozedUntil` answers a snooze, `down` makes every call fail. */
+  const answered = {
+    calls: [] as string[],
+    snoozedUntil: null as number | null,
+    down: false,
+    async acknowledge(eventId: number, alarmAtMs: number) {
+      if (answered.down) throw new Error('offline');
+      answered.calls.push(`ack ${eventId}@${(alarmAtMs - NOW) / HOUR_MS}h`);
+    },
+    async snooze(eventId: number, alarmAtMs: number, minutes: number) {
+      if (answered.down) throw new Error('offline');
+      answered.calls.push(`snooze ${eventId}@${(alarmAtMs - NOW) / HOUR_MS}h ${minutes}min`);
+      return answered.snoozedUntil;
+    },
+  };
   const opened: number[] = [];
   const delays: number[] = [];
   const lines: string[] = [];
@@ -96,6 +112,8 @@ function setUp(
     log: (line) => lines.push(line),
     idle,
     armedIds,
+    answers: answered,
+    notice: (text) => notices.push(text),
   });
   const scheduled = () =>
     channel.callsOf('scheduleAlarm').map((args) => {
@@ -113,6 +131,8 @@ function setUp(
     armedIds,
     scheduled,
     cancelled,
+    answered,
+    notices,
     releaseDelay: () => releaseDelay(),
   };
 }
@@ -279,6 +299,41 @@ describe('alarms that follow the reminder', () => {
     expect(notifications.log.at(-1)).toBe('cancelAll');
     await vi.advanceTimersByTimeAsync(3 * DAY_MS);
     expect(scheduled()).toEqual(['1@1h']);
+  });
+});
+
+describe('answers to a shown alarm', () => {
+  it('稍后提醒 rings the occurrence again when the service will push it, and the series goes on after it', async () => {
+    const { service, scheduled, answered, notices } = setUp();
+    await service.scheduleEventNotification(event({ id: 3, loopType: LoopType.daily }));
+    await vi.advanceTimersByTimeAsync(HOUR_MS);
+    answered.snoozedUntil = NOW + HOUR_MS + 10 * 60_000 + 40;
+    await service.answerAlarm(3, NOW + HOUR_MS, { kind: 'snooze', minutes: 10 });
+    expect(answered.calls).toEqual(['snooze 3@1h 10min']);
+    expect(notices).toEqual(['将在10分钟后再次提醒']);
+    expect(scheduled().at(-1)).toBe(`3@${(HOUR_MS + 10 * 60_000 + 40) / HOUR_MS}h`);
+    // A minute after the snoozed alarm, tomorrow's is armed as after any alarm.
+    await vi.advanceTimersByTimeAsync(11 * 60_000 + REARM_AFTER_MS);
+    expect(scheduled().at(-1)).toBe('3@25h');
+  });
+
+  it('稍后提醒 without the service still rings here after the span; 已收到 that fails says so', async () => {
+    const { service, scheduled, answered, notices } = setUp();
+    await service.scheduleEventNotification(event({ id: 4 }));
+    answered.down = true;
+    await service.answerAlarm(4, NOW + HOUR_MS, { kind: 'snooze', minutes: 30 });
+    expect(scheduled().at(-1)).toBe('4@0.5h');
+    await service.answerAlarm(4, NOW + HOUR_MS, { kind: 'acknowledge' });
+    expect(notices).toEqual(['将在30分钟后再次提醒', '操作失败']);
+  });
+
+  it('已收到 tells the service and rings nothing more', async () => {
+    const { service, scheduled, answered, notices } = setUp();
+    await service.scheduleEventNotification(event({ id: 5 }));
+    await service.answerAlarm(5, NOW + HOUR_MS, { kind: 'acknowledge' });
+    expect(answered.calls).toEqual(['ack 5@1h']);
+    expect(notices).toEqual(['已收到']);
+    expect(scheduled()).toEqual(['5@1h']);
   });
 });
 

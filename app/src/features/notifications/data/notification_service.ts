@@ -4,6 +4,8 @@
 // off, past or deleted loses its alarm, and signing out removes them all. A tap on an alarm's
 // notification opens the reminder. Also starts the local-notification facility and asks for the
 // notification permission.
+import { setAlarmAnswerHandler, snoozeLabel } from '../../../core/platform/alarm_answers';
+import type { AlarmAnswer } from '../../../core/platform/alarm_answers';
 import { LocalAlarmMethod, localAlarmChannelProvider } from '../../../core/platform/local_alarm_channel';
 import type { ScheduleAlarmArgs } from '../../../core/platform/local_alarm_channel';
 import { localNotificationsProvider } from '../../../core/platform/local_notifications';
@@ -17,6 +19,7 @@ import { nextIdleSlice, noIdleWait } from '../../../core/utils/idle_time';
 import type { IdleWaiter } from '../../../core/utils/idle_time';
 import { runAt, systemInstantTimers } from '../../../core/utils/instant_timer';
 import { appStore } from '../../../core/utils/provider_store';
+import { retryingLoader } from '../../../core/utils/retrying_loader';
 import { PrefKeys, localStorageProvider } from '../../../core/storage/local_storage';
 import type { Event } from '../../events/domain/event_model';
 import { nextAlarmMoment } from '../domain/alarm_moment';
@@ -50,6 +53,13 @@ export function alarmBody(title: string): string {
  * certainly rung it: arming earlier would replace an alarm that has not rung yet.
  */
 export const REARM_AFTER_MS = 60_000;
+const MINUTE_MS = 60_000;
+
+/** The answers' service calls, fetched with the first answer (the start never needs them). */
+const answerRepository = retryingLoader(async () => {
+  const { alarmAnswerRepositoryProvider } = await import('./alarm_answer_repository');
+  return appStore.get(alarmAnswerRepositoryProvider);
+});
 
 export type NotificationClock = {
   now(): number;
@@ -99,6 +109,16 @@ export type NotificationServiceDeps = {
   idle?: IdleWaiter;
   /** Without it the ids live only as long as the service. */
   armedIds?: ArmedAlarmIdStore;
+  /** Where answers to a shown alarm go (the service); without it nothing is answered. */
+  answers?: AlarmAnswerSink;
+  /** A short bottom message saying what an answer did. */
+  notice?: (text: string) => void;
+};
+
+/** The service's side of "已收到" and "稍后提醒" (`AlarmAnswerRepository`). */
+export type AlarmAnswerSink = {
+  acknowledge(eventId: number, alarmAtMs: number): Promise<void>;
+  snooze(eventId: number, alarmAtMs: number, minutes: number): Promise<number | null>;
 };
 
 export class NotificationService {
@@ -112,6 +132,15 @@ export class NotificationService {
       // A fresh list arrives while its screen is being drawn; its alarms can wait for the frame.
       idle: nextIdleSlice,
       armedIds: preferenceArmedAlarmIds(),
+      answers: {
+        acknowledge: async (eventId, alarmAtMs) => (await answerRepository()).acknowledge(eventId, alarmAtMs),
+        snooze: async (eventId, alarmAtMs, minutes) =>
+          (await answerRepository()).snooze(eventId, alarmAtMs, minutes),
+      },
+      notice: (text) =>
+        void import('../../../core/widgets/short_message').then(({ showShortMessage }) =>
+          showShortMessage(text),
+        ),
     });
     return NotificationService._instance;
   }
@@ -124,6 +153,8 @@ export class NotificationService {
   private readonly _log: (line: string) => void;
   private readonly _idle: IdleWaiter;
   private readonly _armedIdStore: ArmedAlarmIdStore | null;
+  private readonly _answers: AlarmAnswerSink | null;
+  private readonly _notice: (text: string) => void;
   private _initialised = false;
   /**
    * Bumped by every whole-list scheduling and by cancelling all: a newer list takes over from one
@@ -144,6 +175,8 @@ export class NotificationService {
     this._log = deps.log ?? debugLog;
     this._idle = deps.idle ?? noIdleWait;
     this._armedIdStore = deps.armedIds ?? null;
+    this._answers = deps.answers ?? null;
+    this._notice = deps.notice ?? (() => undefined);
   }
 
   get initialised(): boolean {
@@ -154,6 +187,11 @@ export class NotificationService {
   async init(): Promise<void> {
     if (this._initialised) return;
     await this._notifications.initialize((tap) => this._onNotificationTap(tap));
+    if (this._answers !== null) {
+      setAlarmAnswerHandler(
+        (eventId, alarmAtMs, answer) => void this.answerAlarm(eventId, alarmAtMs, answer),
+      );
+    }
     this._initialised = true;
     const launch = await this._notifications.launchDetails();
     if (launch !== null) {
@@ -239,6 +277,36 @@ export class NotificationService {
     const armed = this._armed.get(eventId);
     if (armed === undefined || Math.floor(armed.atMs / 1000) !== Math.floor(alarmAtMs / 1000)) return;
     await this._armNext(eventId, armed);
+  }
+
+  /**
+   * "已收到" or "稍后提醒" for one shown occurrence. A snooze rings the occurrence here again at the
+   * moment the service will push it (so the two are recognised as one), or after the span when
+   * the service cannot be reached; the reminder's series goes on after it, as after any alarm.
+   */
+  async answerAlarm(eventId: number, alarmAtMs: number, answer: AlarmAnswer): Promise<void> {
+    if (this._answers === null) return;
+    try {
+      if (answer.kind === 'acknowledge') {
+        await this._answers.acknowledge(eventId, alarmAtMs);
+        this._notice('已收到');
+        return;
+      }
+      let untilMs: number | null;
+      try {
+        untilMs = await this._answers.snooze(eventId, alarmAtMs, answer.minutes);
+      } catch (error) {
+        this._log(`[LocalNotif] snooze not told to the service: ${String(error)}`);
+        untilMs = this._clock.now() + answer.minutes * MINUTE_MS;
+      }
+      const armed = this._armed.get(eventId);
+      if (untilMs !== null && armed !== undefined && this._needsLocalFallback)
+        await this._arm(armed.event, untilMs);
+      this._notice(`将在${snoozeLabel(answer.minutes)}后再次提醒`);
+    } catch (error) {
+      this._log(`[LocalNotif] answer to event ${eventId} failed: ${String(error)}`);
+      this._notice('操作失败');
+    }
   }
 
   /** A tap on a reminder's notification: its payload is the reminder id as decimal text. */
