@@ -132,6 +132,43 @@ describe('delete', () => {
   });
 });
 
+describe('delivery trail', () => {
+  it("shows each recent alarm's deliveries and whether the friends' copies reached them", async () => {
+    h.service.seed({ id: 3, e_title: '聚餐' });
+    h.service.trail = {
+      occurrences: [
+        {
+          alarm_time: '2025-03-10T14:00:00',
+          steps: [
+            { channel: 'push', state: 'sent', time: '2025-03-10T14:00:00' },
+            { channel: 'sms', state: 'sent', time: '2025-03-10T14:10:00' },
+          ],
+          acknowledged_time: '2025-03-10T14:12:00',
+        },
+      ],
+      recipients: [
+        {
+          user_id: 21,
+          name: '小红',
+          event_id: 40,
+          occurrences: [
+            {
+              alarm_time: '2025-03-10T14:00:00',
+              steps: [{ channel: 'push', state: 'sent', time: '2025-03-10T14:00:00' }],
+              acknowledged_time: null,
+            },
+          ],
+        },
+      ],
+    };
+    open(3);
+    expect(await screen.findByText('推送 14:00 · 短信 14:10 · 已收到 14:12')).toBeTruthy();
+    expect(screen.getByText('03-10 14:00')).toBeTruthy();
+    expect(screen.getByText('好友收到情况')).toBeTruthy();
+    expect(screen.getByText('送达 14:00')).toBeTruthy();
+  });
+});
+
 describe('share', () => {
   it('hands the exact text to the share sheet', async () => {
     h.service.seed({ id: 3, e_title: '交房租', e_happen_time: '2025-03-10T20:00:00.000', e_loop_type: 3 });

@@ -30,6 +30,7 @@ import {
   HeaderChip,
 } from './detail/detail_layout';
 import { shareOutcomeText } from '../../messages/domain/share_outcome_text';
+import { DeliveryTrailGroup } from './detail/delivery_trail_group';
 import { eventShareText } from './detail/event_share_text';
 import { OfflineCopyNotice } from './detail/offline_copy_notice';
 import { DeleteIcon, EditIcon, ShareIcon } from './detail/line_icons';
@@ -255,6 +256,7 @@ function EventDetailView({
         }
       >
         <EventDetailRows event={event} />
+        {offlineCopy === null ? <DeliveryTrailGroup eventId={event.id} /> : null}
       </DetailPage>
       {host.element}
     </>

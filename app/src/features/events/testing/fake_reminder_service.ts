@@ -34,6 +34,8 @@ export class FakeReminderService {
   publicConfigs: Json[] = [];
   /** Failures to answer with, by bare path, until cleared. */
   readonly failures = new Map<string, string>();
+  /** What "/appalarmtrail/" answers: the reminder's recent deliveries and friends' copies. */
+  trail: Json = { occurrences: [], recipients: [] };
   private _nextId = 100;
   /** "event>friend" of every share made. */
   private readonly _shared = new Set<string>();
@@ -49,6 +51,7 @@ export class FakeReminderService {
       this._guard(request, () => ok(this.publicConfigs)),
     );
     _server.overrides.set('/appremindercreateforfriend/', (request) => this._guard(request, () => ok({})));
+    _server.overrides.set('/appalarmtrail/', (request) => this._guard(request, () => ok(this.trail)));
     _server.overrides.set('/appremindershare/', (request) =>
       this._guard(request, () => this._share(request)),
     );

@@ -24,6 +24,7 @@ export const SOCIAL_PATHS = [
   '/appreminderinvitehandle/',
   '/appremindershare/',
   '/appremindercreateforfriend/',
+  '/appalarmtrail/',
 ] as const;
 
 export type SocialPath = (typeof SOCIAL_PATHS)[number];
@@ -44,6 +45,8 @@ export class FakeSocialService {
   requestStatus = 'sent';
   /** Paths answered with an envelope failure carrying this text. */
   readonly failing = new Map<SocialPath, string>();
+  /** What the trail of a sent invite's accepted copy holds, by invite id. */
+  readonly inviteTrails = new Map<number, Json[]>();
   private _nextEventId = 900;
 
   constructor(private readonly _server: FakeAccountServer) {
@@ -115,6 +118,10 @@ export class FakeSocialService {
         return ok((body.to_user_ids as number[]).map((id, index) => ({ id: index + 1, to_user: id })));
       case '/appremindercreateforfriend/':
         return ok({ id: 1 });
+      case '/appalarmtrail/': {
+        const inviteId = Number(new URLSearchParams(request.path.split('?')[1] ?? '').get('invite_id'));
+        return ok({ occurrences: this.inviteTrails.get(inviteId) ?? [], recipients: [] });
+      }
     }
   }
 }

@@ -132,4 +132,23 @@ describe('MessageNotificationPage', () => {
     await userEvent.click(screen.getByText('我发出的'));
     expect(screen.getByText('你为 小王 创建了提醒')).toBeTruthy();
   });
+
+  it("an accepted invite tells the sender whether the friend's copy reached them", async () => {
+    h.social.sent = [
+      invite(3, { ri_type: 1, ri_status: 1, accepted_event_id: 40 }),
+      invite(4, { ri_type: 1 }),
+    ];
+    h.social.inviteTrails.set(3, [
+      {
+        alarm_time: '2025-03-10T14:00:00',
+        steps: [{ channel: 'push', state: 'sent', time: '2025-03-10T14:00:00' }],
+        acknowledged_time: '2025-03-10T14:12:00',
+      },
+    ]);
+    renderMessages();
+    await userEvent.click(await screen.findByText('我发出的'));
+    expect(await screen.findByText('送达 14:00 · 已收到 14:12')).toBeTruthy();
+    // A waiting invite has no copy to ask about.
+    expect(h.social.bodiesTo('/appalarmtrail/')).toHaveLength(1);
+  });
 });

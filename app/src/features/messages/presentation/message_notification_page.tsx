@@ -3,7 +3,8 @@
 import { Button, PullToRefresh, SpinLoading, Tabs } from 'antd-mobile';
 import { CalendarOutline, MailOutline, SendOutline } from 'antd-mobile-icons';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { loadable } from 'jotai/utils';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useNavigate } from '../../../core/router/navigation_hooks';
 import { AppColors } from '../../../core/constants/theme';
@@ -12,6 +13,12 @@ import { useNotifierState } from '../../../core/utils/state_notifier';
 import { EmptyOrLoadFailure } from '../../../core/widgets/load_failure_view';
 import { showShortMessage } from '../../../core/widgets/short_message';
 import { refreshReminderLists } from '../../events/providers/reminder_lists_refresh';
+import { receiptLine } from '../../notifications/domain/alarm_trail';
+import {
+  alarmTrailProvider,
+  refreshAlarmTrail,
+  type AlarmTrailKey,
+} from '../../notifications/providers/alarm_trail_provider';
 import { nicknameOrFallback } from '../../friends/domain/friend_user';
 import { FriendAvatar } from '../../friends/presentation/friend_avatar';
 import { useShown } from '../../../core/widgets/use_shown';
@@ -144,10 +151,26 @@ function SentInviteTile({ invite }: { invite: ReminderInvite }) {
           <div style={{ fontSize: 12, color: AppColors.textSecondary, whiteSpace: 'pre' }}>
             {`${invite.eventTitle}  ${inviteTimeText(invite.riCreateTime)}`}
           </div>
+          {invite.riStatus === InviteStatus.accepted ? <InviteReceipt inviteId={invite.id} /> : null}
         </div>
         <StatusChip status={invite.riStatus} pendingColour={ORANGE} />
       </div>
     </Card>
+  );
+}
+
+/** Whether the friend's copy of the reminder reached them: 送达 14:00 · 已收到 14:12. */
+function InviteReceipt({ inviteId }: { inviteId: number }) {
+  const key: AlarmTrailKey = `invite:${inviteId}`;
+  const refresh = useSetAtom(refreshAlarmTrail);
+  // Leaving asks for the next opening to fetch afresh: deliveries go on meanwhile.
+  useEffect(() => () => refresh(key), [refresh, key]);
+  const trail = useAtomValue(useMemo(() => loadable(alarmTrailProvider(key)), [key]));
+  if (trail.state !== 'hasData' || trail.data.occurrences.length === 0) return null;
+  return (
+    <div className="friends-invite-receipt" style={{ fontSize: 12, color: AppColors.success }}>
+      {receiptLine(trail.data.occurrences[0])}
+    </div>
   );
 }
 
