@@ -1,7 +1,7 @@
 // The navigation stack as a user meets it: a screen pushed over another leaves the one below as
 // it was (home's list position, the search's keyword and results), pushes are followed whatever
 // screen is on top, a question left open by going back sends nothing, and the phone's back key
-// closes the top prompt or pops the top screen.
+// closes the top prompt (a screen's own question or sheet among them) or pops the top screen.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appToken } from './harness/home_helpers';
@@ -183,6 +183,33 @@ describe('pushes and questions whatever screen is on top', () => {
     expect(new URL(page.url()).pathname).toBe('/create-event');
     expect(await page.getByLabel('标题').inputValue()).toBe('早会');
 
+    await pressBackKey(page);
+    await page.waitForURL(onPath('/'));
+    await page.getByRole('button', { name: '添加提醒' }).waitFor();
+  });
+
+  it("the back key closes a screen's own question and sheet before popping it", async () => {
+    const page = await signedInPhone('13800138506');
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.waitForURL(onPath('/profile'));
+    await page.getByRole('button', { name: '退出登录' }).click();
+    const question = page.getByRole('dialog').filter({ hasText: '确定要退出登录吗？' });
+    await question.waitFor();
+    await pressBackKey(page);
+    await question.waitFor({ state: 'hidden' });
+    expect(new URL(page.url()).pathname).toBe('/profile');
+
+    await page.getByText('电话管理').click();
+    await page.waitForURL(onPath('/phone-management'));
+    await page.getByRole('button', { name: '添加手机号' }).first().click();
+    const sheet = page.getByRole('dialog', { name: '添加手机号' });
+    await sheet.waitFor();
+    await pressBackKey(page);
+    await sheet.waitFor({ state: 'hidden' });
+    expect(new URL(page.url()).pathname).toBe('/phone-management');
+
+    await pressBackKey(page);
+    await page.waitForURL(onPath('/profile'));
     await pressBackKey(page);
     await page.waitForURL(onPath('/'));
     await page.getByRole('button', { name: '添加提醒' }).waitFor();

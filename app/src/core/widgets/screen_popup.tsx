@@ -4,18 +4,9 @@
 // is open, the phone's back key closes it (through `onClose`) before it would pop the screen.
 import { Popup } from 'antd-mobile';
 import type { PopupProps } from 'antd-mobile';
-import { useEffect, useRef } from 'react';
-import { useScreenPrompts } from '../router/navigation_hooks';
+import { useScreenDismiss } from '../router/screen_dismiss';
 
 export function ScreenPopup(props: PopupProps) {
-  const prompts = useScreenPrompts();
-  const close = props.onClose;
-  const closeRef = useRef(close);
-  closeRef.current = close;
-  const closable = props.visible === true && close !== undefined;
-  useEffect(() => {
-    if (!closable || prompts === null) return;
-    return prompts.add(() => closeRef.current?.());
-  }, [closable, prompts]);
+  useScreenDismiss(props.visible === true, props.onClose);
   return <Popup {...props} getContainer={null} />;
 }

@@ -1,7 +1,9 @@
 // What a tap on a friend offers: create a reminder for them, auto-accept their reminders, a
-// remark name, deleting them. Every row first closes the sheet, then acts.
+// remark name, deleting them. Every row first closes the sheet, then acts. The back key closes the
+// sheet and the dialogs it leads to without an answer.
 import { Input, Switch, Dialog } from 'antd-mobile';
 import { ScreenPopup } from '../../../core/widgets/screen_popup';
+import { useScreenDismiss } from '../../../core/router/screen_dismiss';
 import { CheckCircleFill, ClockCircleOutline, DeleteOutline, EditSOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
 import { AppColors } from '../../../core/constants/theme';
@@ -94,6 +96,7 @@ function RemarkDialogBody({
   onDone: (remark: string | null) => void;
 }) {
   const [text, setText] = useState(friend.remark);
+  useScreenDismiss(true, () => onDone(null));
   return (
     <Dialog
       visible
@@ -127,6 +130,7 @@ export function DeleteFriendDialog({
   friend: FriendUser | null;
   onDone: (confirmed: boolean) => void;
 }) {
+  useScreenDismiss(friend !== null, () => onDone(false));
   return (
     <Dialog
       visible={friend !== null}

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { PointerEventsCheckLevel, userEvent as userEvents } from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import { useLocation } from '../../../core/router/navigation_hooks';
@@ -148,6 +148,38 @@ describe('FriendListPage', () => {
     expect(await screen.findByText('已删除好友')).toBeTruthy();
     expect(h.social.bodiesTo('/appfrienddelete/')).toEqual([{ friendship_id: 10 }]);
   });
+
+  it.each([
+    {
+      row: '删除好友',
+      shown: () => screen.findByText('确定要删除好友"张三"吗？'),
+      path: '/appfrienddelete/' as const,
+    },
+    {
+      row: '设置备注',
+      shown: () => screen.findByPlaceholderText('请输入备注名'),
+      path: '/appfriendremark/' as const,
+    },
+  ])(
+    'the back key closes the sheet, then $row unanswered, then has nothing left to close',
+    async ({ row, shown, path }) => {
+      h.social.friends = [friendJson(1, { u_nickname: '张三' })];
+      const router = renderList();
+      await userEvent.click(await screen.findByText('张三'));
+      await screen.findByRole('dialog', { name: '张三' });
+      act(() => void router.back());
+      expect(screen.queryByRole('dialog', { name: '张三' })).toBeNull();
+
+      await userEvent.click(screen.getByText('张三'));
+      await userEvent.click(await screen.findByRole('button', { name: row }));
+      const question = await shown();
+      act(() => void router.back());
+      await waitFor(() => expect(question.isConnected).toBe(false));
+      expect(h.social.bodiesTo(path)).toEqual([]);
+      expect(router.state.location.pathname).toBe('/friends');
+      expect(router.back()).toBe(false);
+    },
+  );
 
   it('the auto-accept row switches the friendship and reloads the list', async () => {
     h.social.friends = [friendJson(1, { u_nickname: '张三' })];

@@ -2,6 +2,7 @@
 // "回到今天". Answers the first day of the chosen month, today at midnight, or nothing.
 import { CenterPopup } from 'antd-mobile';
 import { memo, useEffect, useState, type CSSProperties } from 'react';
+import { useScreenDismiss } from '../../../core/router/screen_dismiss';
 import { LeftOutline, RightOutline } from '../../../core/widgets/app_icons';
 
 export type MonthPickerProps = {
@@ -23,6 +24,7 @@ export const MonthPickerDialog = memo(function MonthPickerDialog({
   // pop-up plays its opening like every later time.
   const [open, setOpen] = useState(false);
   useEffect(() => setOpen(visible), [visible]);
+  useScreenDismiss(open, () => onClose(null));
   const [openedFor, setOpenedFor] = useState(focusedDay);
   // Each opening starts on the focused day's year.
   if (openedFor !== focusedDay) {

@@ -6,6 +6,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import type { CSSProperties } from 'react';
 import { AppException } from '../../../core/errors/failures';
+import { useScreenDismiss } from '../../../core/router/screen_dismiss';
 import { failureText } from '../../../core/utils/failure_text';
 import { useShown } from '../../../core/widgets/use_shown';
 import {
@@ -86,6 +87,7 @@ function PhoneCodeSheet({
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [alert, setAlert] = useState<string | null>(null);
+  useScreenDismiss(alert !== null, () => setAlert(null));
   const busyFlag = useBusyFlag();
   const { busy, isBusy, setBusy } = busyFlag;
   const sms = useSmsCodeSender((trimmed) => repository.sendSmsCode(trimmed, copy.smsType), busyFlag);
