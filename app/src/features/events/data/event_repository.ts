@@ -174,6 +174,16 @@ export class EventRepository {
     return event;
   }
 
+  /**
+   * The reminder's escalation span in minutes (null: off), which its own answer carries beside
+   * the record; an answer without it (an older service) is off.
+   */
+  async getEscalateMinutes(id: number): Promise<number | null> {
+    const data = extractData(await this._client.get(`/events/${id}/`));
+    const minutes = isJsonObject(data) ? data.e_escalate_minutes : null;
+    return typeof minutes === 'number' ? minutes : null;
+  }
+
   async createEvent(fields: JsonBody): Promise<Event> {
     const event = Event.fromJson(extractData(await this._client.post('/events/', { data: fields })));
     this._listCache.clear();

@@ -181,6 +181,20 @@ describe('SMS, call and points', () => {
     });
   });
 
+  it('an escalation (off by default) is chosen under the switches, brings the number row and is sent', async () => {
+    const user = await open({ balance: 100 });
+    h.service.phones = [{ id: 4, up_user: 1, up_phone: '13900000004', up_is_default: true }];
+    const row = screen.getByRole('button', { name: /^升级提醒/ });
+    expect(row.textContent).toContain('关闭');
+    await user.click(row);
+    const sheet = await screen.findByRole('listbox', { name: '升级提醒' });
+    await user.click(within(sheet).getByRole('option', { name: /^10分钟/ }));
+    expect((await screen.findByRole('button', { name: /^被提醒号码/ })).textContent).toContain('13900000004');
+    await user.click(screen.getByRole('button', { name: '保存提醒' }));
+    await screen.findByText('创建成功');
+    expect(h.service.bodiesTo('/events/')[0]).toMatchObject({ e_user_phone: 4, e_escalate_minutes: 10 });
+  });
+
   it('without numbers offers to add one', async () => {
     const user = await open({ balance: 100 });
     await user.click(switchOf('电话提醒 (20积分)'));

@@ -64,6 +64,12 @@ export function CreateEventPage({ forUserId, forUserName }: CreateEventPageProps
     void checkBalance(smsOn, callOn);
   };
 
+  const onEscalationChange = (escalateMinutes: number | null) => {
+    setValues((v) => ({ ...v, escalateMinutes }));
+    if (escalateMinutes === null) return;
+    phones.load((id) => setValues((v) => (v.selectedPhoneId === null ? { ...v, selectedPhoneId: id } : v)));
+  };
+
   const { titleError, clearTitleError, isSubmitting, submit } = useFormSave(
     values,
     async () => {
@@ -100,6 +106,7 @@ export function CreateEventPage({ forUserId, forUserName }: CreateEventPageProps
         phones={phones}
         showPhoneRow={!isFriendMode}
         onSmsCallChange={onSmsCallChange}
+        onEscalationChange={isFriendMode ? undefined : onEscalationChange}
         onOpenPath={(path) => void navigate(path)}
         submitLabel={isFriendMode ? '发送提醒' : '保存提醒'}
         isSubmitting={isSubmitting}

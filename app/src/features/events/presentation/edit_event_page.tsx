@@ -60,10 +60,37 @@ function EditForm({ eventId, event }: { eventId: number; event: Event }) {
     if (smsOn || callOn) phones.load(selectIfNone);
   };
 
+  const storedEscalation = useRef<number | null>(null);
+  const onEscalationChange = (escalateMinutes: number | null) => {
+    setValues((v) => ({ ...v, escalateMinutes }));
+    if (escalateMinutes !== null) phones.load(selectIfNone);
+  };
+
+  // The span is not part of the reminder's record: it comes with the reminder's own answer.
+  useEffect(() => {
+    let isCurrent = true;
+    repository
+      .getEscalateMinutes(eventId)
+      .then((escalateMinutes) => {
+        if (!isCurrent) return;
+        storedEscalation.current = escalateMinutes;
+        setValues((v) => (v.escalateMinutes === undefined ? { ...v, escalateMinutes } : v));
+        if (escalateMinutes !== null) phones.load(selectIfNone);
+      })
+      .catch(() => undefined);
+    return () => {
+      isCurrent = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- asked once per screen
+  }, [eventId]);
+
   const { titleError, clearTitleError, isSubmitting, submit } = useFormSave(
     values,
     async () => {
-      const saved = await repository.editEvent(eventId, buildEventRequest(values, { mayNamePhone: true }));
+      const saved = await repository.editEvent(
+        eventId,
+        buildEventRequest(values, { mayNamePhone: true, escalationWasOn: storedEscalation.current !== null }),
+      );
       eventsList.updateEvent(saved);
       bumpRefresh((count) => count + 1);
       invalidateDetail(eventId);
@@ -86,6 +113,7 @@ function EditForm({ eventId, event }: { eventId: number; event: Event }) {
         phones={phones}
         showPhoneRow
         onSmsCallChange={onSmsCallChange}
+        onEscalationChange={onEscalationChange}
         onOpenPath={(path) => void navigate(path)}
         submitLabel="保存修改"
         isSubmitting={isSubmitting}

@@ -92,6 +92,39 @@ describe('the request body', () => {
   );
 });
 
+describe('escalation in the request', () => {
+  it.each([
+    {
+      case: 'a span chosen',
+      changes: { escalateMinutes: 10, selectedPhoneId: 7 },
+      sent: { e_user_phone: 7, e_escalate_minutes: 10 },
+    },
+    { case: 'no span', changes: { escalateMinutes: null }, sent: {} },
+    { case: 'a span not known yet', changes: { escalateMinutes: undefined }, sent: {} },
+    { case: 'the app push off', changes: { escalateMinutes: 10, appPushOn: false }, sent: {} },
+    {
+      case: 'a stored one switched off',
+      changes: { escalateMinutes: null },
+      wasOn: true,
+      sent: { e_escalate_minutes: null },
+    },
+    { case: 'friend mode', changes: { escalateMinutes: 10, selectedPhoneId: 7 }, friend: true, sent: {} },
+  ] satisfies {
+    case: string;
+    changes: Partial<EventFormValues>;
+    wasOn?: boolean;
+    friend?: boolean;
+    sent: Record<string, unknown>;
+  }[])('with $case sends $sent after the fixed keys', ({ changes, wasOn, friend, sent }) => {
+    const request = buildEventRequest(base(changes), {
+      mayNamePhone: friend !== true,
+      escalationWasOn: wasOn,
+    });
+    expect(Object.keys(request)).toEqual([...BASE_KEYS, ...Object.keys(sent)]);
+    expect(request).toMatchObject(sent);
+  });
+});
+
 describe('loop-type switching', () => {
   const weekly = base({ loopType: LoopType.weekly, weekdays: [2, 4], loopEndTime: new Date(2025, 5, 1) });
 

@@ -21,7 +21,19 @@ export type EventFormValues = Readonly<{
   smsOn: boolean;
   callOn: boolean;
   selectedPhoneId: number | null;
+  /**
+   * Minutes an unacknowledged push waits before the SMS (and again before the call); null: off;
+   * undefined while the stored value is not known yet, and then nothing is sent for it.
+   */
+  escalateMinutes: number | null | undefined;
 }>;
+
+/** The escalation spans the forms offer. */
+export const ESCALATION_MINUTES: readonly number[] = Object.freeze([5, 10, 30]);
+
+export function escalationLabel(minutes: number | null | undefined): string {
+  return minutes === null || minutes === undefined ? '关闭' : `${minutes}分钟未收到即短信、再电话`;
+}
 
 export const TITLE_MAX_CHARS = 50;
 export const NOTE_MAX_CHARS = 200;
@@ -45,6 +57,7 @@ export function initialFormValues(happenTime: Date): EventFormValues {
     smsOn: false,
     callOn: false,
     selectedPhoneId: null,
+    escalateMinutes: null,
   };
 }
 
@@ -66,6 +79,8 @@ export function formValuesFromEvent(event: Event): EventFormValues {
     smsOn: event.eSmsOn,
     callOn: event.eCallOn,
     selectedPhoneId: event.eUserPhone,
+    // Not part of the reminder's record: the edit form asks for it on its own.
+    escalateMinutes: undefined,
   };
 }
 
@@ -88,7 +103,14 @@ export function toggleWeekday(weekdays: readonly number[], weekday: number): num
 /** Switching reminders off silences every channel; switching them on again restores the app push only. */
 export function withReminderOn(values: EventFormValues, on: boolean): EventFormValues {
   if (on) return { ...values, reminderOn: true, appPushOn: true };
-  return { ...values, reminderOn: false, appPushOn: false, smsOn: false, callOn: false };
+  return {
+    ...values,
+    reminderOn: false,
+    appPushOn: false,
+    smsOn: false,
+    callOn: false,
+    escalateMinutes: null,
+  };
 }
 
 /** A chosen day keeps the hour and minute; seconds become zero. */
@@ -140,6 +162,8 @@ export function loopDayHint(loopType: number, happenTime: Date, isLunar: boolean
 export type RequestOptions = {
   /** Friend mode never names a phone: the friend's numbers are not the user's. */
   mayNamePhone: boolean;
+  /** The edited reminder escalated: switching it off must be sent. */
+  escalationWasOn?: boolean;
 };
 
 /** The body of the create and edit requests, in its fixed key order. */
@@ -159,8 +183,18 @@ export function buildEventRequest(values: EventFormValues, options: RequestOptio
     e_sms_on: values.smsOn,
     e_call_on: values.callOn,
   };
-  if ((values.smsOn || values.callOn) && values.selectedPhoneId !== null && options.mayNamePhone) {
+  if (needsPhone(values) && values.selectedPhoneId !== null && options.mayNamePhone) {
     request.e_user_phone = values.selectedPhoneId;
+  }
+  // Sent when it escalates, or to turn a stored escalation off; a friend's reminder never
+  // escalates at the friend's cost, and a span not known yet is left as stored.
+  const escalation = values.appPushOn ? (values.escalateMinutes ?? null) : null;
+  if (
+    options.mayNamePhone &&
+    values.escalateMinutes !== undefined &&
+    (escalation !== null || options.escalationWasOn)
+  ) {
+    request.e_escalate_minutes = escalation;
   }
   if (location !== '') request.e_location = { name: location };
   if (values.loopType === LoopType.weekly && values.weekdays.length > 0) {
@@ -170,6 +204,11 @@ export function buildEventRequest(values: EventFormValues, options: RequestOptio
     request.e_loop_end_time = formatIsoDateTime(values.loopEndTime);
   }
   return request;
+}
+
+/** SMS, calls and an escalation (which ends in both) go to a chosen number. */
+export function needsPhone(values: EventFormValues): boolean {
+  return values.smsOn || values.callOn || (values.escalateMinutes ?? null) !== null;
 }
 
 export const SMS_COST_POINTS = 10;

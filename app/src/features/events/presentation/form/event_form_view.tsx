@@ -19,9 +19,12 @@ import { EventOptionPickerSheet } from '../pickers/event_option_picker_sheet';
 import { PhonePickerSheet } from '../pickers/phone_picker_sheet';
 import { TimePickerSheet } from '../pickers/time_picker_sheet';
 import {
+  ESCALATION_MINUTES,
+  escalationLabel,
   loopDayHint,
   loopEndInitialDate,
   loopEndOfDay,
+  needsPhone,
   NOTE_MAX_CHARS,
   TITLE_MAX_CHARS,
   toggleWeekday,
@@ -43,6 +46,11 @@ const ALARM_ADVANCE_ITEMS = AlarmAdvance.options.map((option) => ({
   value: option.seconds,
   label: option.label,
 }));
+
+const ESCALATION_ITEMS = [
+  { value: 0, label: '关闭' },
+  ...ESCALATION_MINUTES.map((minutes) => ({ value: minutes, label: escalationLabel(minutes) })),
+];
 
 export type ValuesUpdater = (update: (values: EventFormValues) => EventFormValues) => void;
 
@@ -132,6 +140,7 @@ export function EventFormView({
   phones,
   showPhoneRow,
   onSmsCallChange,
+  onEscalationChange,
   onOpenPath,
   submitLabel,
   isSubmitting,
@@ -147,6 +156,8 @@ export function EventFormView({
   /** Outside friend mode; the row still shows only while SMS or call is on. */
   showPhoneRow: boolean;
   onSmsCallChange: (smsOn: boolean, callOn: boolean) => void;
+  /** Outside friend mode: the escalation row, under the SMS and call switches. */
+  onEscalationChange?: (minutes: number | null) => void;
   onOpenPath: (path: string) => void;
   submitLabel: string;
   isSubmitting: boolean;
@@ -200,6 +211,18 @@ export function EventFormView({
       values.alarmAdvanceSeconds,
     );
     if (picked !== null) update((v) => ({ ...v, alarmAdvanceSeconds: picked }));
+  };
+
+  const pickEscalation = async () => {
+    if (onEscalationChange === undefined) return;
+    // The option list's values are numbers: 0 stands for "off".
+    const picked = await EventOptionPickerSheet.show(
+      host,
+      '升级提醒',
+      ESCALATION_ITEMS,
+      values.escalateMinutes ?? 0,
+    );
+    if (picked !== null) onEscalationChange(picked === 0 ? null : picked);
   };
 
   const pickPhone = async () => {
@@ -315,7 +338,12 @@ export function EventFormView({
               checked={values.callOn}
               onChange={(callOn) => onSmsCallChange(values.smsOn, callOn)}
             />
-            {showPhoneRow && (values.smsOn || values.callOn) ? (
+            {onEscalationChange !== undefined && values.appPushOn ? (
+              <Row label="升级提醒" onTap={() => void pickEscalation()}>
+                {escalationLabel(values.escalateMinutes)}
+              </Row>
+            ) : null}
+            {showPhoneRow && needsPhone(values) ? (
               <PhoneRow
                 phones={phones}
                 values={values}
