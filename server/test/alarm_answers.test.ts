@@ -145,6 +145,24 @@ describe('escalation of an unacknowledged alarm', () => {
     expect(await balance()).toBe(row.balance);
   });
 
+  it("已收到 from the phone's own alarm before the push went out still sends the push, and nothing after it", async () => {
+    const event = await create();
+    await at(0, newLoop());
+    await loops[0].stop();
+    await server.ctx.db
+      .prepare(
+        "UPDATE deliveries SET state = 'pending', sent_at = NULL, next_attempt_at = 0 WHERE channel = 'push'",
+      )
+      .run();
+    await answer(event.id, { answer: 'acknowledge' });
+    await at(20, newLoop());
+    expect(await rowsOf(event.id)).toEqual([
+      'push sent',
+      'sms skipped (acknowledged)',
+      'call skipped (acknowledged)',
+    ]);
+  });
+
   it('a balance too short for a step skips it with the reason; the step it pays for still goes', async () => {
     const event = await create();
     await server.ctx.repos.users.adjustBalance(user.user.id, -85, server.clock.now());

@@ -394,11 +394,15 @@ export class DeliveryLoop {
 
   /**
    * A row of an occurrence the user acknowledged (an escalation step, a snoozed push) is closed
-   * unsent, and the points paid for it go back. Answers whether it was.
+   * unsent, and the points paid for it go back. The occurrence's own push still goes: the user's
+   * other devices announce it as well, and it is what tells a sender the reminder arrived.
+   * Answers whether it was skipped.
    */
   private async _skipAcknowledged(delivery: DeliveryRow): Promise<boolean> {
     const { db, deliveries, answers, log } = this._deps;
-    const occurrence = await answers.occurrenceOf(delivery.event_id, Number(delivery.alarm_at));
+    const alarmAt = Number(delivery.alarm_at);
+    const occurrence = await answers.occurrenceOf(delivery.event_id, alarmAt);
+    if (delivery.channel === DeliveryChannel.push && occurrence === alarmAt) return false;
     if ((await answers.acknowledgedAt(delivery.event_id, occurrence)) === null) return false;
     await db.transaction(async () => {
       if (!(await deliveries.markSkipped(delivery.id, 'acknowledged'))) return;

@@ -72,10 +72,13 @@ export function trailLine(occurrence: TrailOccurrence): string {
   return parts.length === 0 ? '未送达' : parts.join(SEP);
 }
 
-/** A friend's copy: "送达 14:00" once anything reached them, then "已收到 14:12". */
+/**
+ * A friend's copy: "送达 14:00" once anything reached them, then "已收到 14:12" (an answer says it
+ * arrived even when the phone's own alarm was all that announced it).
+ */
 export function receiptLine(occurrence: TrailOccurrence): string {
   const reached = occurrence.steps.find((step) => step.state === 'sent' && step.at !== null);
-  const parts = reached === undefined ? ['未送达'] : [`送达 ${timeOf(reached.at!)}`];
+  const parts = reached === undefined ? [] : [`送达 ${timeOf(reached.at!)}`];
   if (occurrence.acknowledgedAt !== null) parts.push(`已收到 ${timeOf(occurrence.acknowledgedAt)}`);
-  return parts.join(SEP);
+  return parts.length === 0 ? '未送达' : parts.join(SEP);
 }
