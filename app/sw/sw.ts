@@ -29,11 +29,14 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(Promise.all(LEGACY_CACHES.map((name) => caches.delete(name))));
 });
 
-// A tap on a notification the page showed through this worker: bring the app forward and let it
-// open what the notification is about; with no window left, the app starts at home.
+// A tap on a notification the page showed through this worker, or on one of its buttons: bring
+// the app forward and let it open or answer what the notification is about; with no window left,
+// the app starts at home.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const tag = event.notification.tag;
+  // The button pressed ("snooze", "acknowledge"), empty for a tap on the notification itself.
+  const action = event.action;
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
       const target = windows[0];
@@ -41,7 +44,7 @@ self.addEventListener('notificationclick', (event) => {
         await self.clients.openWindow('/');
         return;
       }
-      target.postMessage({ type: 'notification-tap', tag });
+      target.postMessage({ type: 'notification-tap', tag, action });
       await target.focus();
     }),
   );

@@ -22,20 +22,27 @@ function fakeNotificationApi(permission: NotificationPermission, options: { thro
 }
 
 function fakeWorker() {
-  const shown: { title: string; tag: string | undefined }[] = [];
+  const shown: { title: string; tag: string | undefined; actions?: string[] }[] = [];
   const listeners: ((event: MessageEvent<unknown>) => void)[] = [];
   const container = {
     getRegistration: async () => ({
-      showNotification: async (title: string, init?: NotificationOptions) =>
-        void shown.push({ title, tag: init?.tag }),
+      showNotification: async (
+        title: string,
+        init?: NotificationOptions & { actions?: { title: string }[] },
+      ) =>
+        void shown.push({
+          title,
+          tag: init?.tag,
+          ...(init?.actions && { actions: init.actions.map((a) => a.title) }),
+        }),
       getNotifications: async () => [],
     }),
     addEventListener: (_type: string, listener: (event: MessageEvent<unknown>) => void) =>
       void listeners.push(listener),
   } as unknown as WorkerContainer;
-  const tap = (tag: string) =>
+  const tap = (tag: string, action = '') =>
     listeners.forEach((listener) =>
-      listener(new MessageEvent('message', { data: { type: WORKER_TAP_MESSAGE, tag } })),
+      listener(new MessageEvent('message', { data: { type: WORKER_TAP_MESSAGE, tag, action } })),
     );
   return { container, shown, tap };
 }
@@ -123,6 +130,41 @@ describe('notifications in the browser', () => {
     worker.tap('alarm-8');
     expect(taps).toEqual(['8']);
   });
+
+  it.each([
+    { action: '', outcome: 'tap' },
+    { action: 'snooze', outcome: 'snooze 10' },
+    { action: 'acknowledge', outcome: 'acknowledge' },
+  ])(
+    'on a phone browser an alarm to answer has two buttons; "$action" is $outcome',
+    async ({ action, outcome }) => {
+      const { api } = fakeNotificationApi('granted', { throws: true });
+      const worker = fakeWorker();
+      const outcomes: string[] = [];
+      const notifications = new WebNotifications({
+        notificationApi: api,
+        serviceWorker: worker.container,
+        ...inAppRecorder(),
+      });
+      await notifications.show({
+        tag: 'alarm-5',
+        title: '禾铃',
+        body: '「开会」已提醒',
+        onTap: () => outcomes.push('tap'),
+        staysUntilAnswered: true,
+        answers: {
+          snoozeMinutes: [5, 10, 30, 60],
+          onSnooze: (minutes) => outcomes.push(`snooze ${minutes}`),
+          onAcknowledge: () => outcomes.push('acknowledge'),
+        },
+      });
+      expect(worker.shown).toEqual([
+        { title: '禾铃', tag: 'alarm-5', actions: ['稍后提醒（10分钟）', '已收到'] },
+      ]);
+      worker.tap('alarm-5', action);
+      expect(outcomes).toEqual([outcome]);
+    },
+  );
 
   it('answers the permission request, or null without the API', async () => {
     const granted = new WebNotifications({

@@ -2,7 +2,7 @@
 // page's constructor on desktop browsers, the service worker's showNotification on phone
 // browsers, whose constructor throws), otherwise a card drawn inside the page.
 import { showInAppNotice } from '../widgets/in_app_notice';
-import type { NoticeAnswers } from './alarm_answers';
+import { snoozeLabel, type NoticeAnswers } from './alarm_answers';
 import type { InAppNoticeHandle, InAppNoticeRequest } from '../widgets/in_app_notice';
 import { debugLog } from '../utils/debug_log';
 import { askNotificationPermission } from './web_notifications_on_demand';
@@ -41,12 +41,27 @@ export type WebNotificationsDeps = {
   focusPage?: () => void;
 };
 
-/** Posted by the service worker (public/sw.js) when one of its notifications is tapped. */
+/** Posted by the service worker (sw/sw.ts) when one of its notifications is tapped. */
 export const WORKER_TAP_MESSAGE = 'notification-tap';
+
+/**
+ * The worker's notifications (phone browsers) carry buttons, two at most: one snooze span and
+ * "已收到"; the page's card offers every span. A desktop browser's page notification has none:
+ * a tap opens the reminder, whose card answers.
+ */
+export const NotificationAction = { snooze: 'snooze', acknowledge: 'acknowledge' } as const;
+export const SYSTEM_NOTIFICATION_SNOOZE_MINUTES = 10;
+
+/** The worker's options with the buttons, which the DOM typings leave out. */
+type WorkerNotificationOptions = NotificationOptions & {
+  actions?: { action: string; title: string }[];
+};
+
+type WorkerTap = Pick<WebNotificationRequest, 'onTap' | 'answers'>;
 
 export class WebNotifications {
   private readonly _deps: WebNotificationsDeps;
-  private readonly _workerTaps = new Map<string, () => void>();
+  private readonly _workerTaps = new Map<string, WorkerTap>();
   private _listeningToWorker = false;
 
   constructor(deps: WebNotificationsDeps) {
@@ -98,12 +113,23 @@ export class WebNotifications {
     const registration = await this._deps.serviceWorker?.getRegistration();
     if (registration === undefined) return null;
     this._listenToWorker();
-    await registration.showNotification(request.title, {
+    const options: WorkerNotificationOptions = {
       body: request.body,
       tag: request.tag,
       data: { tag: request.tag },
-    });
-    this._workerTaps.set(request.tag, request.onTap);
+    };
+    if (request.answers) {
+      options.requireInteraction = true;
+      options.actions = [
+        {
+          action: NotificationAction.snooze,
+          title: `稍后提醒（${snoozeLabel(SYSTEM_NOTIFICATION_SNOOZE_MINUTES)}）`,
+        },
+        { action: NotificationAction.acknowledge, title: '已收到' },
+      ];
+    }
+    await registration.showNotification(request.title, options);
+    this._workerTaps.set(request.tag, { onTap: request.onTap, answers: request.answers });
     return {
       close: () => {
         this._workerTaps.delete(request.tag);
@@ -120,11 +146,15 @@ export class WebNotifications {
     this._deps.serviceWorker?.addEventListener('message', (event: MessageEvent<unknown>) => {
       const data = event.data;
       if (typeof data !== 'object' || data === null) return;
-      const { type, tag } = data as { type?: unknown; tag?: unknown };
+      const { type, tag, action } = data as { type?: unknown; tag?: unknown; action?: unknown };
       if (type !== WORKER_TAP_MESSAGE || typeof tag !== 'string') return;
-      const onTap = this._workerTaps.get(tag);
+      const tapped = this._workerTaps.get(tag);
       this._workerTaps.delete(tag);
-      onTap?.();
+      if (tapped === undefined) return;
+      if (action === NotificationAction.acknowledge && tapped.answers) tapped.answers.onAcknowledge();
+      else if (action === NotificationAction.snooze && tapped.answers) {
+        tapped.answers.onSnooze(SYSTEM_NOTIFICATION_SNOOZE_MINUTES);
+      } else tapped.onTap();
     });
   }
 }
