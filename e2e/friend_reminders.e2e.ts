@@ -5,7 +5,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appToken } from './harness/home_helpers';
-import { call, createReminder, skipFirstRun, wechatToken, wireTime } from './harness/service_api';
+import {
+  call,
+  createReminder,
+  reminderForm,
+  skipFirstRun,
+  wechatToken,
+  wireTime,
+} from './harness/service_api';
 import { onPath, openInApp, signInByPhone } from './harness/sign_in';
 import { artifactPath, Stack } from './harness/stack';
 
@@ -20,23 +27,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-/** A reminder body as the create form sends it, due tomorrow at this time. */
-function reminderBody(title: string): Record<string, unknown> {
-  return {
-    e_title: title,
-    e_happen_time: wireTime(new Date(Date.now() + DAY_MS)),
-    e_is_lunar: false,
-    e_note: null,
-    e_on: true,
-    e_alarm_advance_seconds: 0,
-    e_loop_type: 0,
-    e_wechat_message_on: false,
-    e_app_push_on: true,
-    e_sms_on: false,
-    e_call_on: false,
-  };
-}
 
 /** Pulls the list down far enough to let go into a refresh. */
 async function pullToRefresh(page: Page): Promise<void> {
@@ -80,7 +70,14 @@ describe("a friend's reminder on home", () => {
       stack,
       'POST',
       '/appremindercreateforfriend/',
-      { to_user_id: b.id, event_data: reminderBody('周末爬山'), message: '' },
+      {
+        to_user_id: b.id,
+        event_data: reminderForm({
+          e_title: '周末爬山',
+          e_happen_time: wireTime(new Date(Date.now() + DAY_MS)),
+        }),
+        message: '',
+      },
       aToken,
     );
 
@@ -106,7 +103,14 @@ describe("a friend's reminder on home", () => {
       stack,
       'POST',
       '/appremindercreateforfriend/',
-      { to_user_id: b.id, event_data: reminderBody('取快递'), message: '' },
+      {
+        to_user_id: b.id,
+        event_data: reminderForm({
+          e_title: '取快递',
+          e_happen_time: wireTime(new Date(Date.now() + DAY_MS)),
+        }),
+        message: '',
+      },
       aToken,
     );
     await listText(page, '取快递').waitFor({ timeout: 20_000 });

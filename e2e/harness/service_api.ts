@@ -40,32 +40,31 @@ export function wireTime(date: Date): string {
   );
 }
 
+/** A reminder as the create form sends it, due in an hour; `fields` override the defaults. */
+export function reminderForm(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    e_title: '提醒',
+    e_happen_time: wireTime(new Date(Date.now() + 3_600_000)),
+    e_is_lunar: false,
+    e_note: null,
+    e_on: true,
+    e_alarm_advance_seconds: 0,
+    e_loop_type: 0,
+    e_wechat_message_on: false,
+    e_app_push_on: true,
+    e_sms_on: false,
+    e_call_on: false,
+    ...fields,
+  };
+}
+
 /** Creates a reminder as the create form would send it; `fields` override the defaults. */
 export async function createReminder(
   stack: Stack,
   token: string,
   fields: Record<string, unknown>,
 ): Promise<{ id: number }> {
-  return call<{ id: number }>(
-    stack,
-    'POST',
-    '/events/',
-    {
-      e_title: '提醒',
-      e_happen_time: wireTime(new Date(Date.now() + 3_600_000)),
-      e_is_lunar: false,
-      e_note: null,
-      e_on: true,
-      e_alarm_advance_seconds: 0,
-      e_loop_type: 0,
-      e_wechat_message_on: false,
-      e_app_push_on: true,
-      e_sms_on: false,
-      e_call_on: false,
-      ...fields,
-    },
-    token,
-  );
+  return call<{ id: number }>(stack, 'POST', '/events/', reminderForm(fields), token);
 }
 
 /** The first-run guide and the notification pre-prompt, marked as already seen on this phone. */
