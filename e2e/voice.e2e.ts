@@ -41,8 +41,8 @@ async function skipFirstRunGuide(page: Page): Promise<void> {
   );
 }
 
-function tomorrowAtThree(): string {
-  const day = new Date();
+function tomorrowAtThree(now: number): string {
+  const day = new Date(now);
   day.setDate(day.getDate() + 1);
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}T15:00`;
@@ -54,7 +54,7 @@ describe('voice creation', () => {
   let page: Page;
 
   beforeAll(async () => {
-    stack = await Stack.start();
+    stack = await Stack.start({ clockStartsAt: '2027-03-10 10:00:00' });
     ({ context, page } = await stack.newPhone());
     await context.grantPermissions(['microphone', 'notifications'], { origin: stack.appUrl });
   });
@@ -81,7 +81,7 @@ describe('voice creation', () => {
 
     const results = await serviceEvents(stack, page);
     expect(results.map((event) => [event.e_title, event.e_happen_time.slice(0, 16)])).toEqual([
-      ['开会', tomorrowAtThree()],
+      ['开会', tomorrowAtThree(stack.now())],
     ]);
     await page.locator('.date-grouped-list .event-card', { hasText: '开会' }).waitFor();
   });
@@ -92,7 +92,7 @@ describe('voice creation without a microphone', () => {
   let page: Page;
 
   beforeAll(async () => {
-    stack = await Stack.start();
+    stack = await Stack.start({ clockStartsAt: '2027-03-10 10:00:00' });
     // Nothing is granted: the browser refuses the microphone when the app asks for it.
     ({ page } = await stack.newPhone());
     await signInByPhone(stack, page, PHONE_WITHOUT_MICROPHONE);

@@ -19,6 +19,16 @@ const SMS_CODE_ATTEMPTS = 50;
 
 export type SmsMessage = { phone: string; text: string; code: string | null; sent_at: string };
 
+/** "2027-03-10 10:00:00" in this process's zone, as libfaketime reads a start time. */
+function localTimeText(ms: number): string {
+  const at = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ` +
+    `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
+  );
+}
+
 export class Stack {
   private service: Child | null = null;
   private app: Child | null = null;
@@ -27,19 +37,44 @@ export class Stack {
   faults: FaultProxy | null = null;
   private readonly dataDir = mkdtempSync(join(tmpdir(), 'heling-e2e-'));
 
+  /** With `clockStartsAt`: the stack's moment at `clockSetAt` (this process's monotonic clock). */
+  private readonly clockStartMs: number | null;
+  private readonly clockSetAt = performance.now();
+
   private constructor(
     readonly servicePort: number,
     readonly appPort: number,
     /** The service's clock starts here (libfaketime), e.g. "2027-02-04 10:00:00" local. */
     private readonly serviceStartTime: string | null,
-  ) {}
+    clockStartsAt: string | null,
+  ) {
+    this.clockStartMs = clockStartsAt === null ? null : new Date(clockStartsAt.replace(' ', 'T')).getTime();
+  }
 
-  static async start(options: { faults?: boolean; serviceStartTime?: string } = {}): Promise<Stack> {
-    const stack = new Stack(await freePort(), await freePort(), options.serviceStartTime ?? null);
+  /**
+   * `clockStartsAt` ("2027-03-10 10:00:00", local time) sets the stack's own clock: the service
+   * starts there (libfaketime) and every phone's page starts at the same moment, so a test reads
+   * `now()` instead of the machine's date.
+   */
+  static async start(
+    options: { faults?: boolean; serviceStartTime?: string; clockStartsAt?: string } = {},
+  ): Promise<Stack> {
+    const stack = new Stack(
+      await freePort(),
+      await freePort(),
+      options.serviceStartTime ?? null,
+      options.clockStartsAt ?? null,
+    );
     await stack.startService();
     if (options.faults) stack.faults = await FaultProxy.start(stack.serviceUrl);
     await stack.startApp();
     return stack;
+  }
+
+  /** The stack's present moment: its own clock where one was set, else the machine's. */
+  now(): number {
+    if (this.clockStartMs === null) return Date.now();
+    return this.clockStartMs + (performance.now() - this.clockSetAt);
   }
 
   get appUrl(): string {
@@ -57,7 +92,8 @@ export class Stack {
 
   async startService(): Promise<void> {
     const command = [process.execPath, '--import', 'tsx', 'src/main.ts'];
-    if (this.serviceStartTime !== null) command.unshift('faketime', this.serviceStartTime);
+    const startTime = this.clockStartMs === null ? this.serviceStartTime : localTimeText(this.now());
+    if (startTime !== null) command.unshift('faketime', startTime);
     this.service = startChild(command[0]!, command.slice(1), {
       cwd: join(ROOT_DIR, 'server'),
       env: {
@@ -114,6 +150,7 @@ export class Stack {
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
     });
+    if (this.clockStartMs !== null) await context.clock.install({ time: this.now() });
     const page = await context.newPage();
     return { context, page };
   }
